@@ -1,0 +1,10 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The origin the caller used, for absolute links in answers; odd Host headers fall back. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  const safeHost = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
+    ? host
+    : 'localhost';
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
+}

@@ -1,0 +1,14 @@
+// Amounts are kept in paise so that sums stay exact.
+
+/** "1500", "1500.5", "99.50" → paise; null for anything else or a non-positive amount. */
+export function parseAmount(text: string): number | null {
+  const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text);
+  if (!match) return null;
+  const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return paise > 0 ? paise : null;
+}
+
+/** 150000 → "1500", 150050 → "1500.50". */
+export function formatAmount(paise: number): string {
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}

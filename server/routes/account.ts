@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
+import { field, idField, requiredText } from '../http/body';
+import { jsonEndpoint, success, type Answer } from '../http/api';
+import { Refusal } from '../http/refusal';
+import { notify } from '../notifications';
+import { checkOtp, sendOtp, type OtpPurpose } from '../otp';
+import type { Services } from '../services';
+import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, MOBILE_PATTERN } from '../validation';
+
+const RESET_WINDOW_MS = 10 * 60 * 1000;
+const MAX_PASSWORD_LENGTH = 128;
+
+interface RetailerRow {
+  id: number;
+  mobile: string;
+  email: string;
+  password_hash: string;
+  contact_person: string;
+  business_name: string;
+  verified: number;
+  reset_granted_at: number | null;
+}
+
+function newPassword(value: string): string {
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new Refusal('Password must be at least of 6 characters');
+  }
+  if (value.length > MAX_PASSWORD_LENGTH) throw new Refusal('Password is too long');
+  return value;
+}
+
+function loginAnswer(services: Services, retailer: RetailerRow): Answer {
+  return success('Login successful', {
+    contact_person: retailer.contact_person,
+    app_token: issueToken(services.db, retailer.id, services.now()),
+    retailer_id: String(retailer.id),
+    business_name: retailer.business_name,
+    email: retailer.email,
+    mobile: retailer.mobile,
+  });
+}
+
+async function mailOtp(services: Services, retailer: RetailerRow, purpose: OtpPurpose): Promise<void> {
+  try {
+    await sendOtp(services.db, services.mailer, services.now(), retailer, purpose);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal('The OTP e-mail could not be sent. Please try again later.');
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const byMobile = db.prepare('SELECT * FROM retailers WHERE mobile = ?');
+  const byId = db.prepare('SELECT * FROM retailers WHERE id = ?');
+  const findByMobile = (mobile: string) => byMobile.get(mobile) as RetailerRow | undefined;
+  const findById = (id: number) => byId.get(id) as RetailerRow | undefined;
+
+  jsonEndpoint(app, 'validate_login', async ({ fields }) => {
+    const mobile = field(fields, 'mobile');
+    const password = field(fields, 'password');
+    const retailer = findByMobile(mobile);
+    const valid = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), retailer?.password_hash);
+    if (!retailer || !valid) throw new Refusal('Invalid mobile number or password');
+    if (!retailer.verified) {
+      throw new Refusal('Your e-mail address is not verified yet. Please register again to get a new OTP.');
+    }
+    return loginAnswer(services, retailer);
+  });
+
+  jsonEndpoint(app, 'register_retailer', async ({ fields }) => {
+    const fullName = requiredText(fields, 'person_full_name', 'Person full name is required');
+    const email = requiredText(fields, 'email', 'Email is required');
+    if (!EMAIL_PATTERN.test(email)) throw new Refusal('Enter valid email address.');
+    const mobile = field(fields, 'mobile');
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Mobile Number is invalid');
+    const password = newPassword(field(fields, 'password'));
+    const businessName = requiredText(fields, 'business_name', 'Business name is required');
+
+    const existing = findByMobile(mobile);
+    if (existing?.verified) throw new Refusal('This mobile number is already registered. Please login.');
+    const emailOwner = db
+      .prepare('SELECT id FROM retailers WHERE lower(email) = lower(?) AND verified = 1')
+      .get(email);
+    if (emailOwner) throw new Refusal('This e-mail address is already registered.');
+
+    const hash = await hashPassword(password);
+    let id: number;
+    if (existing) {
+      // An account that never confirmed its e-mail is taken over by the new registration.
+      db.prepare(
+        `UPDATE retailers SET email = ?, password_hash = ?, contact_person = ?, business_name = ?
+         WHERE id = ?`,
+      ).run(email, hash, fullName, businessName, existing.id);
+      id = existing.id;
+    } else {
+      const result = db
+        .prepare(
+          `INSERT INTO retailers (mobile, email, password_hash, contact_person, business_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(mobile, email, hash, fullName, businessName, services.now());
+      id = Number(result.lastInsertRowid);
+    }
+    await mailOtp(services, findById(id) as RetailerRow, 'register');
+    return success(String(id));
+  });
+
+  jsonEndpoint(app, 'validate_otp', ({ fields }) => {
+    const retailerId = idField(fields, 'retailer_id', 'retailer id');
+    const otp = field(fields, 'otp');
+    const retailer = findById(retailerId);
+    if (!retailer || retailer.verified) throw new Refusal('No registration is waiting for this OTP');
+    checkOtp(db, services.now(), retailer.id, 'register', otp);
+    // Development hands every new retailer an active mandate so that the whole flow can be tried.
+    const mandate = services.settings.mode === 'development' ? 'Active' : 'Pending';
+    db.prepare('UPDATE retailers SET verified = 1, mandate_status = ? WHERE id = ?').run(
+      mandate,
+      retailer.id,
+    );
+    notify(db, retailer.id, 'Welcome to Kavreno', 'Your account is ready.', services.now());
+    return loginAnswer(services, { ...retailer, verified: 1 });
+  });
+
+  jsonEndpoint(app, 'request_otp', async ({ fields }) => {
+    const retailer = findByMobile(field(fields, 'mobile'));
+    if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
+    await mailOtp(services, retailer, 'reset');
+    return success('OTP sent on your registered email address');
+  });
+
+  jsonEndpoint(app, 'validate_forget_otp', ({ fields }) => {
+    const retailer = findByMobile(field(fields, 'mobile'));
+    const otp = field(fields, 'otp');
+    if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
+    checkOtp(db, services.now(), retailer.id, 'reset', otp);
+    db.prepare('UPDATE retailers SET reset_granted_at = ? WHERE id = ?').run(services.now(), retailer.id);
+    return success(String(retailer.id));
+  });
+
+  jsonEndpoint(app, 'create_new_password', async ({ fields }) => {
+    const retailer = findById(idField(fields, 'user_id', 'account'));
+    const granted = retailer?.reset_granted_at ?? null;
+    if (!retailer || granted === null || services.now() - granted > RESET_WINDOW_MS) {
+      throw new Refusal('The password reset has expired. Please verify a new OTP.');
+    }
+    const password = newPassword(field(fields, 'password'));
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE retailers SET password_hash = ?, reset_granted_at = NULL WHERE id = ?').run(
+        hash,
+        retailer.id,
+      );
+      // Whoever held the old password may hold a session too.
+      revokeTokens(db, retailer.id);
+    })();
+    return success('Your password has been changed. Please login.');
+  });
+
+  jsonEndpoint(app, 'change_password', async ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const retailer = findById(retailerId) as RetailerRow;
+    const oldPassword = field(fields, 'old_password');
+    if (!(await verifyPassword(oldPassword.slice(0, MAX_PASSWORD_LENGTH), retailer.password_hash))) {
+      throw new Refusal('Old password is incorrect');
+    }
+    const password = newPassword(field(fields, 'new_password'));
+    db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(password),
+      retailerId,
+    );
+    return success('Password changed successfully');
+  });
+}

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import { addMonths, formatDisplayDate, parseStartDate } from '../dates';
+import { field, idField, requiredText } from '../http/body';
+import { jsonEndpoint, success, type Row } from '../http/api';
+import { Refusal } from '../http/refusal';
+import { createMandate, newGatewayId } from '../mandates';
+import { formatAmount, parseAmount } from '../money';
+import { notify } from '../notifications';
+import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { today, type Services } from '../services';
+import { isDeletable, mandateColor, mandateFilter, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { MOBILE_PATTERN } from '../validation';
+
+interface CustomerRow {
+  customer_id: number;
+  name: string;
+  mobile: string;
+  product_name: string;
+  notes: string;
+  added_on: string;
+  subscription_id: number;
+  gateway_id: string;
+  status: string;
+  emi_paise: number;
+  emi_months: number;
+  start_date: string;
+  total_paid: number;
+}
+
+/** Where the customer can authorise the mandate again; development points at the sandbox. */
+export function paymentUrl(origin: string, gatewayId: string): string {
+  return `${origin}/sandbox/subscriptions/${gatewayId}`;
+}
+
+function customerRow(origin: string, row: CustomerRow): Row {
+  const lastDue = addMonths(row.start_date, row.emi_months - 1);
+  return {
+    name: row.name,
+    mobile: row.mobile,
+    color: mandateColor(row.status),
+    emi_amount: formatAmount(row.emi_paise),
+    emi_duration: String(row.emi_months),
+    notes: row.notes,
+    added_on: formatDisplayDate(row.added_on),
+    payment_url: paymentUrl(origin, row.gateway_id),
+    status: row.status,
+    duration: `${formatDisplayDate(row.start_date)}-${formatDisplayDate(lastDue)}`,
+    customer_id: String(row.customer_id),
+    is_del: isDeletable(row.status) ? '1' : '0',
+    total_paid: String(row.total_paid),
+    subscription_id: String(row.subscription_id),
+    product_name: row.product_name,
+  };
+}
+
+export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const mandateStatus = (retailerId: number) =>
+    (db.prepare('SELECT mandate_status FROM retailers WHERE id = ?').get(retailerId) as {
+      mandate_status: string;
+    }).mandate_status;
+
+  jsonEndpoint(app, 'customer_list', ({ fields, origin }) => {
+    const retailerId = authenticate(db, fields);
+    const status = mandateFilter(field(fields, 'status'));
+    if (!status) throw new Refusal('Unknown status filter');
+    const filter = new Filter()
+      .where('c.retailer_id = ?', retailerId)
+      .where('c.deleted = 0')
+      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .dateRange(fields, 'c.added_on');
+    if (status !== 'all') filter.where('s.status = ?', status);
+    const offset = pageOffset(fields);
+    const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
+    const total = db.prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`).get(...filter.params) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(
+        `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
+           s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
+           (SELECT count(*) FROM instalments i
+            WHERE i.subscription_id = s.id AND i.status IN ${RECEIVED_SQL}) AS total_paid
+         ${from} WHERE ${filter.sql}
+         ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...filter.params, PAGE_SIZE, offset) as CustomerRow[];
+    return success('Customer list', {
+      total_record: String(total.n),
+      Customer_list: rows.map((row) => customerRow(origin, row)),
+    });
+  });
+
+  jsonEndpoint(app, 'delete_customer_sub', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const subscriptionId = idField(fields, 'id', 'E-Mandate');
+    const subscription = db
+      .prepare(
+        `SELECT s.id, s.status, c.id AS customer_id, c.name FROM subscriptions s
+         JOIN customers c ON c.id = s.customer_id
+         WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0`,
+      )
+      .get(subscriptionId, retailerId) as
+      | { id: number; status: string; customer_id: number; name: string }
+      | undefined;
+    if (!subscription) throw new Refusal('This E-Mandate was not found');
+    if (!isDeletable(subscription.status)) {
+      throw new Refusal(`A ${subscription.status.toLowerCase()} E-Mandate cannot be deleted`);
+    }
+    db.transaction(() => {
+      db.prepare(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`).run(subscription.id);
+      db.prepare(
+        `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
+      ).run(subscription.id);
+      db.prepare('UPDATE customers SET deleted = 1 WHERE id = ?').run(subscription.customer_id);
+      notify(db, retailerId, 'Mandate cancelled', `The e-mandate of ${subscription.name} was cancelled.`, services.now());
+    })();
+    return success('E-Mandate deleted successfully');
+  });
+
+  jsonEndpoint(app, 'retailer_mandate_active', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    if (mandateStatus(retailerId) !== 'Active') {
+      throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
+    }
+    return success('Your e-mandate is active');
+  });
+
+  jsonEndpoint(app, 'check_retailer_kyc', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const kyc = db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as
+      | Record<string, string>
+      | undefined;
+    const complete =
+      kyc !== undefined &&
+      ['aadhaar_no', 'pan_no', 'aadhaar_front', 'aadhaar_back', 'pan_card'].every((key) => kyc[key] !== '');
+    if (!complete) throw new Refusal('Your KYC is not complete. Tap here to update your KYC details.');
+    return success('Your KYC is complete');
+  });
+
+  jsonEndpoint(app, 'add_new_customer', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const name = requiredText(fields, 'name', 'Name is required', 100);
+    const mobile = field(fields, 'mobile').trim();
+    if (mobile === '') throw new Refusal('Mobile Number is required');
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Mobile Number is invalid');
+    const emiPaise = parseAmount(field(fields, 'emi_amount'));
+    if (emiPaise === null) throw new Refusal('EMI amount must be a positive amount, like 1500 or 1499.50');
+    const months = field(fields, 'emi_month');
+    if (!/^[0-9]{1,2}$/.test(months) || Number(months) < 1 || Number(months) > 12) {
+      throw new Refusal('Please select EMI months.');
+    }
+    const startDate = parseStartDate(field(fields, 'emi_start_date'));
+    if (!startDate) throw new Refusal('EMI start date must be a date like 16-Mar-2024');
+    if (startDate < today(services)) throw new Refusal('EMI start date cannot be in the past');
+    const productName = requiredText(fields, 'product_name', 'Product name is required', 100);
+    const notes = field(fields, 'notes').trim();
+    if (notes.length > 500) throw new Refusal('Notes are too long');
+    if (mandateStatus(retailerId) !== 'Active') {
+      throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
+    }
+    const gatewayId = newGatewayId();
+    createMandate(db, {
+      retailerId,
+      name,
+      mobile,
+      productName,
+      notes,
+      addedOn: today(services),
+      emiPaise,
+      emiMonths: Number(months),
+      startDate,
+      status: 'Pending',
+      gatewayId,
+    });
+    notify(db, retailerId, 'Customer added', `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`, services.now());
+    return success(gatewayId);
+  });
+}

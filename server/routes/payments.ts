@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import { formatDisplayDate, parseDisplayDate } from '../dates';
+import { field, idField } from '../http/body';
+import { jsonEndpoint, success } from '../http/api';
+import { Refusal } from '../http/refusal';
+import { completeIfPaidUp } from '../mandates';
+import { formatAmount } from '../money';
+import { notify } from '../notifications';
+import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { today, type Services } from '../services';
+import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+
+interface InstalmentRow {
+  id: number;
+  subscription_id: number;
+  due_date: string;
+  amount_paise: number;
+  status: string;
+  received_on: string | null;
+  settled_on: string | null;
+  is_manual: number;
+  name: string;
+  mobile: string;
+}
+
+const NOT_YET = '-';
+const shown = (date: string | null) => (date === null ? NOT_YET : formatDisplayDate(date));
+
+const FROM_INSTALMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+  JOIN customers c ON c.id = s.customer_id`;
+const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
+  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
+
+export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  function page(filter: Filter, order: string, offset: number): { total: number; rows: InstalmentRow[] } {
+    const total = db
+      .prepare(`SELECT count(*) AS n ${FROM_INSTALMENTS} WHERE ${filter.sql}`)
+      .get(...filter.params) as { n: number };
+    const rows = db
+      .prepare(`${SELECT_INSTALMENT} WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...filter.params, PAGE_SIZE, offset) as InstalmentRow[];
+    return { total: total.n, rows };
+  }
+
+  /** The retailer's instalment with that id; another retailer's id is simply not found. */
+  function ownInstalment(retailerId: number, paymentId: number): InstalmentRow {
+    const row = db
+      .prepare(`${SELECT_INSTALMENT} WHERE i.id = ? AND i.retailer_id = ?`)
+      .get(paymentId, retailerId) as InstalmentRow | undefined;
+    if (!row) throw new Refusal('This payment was not found');
+    return row;
+  }
+
+  jsonEndpoint(app, 'payment_history', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const subscriptionId = idField(fields, 'subscription_id', 'E-Mandate');
+    const offset = pageOffset(fields);
+    const owned = db
+      .prepare('SELECT id FROM subscriptions WHERE id = ? AND retailer_id = ?')
+      .get(subscriptionId, retailerId);
+    if (!owned) throw new Refusal('This E-Mandate was not found');
+    const { total, rows } = page(
+      new Filter().where('i.subscription_id = ?', subscriptionId),
+      'i.seq, i.id',
+      offset,
+    );
+    return success('Payment history', {
+      total_record: String(total),
+      payment_history_list: rows.map((row) => ({
+        payment_id: String(row.id),
+        is_settle: row.settled_on === null ? '0' : '1',
+        is_manual: String(row.is_manual),
+        emi_amount: formatAmount(row.amount_paise),
+        receive_on: shown(row.received_on),
+        payment_date: formatDisplayDate(row.due_date),
+        settled_on: shown(row.settled_on),
+        status: row.status,
+        color: instalmentColor(row.status),
+      })),
+    });
+  });
+
+  jsonEndpoint(app, 'mark_as_paid', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+    const notes = field(fields, 'notes').trim();
+    const received = parseDisplayDate(field(fields, 'receive_date'));
+    if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
+      throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
+    }
+    if (notes === '') throw new Refusal('Notes are required');
+    if (notes.length > 500) throw new Refusal('Notes are too long');
+    if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
+    if (received > today(services)) throw new Refusal('Received on cannot be in the future');
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?, settled_on = ?,
+           notes = ? WHERE id = ?`,
+      ).run(received, received, notes, instalment.id);
+      completeIfPaidUp(db, instalment.subscription_id);
+      notify(
+        db,
+        retailerId,
+        'Payment received',
+        `The EMI of ₹${formatAmount(instalment.amount_paise)} from ${instalment.name} was marked as paid.`,
+        services.now(),
+      );
+    })();
+    return success('EMI marked as paid');
+  });
+
+  jsonEndpoint(app, 'refund_payment', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const notes = field(fields, 'refund_notes').trim();
+    const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+    if (instalment.status !== 'Paid' || instalment.is_manual !== 0) {
+      throw new Refusal('Only a payment collected through the e-mandate can be refunded');
+    }
+    if (instalment.settled_on !== null) throw new Refusal('A settled payment cannot be refunded');
+    if (notes === '') throw new Refusal('Refund Notes are required');
+    if (notes.length > 500) throw new Refusal('Refund notes are too long');
+    db.transaction(() => {
+      db.prepare(`UPDATE instalments SET status = 'Refunded', refund_notes = ? WHERE id = ?`).run(
+        notes,
+        instalment.id,
+      );
+      notify(
+        db,
+        retailerId,
+        'Refund initiated',
+        `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
+        services.now(),
+      );
+    })();
+    return success('Refund initiated successfully');
+  });
+
+  jsonEndpoint(app, 'pending_payment_list', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const filter = new Filter()
+      .where('i.retailer_id = ?', retailerId)
+      .where(`i.status IN ${OPEN_SQL}`)
+      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .dateRange(fields, 'i.due_date');
+    const { total, rows } = page(filter, 'i.due_date, i.id', pageOffset(fields));
+    return success('Pending payments', {
+      total_record: String(total),
+      pending_list: rows.map((row) => ({
+        name: row.name,
+        mobile: row.mobile,
+        color: instalmentColor(row.status),
+        status: row.status,
+        emi_amount: formatAmount(row.amount_paise),
+        due_date: formatDisplayDate(row.due_date),
+        payment_id: String(row.id),
+      })),
+    });
+  });
+
+  jsonEndpoint(app, 'received_payment_list', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const filter = new Filter()
+      .where('i.retailer_id = ?', retailerId)
+      .where(`i.status IN ${RECEIVED_SQL}`)
+      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .dateRange(fields, 'i.received_on');
+    const { total, rows } = page(filter, 'i.received_on DESC, i.id DESC', pageOffset(fields));
+    return success('Received payments', {
+      total_record: String(total),
+      received_list: rows.map((row) => ({
+        is_manual: String(row.is_manual),
+        name: row.name,
+        mobile: row.mobile,
+        emi_amount: formatAmount(row.amount_paise),
+        received_on: shown(row.received_on),
+        status: row.status,
+        color: instalmentColor(row.status),
+        sattled_on: shown(row.settled_on),
+        payment_id: String(row.id),
+      })),
+    });
+  });
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { authenticate } from '../auth';
+import { field, requiredText, type Fields } from '../http/body';
+import { answerWith, jsonEndpoint, success } from '../http/api';
+import { requestOrigin } from '../http/origin';
+import { Refusal } from '../http/refusal';
+import type { Services } from '../services';
+import { imageKind, photoUrl, readUpload, storePhoto } from '../uploads';
+import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../validation';
+
+interface BankRow {
+  account_type: string;
+  upi_id: string;
+  payee_name: string;
+  account_no: string;
+  ifsc: string;
+  bank_name: string;
+  cheque_image: string;
+}
+
+interface KycRow {
+  aadhaar_no: string;
+  pan_no: string;
+  aadhaar_front: string;
+  aadhaar_back: string;
+  pan_card: string;
+}
+
+const KYC_PHOTOS = [
+  { part: 'aadhaarFront', column: 'aadhaar_front', label: 'Front Aadhaar photo' },
+  { part: 'aadhaarBack', column: 'aadhaar_back', label: 'Back Aadhaar photo' },
+  { part: 'panCardImage', column: 'pan_card', label: 'PAN card photo' },
+] as const;
+
+function checkedPhoto(bytes: Buffer, label: string): Buffer {
+  if (bytes.length === 0) throw new Refusal(`Please upload ${label}`);
+  if (!imageKind(bytes)) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  return bytes;
+}
+
+/** A stored value may be sent again but not replaced. */
+function keepStored(stored: string, sent: string, what: string): string {
+  if (stored !== '' && stored !== sent) throw new Refusal(`The stored ${what} cannot be changed`);
+  return sent;
+}
+
+export function registerProfileRoutes(app: FastifyInstance, services: Services): void {
+  const { db, uploadsDir } = services;
+
+  const bankOf = (retailerId: number): BankRow =>
+    (db.prepare('SELECT * FROM bank_details WHERE retailer_id = ?').get(retailerId) as BankRow | undefined) ?? {
+      account_type: 'BD',
+      upi_id: '',
+      payee_name: '',
+      account_no: '',
+      ifsc: '',
+      bank_name: '',
+      cheque_image: '',
+    };
+  const kycOf = (retailerId: number): KycRow =>
+    (db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as KycRow | undefined) ?? {
+      aadhaar_no: '',
+      pan_no: '',
+      aadhaar_front: '',
+      aadhaar_back: '',
+      pan_card: '',
+    };
+
+  function uploadEndpoint(
+    name: string,
+    fileParts: string[],
+    handler: (retailerId: number, fields: Fields, files: Record<string, Buffer>, origin: string) => string,
+  ): void {
+    app.post(`/api/${name}.php`, (request: FastifyRequest, reply) =>
+      answerWith(request, reply, async () => {
+        const upload = await readUpload(request, fileParts);
+        const retailerId = authenticate(db, upload.fields);
+        return success(handler(retailerId, upload.fields, upload.files, requestOrigin(request)));
+      }),
+    );
+  }
+
+  jsonEndpoint(app, 'get_user_details', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const r = db.prepare('SELECT * FROM retailers WHERE id = ?').get(retailerId) as Record<string, string>;
+    return success('User details', {
+      name: r.contact_person,
+      mobile: r.mobile,
+      email: r.email,
+      address: r.address,
+      city: r.city,
+      state: r.state,
+      business_name: r.business_name,
+      zipcode: r.zipcode,
+    });
+  });
+
+  jsonEndpoint(app, 'update_profile', ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const name = requiredText(fields, 'name', 'Name is required', 100);
+    const email = requiredText(fields, 'email', 'Email is required');
+    if (!EMAIL_PATTERN.test(email)) throw new Refusal('Enter valid email address.');
+    const mobile = field(fields, 'mobile').trim();
+    if (mobile === '') throw new Refusal('Mobile Number is required');
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Mobile Number is invalid');
+    const city = requiredText(fields, 'city', 'City is required', 100);
+    const state = requiredText(fields, 'state', 'State is required', 100);
+    const address = requiredText(fields, 'address', 'Address is required', 300);
+    const zipcode = requiredText(fields, 'zipcode', 'Zipcode is required', 12);
+    const taken = (column: 'mobile' | 'email', value: string) =>
+      db.prepare(`SELECT id FROM retailers WHERE lower(${column}) = lower(?) AND id != ?`).get(value, retailerId);
+    if (taken('mobile', mobile)) throw new Refusal('This mobile number belongs to another account');
+    if (taken('email', email)) throw new Refusal('This e-mail address belongs to another account');
+    db.prepare(
+      `UPDATE retailers SET contact_person = ?, email = ?, mobile = ?, city = ?, state = ?, address = ?,
+         zipcode = ? WHERE id = ?`,
+    ).run(name, email, mobile, city, state, address, zipcode, retailerId);
+    return success('Profile updated successfully');
+  });
+
+  jsonEndpoint(app, 'get_bank_details', ({ fields, origin }) => {
+    const bank = bankOf(authenticate(db, fields));
+    return success('Bank details', {
+      account_no: bank.account_no,
+      payee_name: bank.payee_name,
+      bank_name: bank.bank_name,
+      ifsc: bank.ifsc,
+      cancelled_cheque_image: photoUrl(origin, bank.cheque_image),
+      upi_id: bank.upi_id,
+      account_type: bank.account_type,
+    });
+  });
+
+  uploadEndpoint('update_bank_details', ['cancelledCheque'], (retailerId, fields, files) => {
+    const stored = bankOf(retailerId);
+    const payee = keepStored(stored.payee_name, requiredText(fields, 'payee_name', 'Account holder name is required', 100), 'payee name');
+    const accountNo = keepStored(stored.account_no, requiredText(fields, 'account_no', 'Account number is required', 34), 'account number');
+    const ifsc = keepStored(stored.ifsc, requiredText(fields, 'ifsc', 'IFSC code is required', 20), 'IFSC code');
+    const bankName = keepStored(stored.bank_name, requiredText(fields, 'bank_name', 'Bank name is required', 100), 'bank name');
+    const mode = (fields.mode ?? '').trim() || stored.account_type;
+    const upi = (fields.upi ?? '').trim();
+    if (mode.length > 20 || upi.length > 100) throw new Refusal('The account type or UPI id is too long');
+    const cheque = files.cancelledCheque;
+    if (cheque !== undefined && stored.cheque_image !== '') {
+      throw new Refusal('The stored cancelled cheque photo cannot be changed');
+    }
+    const chequeImage =
+      cheque === undefined
+        ? stored.cheque_image
+        : storePhoto(uploadsDir, checkedPhoto(cheque, 'Cancelled cheque photo'), 'Cancelled cheque photo');
+    db.prepare(
+      `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (retailer_id) DO UPDATE SET account_type = excluded.account_type, upi_id = excluded.upi_id,
+         payee_name = excluded.payee_name, account_no = excluded.account_no, ifsc = excluded.ifsc,
+         bank_name = excluded.bank_name, cheque_image = excluded.cheque_image`,
+    ).run(retailerId, mode, upi, payee, accountNo, ifsc, bankName, chequeImage);
+    return 'Bank details updated successfully';
+  });
+
+  jsonEndpoint(app, 'get_kyc_details', ({ fields, origin }) => {
+    const kyc = kycOf(authenticate(db, fields));
+    return success('KYC details', {
+      aadhaar_no: kyc.aadhaar_no,
+      pan_no: kyc.pan_no,
+      aadhaar_front_photo: photoUrl(origin, kyc.aadhaar_front),
+      aadhaar_back_photo: photoUrl(origin, kyc.aadhaar_back),
+      pan_card_photo: photoUrl(origin, kyc.pan_card),
+    });
+  });
+
+  uploadEndpoint('update_kyc_details', KYC_PHOTOS.map((p) => p.part), (retailerId, fields, files) => {
+    const stored = kycOf(retailerId);
+    const aadhaar = requiredText(fields, 'aadhaar_no', 'Aadhaar Number is required', 20);
+    if (!AADHAAR_PATTERN.test(aadhaar)) throw new Refusal('Please enter valid aadhaar number');
+    const pan = requiredText(fields, 'pan_no', 'PAN Number is required', 20);
+    if (!PAN_PATTERN.test(pan)) throw new Refusal('PAN Number is invalid');
+    keepStored(stored.aadhaar_no, aadhaar, 'Aadhaar number');
+    keepStored(stored.pan_no, pan, 'PAN number');
+    // Every photo is checked before any is kept, so a refused upload stores nothing.
+    const photos = KYC_PHOTOS.map((photo) => {
+      const bytes = files[photo.part];
+      if (bytes === undefined) throw new Refusal(`Please upload ${photo.label}`);
+      return { ...photo, bytes: checkedPhoto(bytes, photo.label) };
+    });
+    const names = photos.map((photo) => {
+      const already = stored[photo.column];
+      return already !== '' ? already : storePhoto(uploadsDir, photo.bytes, photo.label);
+    });
+    db.prepare(
+      `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (retailer_id) DO UPDATE SET aadhaar_no = excluded.aadhaar_no, pan_no = excluded.pan_no,
+         aadhaar_front = excluded.aadhaar_front, aadhaar_back = excluded.aadhaar_back, pan_card = excluded.pan_card`,
+    ).run(retailerId, aadhaar, pan, ...names);
+    return 'KYC details updated successfully';
+  });
+}

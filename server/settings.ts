@@ -1,0 +1,57 @@
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  apiUser: string;
+  apiPassword: string;
+  mode: Mode;
+  smtpUrl: string;
+}
+
+export const DEV_API_USER = 'kavreno';
+export const DEV_API_PASSWORD = 'kavreno-dev';
+
+export class SettingsError extends Error {}
+
+function parseMode(value: string | undefined): Mode {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'production') return 'production';
+  throw new SettingsError(`MODE must be "development" or "production", not "${value}"`);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+/** Reads the settings from the environment; production refuses to run on development defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const mode = parseMode(env.MODE);
+  const apiUser = env.API_USER ?? '';
+  const apiPassword = env.API_PASSWORD ?? '';
+  const smtpUrl = env.SMTP_URL ?? '';
+  if (mode === 'production') {
+    if (apiUser === '' || apiPassword === '') {
+      throw new SettingsError('production mode needs API_USER and API_PASSWORD');
+    }
+    if (smtpUrl === '') throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
+  }
+  return {
+    port: parsePort(env.PORT),
+    // The development server exposes its outbox (OTPs), so it stays on loopback unless told.
+    host: env.HOST || (mode === 'production' ? '0.0.0.0' : '127.0.0.1'),
+    dataDir: env.DATA_DIR || './.data',
+    webDir: env.WEB_DIR || 'dist',
+    apiUser: apiUser || DEV_API_USER,
+    apiPassword: apiPassword || DEV_API_PASSWORD,
+    mode,
+    smtpUrl,
+  };
+}

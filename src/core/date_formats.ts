@@ -1,0 +1,17 @@
+import { format } from 'date-fns';
+
+/** 5 Mar 2024: list filters and payment dates. */
+export const formatListDate = (date: Date): string => format(date, 'd MMM y');
+/** 5-Mar-2024: a new customer's EMI start date. */
+export const formatStartDate = (date: Date): string => format(date, 'd-MMM-yyyy');
+/** Mar 2024: the current month on the dashboard. */
+export const formatMonth = (date: Date): string => format(date, 'MMM yyyy');
+
+/** 1500 → "1500.0", 1234.5 → "1234.5": the shortest form that reads back, always with a fraction. */
+export function formatAmount(value: number): string {
+  const text = String(value);
+  return /[.eE]|Infinity|NaN/.test(text) ? text : text + '.0';
+}
+
+/** "₹" and exactly two decimals. */
+export const rupees = (value: number): string => '₹' + value.toFixed(2);

@@ -1,0 +1,56 @@
+// Strict readers for answer models: a missing key or a value of the wrong JSON type throws,
+// which makes the whole answer unreadable.
+
+export type JsonObject = Record<string, unknown>;
+
+export class ModelError extends Error {}
+
+export function asObject(value: unknown): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ModelError('not an object');
+  }
+  return value as JsonObject;
+}
+
+export function str(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new ModelError(key);
+  return value;
+}
+
+const decimalInteger = /^[+-]?\d+$/;
+
+/** A JSON string holding a decimal integer. */
+export function intStr(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'string' || !decimalInteger.test(value.trim())) throw new ModelError(key);
+  return Number.parseInt(value, 10);
+}
+
+const decimalNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A JSON string holding a decimal number. */
+export function numStr(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'string' || !decimalNumber.test(value)) throw new ModelError(key);
+  return Number.parseFloat(value);
+}
+
+/** A JSON array of objects, each read by `read`, in array order. */
+export function list<T>(json: JsonObject, key: string, read: (row: JsonObject) => T): T[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new ModelError(key);
+  const rows = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) rows[i] = read(asObject(value[i]));
+  return rows;
+}
+
+/** A colour sent as text: decimal, or hexadecimal after "0x"; undefined when it does not parse. */
+export function parseArgb(text: string): number | undefined {
+  const t = text.trim();
+  let n: number;
+  if (/^0[xX][0-9a-fA-F]+$/.test(t)) n = Number.parseInt(t.slice(2), 16);
+  else if (/^\d+$/.test(t)) n = Number.parseInt(t, 10);
+  else return undefined;
+  return n > 0xffffffff ? undefined : n >>> 0;
+}

@@ -1,0 +1,51 @@
+// The six navigation operations every screen uses, and the overlays (sheets, dialogs, the
+// drawer) that "go back" closes before it pops a screen.
+
+export type ArgMap = Readonly<Record<string, unknown>>;
+
+export interface Navigator {
+  /** Navigate to a route by name, replacing the whole stack. */
+  replaceAll(route: string): void;
+  /** Push a route by name. */
+  push(route: string): void;
+  /** Replace the current route with a route by name. */
+  replace(route: string): void;
+  /** Push a screen with arguments. */
+  pushScreen(screen: string, args: ArgMap): void;
+  /** Replace the whole stack with a screen and arguments. */
+  replaceAllWithScreen(screen: string, args: ArgMap): void;
+  /** Close the open overlay, or pop the top route. */
+  goBack(): void;
+  /** Registers an open overlay; returns the function that unregisters it. */
+  openOverlay(close: () => void): () => void;
+}
+
+/** Keeps the open overlays in opening order, so that "go back" closes the last one first. */
+export class OverlayStack {
+  private readonly open: Array<{ close: () => void }> = [];
+
+  add(close: () => void): () => void {
+    const entry = { close };
+    this.open.push(entry);
+    return () => {
+      const i = this.open.indexOf(entry);
+      if (i >= 0) this.open.splice(i, 1);
+    };
+  }
+
+  /** Closes the top overlay; false when none is open. */
+  closeTop(): boolean {
+    const top = this.open.pop();
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
+  get size(): number {
+    return this.open.length;
+  }
+
+  clear(): void {
+    this.open.length = 0;
+  }
+}

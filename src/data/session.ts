@@ -1,0 +1,115 @@
+// The signed-in retailer on this device: the in-memory values every request uses, and the
+// stored keys that carry them across restarts. The token and the MPIN live in secure storage.
+import { env } from '../core/env';
+
+export const Session = {
+  userId: 0,
+  userName: '',
+  appToken: '',
+  savedPin: 0,
+};
+
+export const keys = {
+  userId: 'user_id',
+  businessName: 'business_name',
+  email: 'email',
+  name: 'name',
+  appToken: 'app_token',
+  pin: 'pin',
+  mobile: 'mobile',
+} as const;
+
+export interface LoginResult {
+  retailerId: number;
+  businessName: string;
+  email: string;
+  name: string;
+  appToken: string;
+  mobile: string;
+}
+
+/** Writes are issued in order without waiting for them; a failed write is not retried. */
+function write(store: 'preferences' | 'secureStore', key: string, value: string): Promise<void> {
+  try {
+    return env[store].setItem(key, value).catch(() => {});
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/**
+ * Stores a login answer as the device session. The caller does not wait; the returned promise,
+ * which never rejects, settles when every write has.
+ */
+export function saveSession(login: LoginResult, resetPin: boolean): Promise<void> {
+  const writes = [
+    write('preferences', keys.userId, String(login.retailerId)),
+    write('preferences', keys.businessName, login.businessName),
+    write('preferences', keys.email, login.email),
+    write('preferences', keys.name, login.name),
+    write('secureStore', keys.appToken, login.appToken),
+  ];
+  if (resetPin) writes.push(write('secureStore', keys.pin, '0'));
+  writes.push(write('preferences', keys.mobile, login.mobile));
+  Session.userId = login.retailerId;
+  if (resetPin) Session.savedPin = 0;
+  Session.userName = login.name;
+  Session.appToken = login.appToken;
+  return Promise.all(writes).then(() => {});
+}
+
+/** Stores a new MPIN and waits until it is written. */
+export async function storePin(pin: string): Promise<void> {
+  await env.secureStore.setItem(keys.pin, pin);
+  Session.savedPin = parseDecimal(pin) ?? 0;
+}
+
+function parseDecimal(text: string | null): number | undefined {
+  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+async function read(store: 'preferences' | 'secureStore', key: string): Promise<string | null> {
+  try {
+    return await env[store].getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export type StartRoute = '/login' | '/enterMPin' | '/makeMPin';
+
+/** Reads the stored session into memory and tells where the app starts. Never fails. */
+export async function loadSession(): Promise<StartRoute> {
+  const userId = parseDecimal(await read('preferences', keys.userId)) ?? 0;
+  if (userId === 0) return '/login';
+  const [token, name, pin] = await Promise.all([
+    read('secureStore', keys.appToken),
+    read('preferences', keys.name),
+    read('secureStore', keys.pin),
+  ]);
+  Session.userId = userId;
+  Session.appToken = token ?? '';
+  Session.userName = name ?? '';
+  Session.savedPin = parseDecimal(pin) ?? 0;
+  return Session.savedPin !== 0 ? '/enterMPin' : '/makeMPin';
+}
+
+/** Clears the stored and in-memory session and shows the login screen on an empty stack. */
+export function signOut(): Promise<void> {
+  const writes = [
+    write('preferences', keys.userId, '0'),
+    write('preferences', keys.businessName, ''),
+    write('preferences', keys.email, ''),
+    write('preferences', keys.mobile, ''),
+    write('secureStore', keys.pin, ''),
+    write('preferences', keys.name, ''),
+    write('secureStore', keys.appToken, ''),
+  ];
+  Session.userId = 0;
+  Session.userName = '';
+  Session.appToken = '';
+  Session.savedPin = 0;
+  env.navigator.replaceAll('/login');
+  return Promise.all(writes).then(() => {});
+}

@@ -1,0 +1,39 @@
+// Start-up: the configuration first, then the device facilities, then the application object.
+import { Platform } from 'react-native';
+
+import { installEnv } from './core/env';
+import { setMessageSink } from './core/message_sink';
+import { showToastMessage } from './helpers/common_widget';
+import { deviceActions } from './platform/device_actions';
+import { readFileBytes } from './platform/files';
+import { imagePicker } from './platform/image_picker';
+import { preferences } from './platform/preferences';
+import { secureStore } from './platform/secure_store';
+import { APIWeb } from './services/api_service';
+import { configure } from './services/data';
+import { appNavigator } from './views/app_navigator';
+import { MyApp } from './views/my_app';
+
+export function startApp(): typeof MyApp {
+  configure({
+    baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+    apiUser: process.env.EXPO_PUBLIC_API_USER,
+    apiPassword: process.env.EXPO_PUBLIC_API_PASSWORD,
+    gatewayKeyId: process.env.EXPO_PUBLIC_GATEWAY_KEY_ID,
+    checkout: process.env.EXPO_PUBLIC_CHECKOUT,
+    supportNumbers: process.env.EXPO_PUBLIC_SUPPORT_NUMBERS,
+    whatsappHost: process.env.EXPO_PUBLIC_WHATSAPP_HOST,
+    webOrigin: Platform.OS === 'web' ? globalThis.location?.origin : undefined,
+    production: !__DEV__,
+  });
+  installEnv({
+    channel: new APIWeb(readFileBytes),
+    navigator: appNavigator,
+    preferences,
+    secureStore,
+    imagePicker,
+    device: deviceActions,
+  });
+  setMessageSink(showToastMessage);
+  return MyApp;
+}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from './placeholder_screen';
+
+export const EditProfile = placeholderScreen('Edit Profile');

@@ -1,0 +1,31 @@
+import { useRoute } from '@react-navigation/native';
+import { useRef, useSyncExternalStore } from 'react';
+
+import type { Controller, ControllerType } from '../core/controller';
+import { registry } from '../core/controller_registry';
+import { appNavigator } from './app_navigator';
+
+/**
+ * The screen's controller: the live one of this type, or a new one bound to the route being
+ * shown. The view re-renders whenever the controller calls update().
+ */
+export function useController<C extends Controller>(type: ControllerType<C>): C {
+  const route = useRoute();
+  const held = useRef<C | null>(null);
+  // Obtained once per mounted screen: a screen that is leaving must not create a new one.
+  held.current ??= registry.obtain(type, route.key, appNavigator.argsFor(route.key));
+  const controller = held.current;
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.getRevision(),
+  );
+  return controller;
+}
+
+/** Re-renders the view when another live controller (found by type) updates. */
+export function useWatch(controller: Controller | undefined): void {
+  useSyncExternalStore(
+    (listener) => controller?.subscribe(listener) ?? (() => {}),
+    () => controller?.getRevision() ?? 0,
+  );
+}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from './placeholder_screen';
+
+export const VerifyOtpScreen = placeholderScreen('Verify OTP');

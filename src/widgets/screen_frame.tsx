@@ -1,0 +1,109 @@
+// The frame every screen sits in: background picture, safe area, keyboard avoidance, a tap on the
+// background closes the keyboard, optional scrolling, optional header row.
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { assets } from '../services/data';
+import { imageSource } from './assets';
+import { FieldChainProvider } from './field_chain';
+import { HeaderRow } from './header_row';
+
+export interface ScreenFrameProps {
+  title?: string;
+  headerRight?: ReactNode;
+  headerLeft?: ReactNode;
+  variant?: 'header' | 'plain' | 'splash';
+  /** cover: screen width × (screen height − 50), for forms below a header; stretch: fills. */
+  background?: 'cover' | 'stretch';
+  /** List screens pass false and scroll themselves. */
+  scroll?: boolean;
+  children?: ReactNode;
+}
+
+export function dismissKeyboard(): void {
+  Keyboard.dismiss();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
+}
+
+// Becomes the touch responder only when no control under the finger wants the touch.
+const backgroundTapProps = {
+  onStartShouldSetResponder: () => true,
+  onResponderRelease: dismissKeyboard,
+} as const;
+
+export function ScreenFrame({
+  title,
+  headerRight,
+  headerLeft,
+  variant = 'plain',
+  background,
+  scroll = true,
+  children,
+}: ScreenFrameProps) {
+  const { width, height } = useWindowDimensions();
+  const fit = background ?? (variant === 'splash' ? 'cover' : 'stretch');
+  const backgroundStyle =
+    fit === 'cover'
+      ? { position: 'absolute' as const, top: 0, left: 0, width, height: height - 50 }
+      : StyleSheet.absoluteFill;
+
+  const content =
+    scroll && variant !== 'splash' ? (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.grow} {...backgroundTapProps}>
+          {children}
+        </View>
+      </ScrollView>
+    ) : (
+      <View style={styles.fill} {...backgroundTapProps}>
+        {children}
+      </View>
+    );
+
+  return (
+    <View style={styles.root}>
+      <Image
+        source={imageSource(assets.backgroundImage)}
+        resizeMode={fit}
+        style={backgroundStyle}
+        accessible={false}
+      />
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <FieldChainProvider>
+            {variant === 'header' && (
+              <HeaderRow title={title ?? ''} left={headerLeft} right={headerRight} />
+            )}
+            {content}
+          </FieldChainProvider>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+});
