@@ -54,3 +54,26 @@ export function parseArgb(text: string): number | undefined {
   else return undefined;
   return n > 0xffffffff ? undefined : n >>> 0;
 }
+
+export interface ListAnswerFields<Row> {
+  status: string;
+  msg: string;
+  totalRecord: string;
+  rows: Row[];
+}
+
+/**
+ * The shape every list answer shares. On "success": "total_record" (decimal text) and the rows
+ * under `listKey`; otherwise only "status" and "msg".
+ */
+export function readListAnswer<Row>(
+  json: JsonObject,
+  listKey: string,
+  readRow: (row: JsonObject) => Row,
+): ListAnswerFields<Row> {
+  const status = str(json, 'status');
+  if (status !== 'success') return { status, msg: str(json, 'msg'), totalRecord: '', rows: [] };
+  const totalRecord = str(json, 'total_record');
+  intStr(json, 'total_record');
+  return { status, msg: '', totalRecord, rows: list(json, listKey, readRow) };
+}

@@ -1,0 +1,62 @@
+import { intStr, list, numStr, str, type JsonObject } from '../core/json_reader';
+
+/** One EMI due in the current month. */
+export class DueEmiList {
+  constructor(
+    public paymentId: number,
+    public paymentDate: string,
+    public emiAmount: string,
+    public name: string,
+    public mobile: string,
+  ) {}
+
+  static fromJson(json: JsonObject): DueEmiList {
+    return new DueEmiList(
+      intStr(json, 'payment_id'),
+      str(json, 'payment_date'),
+      str(json, 'emi_amount'),
+      str(json, 'name'),
+      str(json, 'mobile'),
+    );
+  }
+}
+
+/**
+ * The dashboard's summary. Shared by reference with the customer list and the payment history,
+ * which change its received and pending counts after a manual payment.
+ */
+export class DashboardModel {
+  status = '';
+  msg = '';
+  totalCustomers = 0;
+  receivedEmi = 0;
+  receivedPayment = 0;
+  pendingEmi = 0;
+  pendingPayment = 0;
+  totalEmi = 0;
+  totalPayment = 0;
+  dueList: DueEmiList[] = [];
+
+  /** The empty summary a dashboard starts with. */
+  static empty(): DashboardModel {
+    return new DashboardModel();
+  }
+
+  static fromJson(json: JsonObject): DashboardModel {
+    const model = new DashboardModel();
+    model.status = str(json, 'status');
+    if (model.status !== 'success') {
+      model.msg = str(json, 'msg');
+      return model;
+    }
+    model.totalCustomers = intStr(json, 'total_customers');
+    model.receivedEmi = intStr(json, 'received_emi');
+    model.receivedPayment = numStr(json, 'received_payment');
+    model.pendingEmi = intStr(json, 'pending_emi');
+    model.pendingPayment = numStr(json, 'pending_payment');
+    model.totalEmi = intStr(json, 'total_emi');
+    model.totalPayment = numStr(json, 'total_payment');
+    model.dueList = list(json, 'due_list', DueEmiList.fromJson);
+    return model;
+  }
+}

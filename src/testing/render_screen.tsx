@@ -1,0 +1,49 @@
+// Renders one screen the way the app does (theme, navigation, its controller), for screen tests.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Controller, ControllerType } from '../core/controller';
+import { registry } from '../core/controller_registry';
+import type { ArgMap } from '../core/navigator';
+import { SnackbarHost } from '../widgets/snackbar_host';
+import { appTheme } from '../widgets/theme';
+
+const Stack = createNativeStackNavigator();
+const testRouteKey = 'screen-under-test';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders `screen` with a fresh controller of `type` created from `args` (its onInit runs
+ * here, so queue the channel's answers first). Returns the controller with the render result.
+ */
+export function renderScreen<C extends Controller>(
+  screen: ComponentType,
+  type: ControllerType<C>,
+  args: ArgMap = {},
+) {
+  registry.releaseAll();
+  const controller = registry.obtain(type, testRouteKey, args);
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          initialState={{ index: 0, routes: [{ key: testRouteKey, name: 'Screen' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Screen" component={screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackbarHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { controller, ...result };
+}
