@@ -1,12 +1,6 @@
 // Text and raw input with the app's font, drawn at scale 1.0 whatever the device's text size.
 import { forwardRef } from 'react';
-import {
-  Text,
-  TextInput,
-  type TextInputProps,
-  type TextProps,
-  type TextStyle,
-} from 'react-native';
+import { Text, TextInput, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
 
 import { fontFamily } from './fonts';
 
