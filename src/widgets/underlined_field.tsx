@@ -1,0 +1,149 @@
+// A compact text field: label in primaryBlue above the input, a thin primaryBlue underline in
+// every state, the validator's error text below. The value always comes from the owner.
+import { useRef } from 'react';
+import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { color } from '../services/data';
+import { AppText, AppTextInput } from './app_text';
+import { useFieldChain } from './field_chain';
+
+export type FieldKeyboard =
+  'default' | 'digits' | 'email' | 'name' | 'visible-password' | 'text-no-suggestions' | 'caps';
+
+export interface UnderlinedFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  error?: string | null;
+  keyboard?: FieldKeyboard;
+  secure?: boolean;
+  maxLength?: number;
+  /**
+   * "next" keeps the keyboard open and moves the focus to the following field of the screen,
+   * after calling onSubmitEditing if given; "done" closes the keyboard.
+   */
+  returnKey?: 'next' | 'done';
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  /** Makes the field read-only; a tap calls this (for example to open a date picker). */
+  onPress?: () => void;
+  /** Maximum number of lines; the field grows up to it. */
+  multiline?: number;
+  testID?: string;
+}
+
+const keyboardProps: Record<FieldKeyboard, TextInputProps> = {
+  default: {},
+  digits: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  email: {
+    keyboardType: 'email-address',
+    inputMode: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+  },
+  name: { autoCapitalize: 'words', autoComplete: 'name' },
+  'visible-password': {
+    keyboardType: Platform.OS === 'android' ? 'visible-password' : 'default',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+  'text-no-suggestions': { autoCorrect: false, spellCheck: false, autoComplete: 'off' },
+  caps: { autoCapitalize: 'characters', autoCorrect: false },
+};
+
+const lineHeight = 22;
+
+export function UnderlinedField({
+  label,
+  value,
+  onChangeText,
+  error,
+  keyboard = 'default',
+  secure = false,
+  maxLength,
+  returnKey,
+  onSubmitEditing,
+  editable = true,
+  onPress,
+  multiline,
+  testID,
+}: UnderlinedFieldProps) {
+  const theme = useTheme();
+  const inputRef = useRef<TextInput>(null);
+  const focusNext = useFieldChain(inputRef);
+  const blue = color('primaryBlue');
+
+  const submit = () => {
+    onSubmitEditing?.();
+    if (returnKey === 'next') focusNext();
+  };
+
+  // A field that opens something reacts to gaining the focus, the one event that a tap, a click
+  // and the keyboard's Tab all give on every platform; the soft keyboard never shows for it.
+  const pressProps: TextInputProps =
+    onPress === undefined
+      ? {}
+      : {
+          showSoftInputOnFocus: false,
+          caretHidden: true,
+          onFocus: () => {
+            inputRef.current?.blur();
+            onPress();
+          },
+        };
+  // Web inputs stay focusable when read-only; native ones must stay editable to take the focus.
+  const editableInput = onPress === undefined ? editable : Platform.OS !== 'web';
+
+  return (
+    <View style={styles.container}>
+      <AppText size={16} bold color={blue}>
+        {label}
+      </AppText>
+      <AppTextInput
+        ref={inputRef}
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onPress === undefined ? onChangeText : undefined}
+        editable={editableInput}
+        secureTextEntry={secure}
+        maxLength={maxLength}
+        returnKeyType={returnKey}
+        submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
+        blurOnSubmit={returnKey !== 'next'}
+        onSubmitEditing={submit}
+        multiline={multiline !== undefined && multiline > 1}
+        numberOfLines={multiline}
+        underlineColorAndroid="transparent"
+        {...keyboardProps[keyboard]}
+        {...pressProps}
+        style={[
+          styles.input,
+          multiline !== undefined && multiline > 1 && { maxHeight: lineHeight * multiline + 8 },
+        ]}
+      />
+      <View style={[styles.underline, { backgroundColor: blue }]} />
+      {error ? (
+        <AppText size={12} color={theme.colors.error} style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingTop: 6, paddingBottom: 4 },
+  input: {
+    fontSize: 16,
+    lineHeight,
+    color: 'black',
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    minHeight: 32,
+  },
+  underline: { height: 1 },
+  error: { marginTop: 4 },
+});
