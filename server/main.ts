@@ -1,0 +1,22 @@
+import { startServer } from './app';
+import { settingsFromEnv, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer({ ...settings, logger: true });
+  process.stdout.write(`Kavreno back end (${settings.mode}) at ${server.address}\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof SettingsError ? error.message : String(error);
+  process.stderr.write(`Kavreno back end did not start: ${message}\n`);
+  process.exit(1);
+});
