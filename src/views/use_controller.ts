@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useRef, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { Controller, ControllerType } from '../core/controller';
 import { registry } from '../core/controller_registry';
@@ -11,10 +11,10 @@ import { appNavigator } from './app_navigator';
  */
 export function useController<C extends Controller>(type: ControllerType<C>): C {
   const route = useRoute();
-  const held = useRef<C | null>(null);
   // Obtained once per mounted screen: a screen that is leaving must not create a new one.
-  held.current ??= registry.obtain(type, route.key, appNavigator.argsFor(route.key));
-  const controller = held.current;
+  const [controller] = useState(() =>
+    registry.obtain(type, route.key, appNavigator.argsFor(route.key)),
+  );
   useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.getRevision(),

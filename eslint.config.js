@@ -1,0 +1,42 @@
+// The Expo config, plus the house rules: no logging in the app, and views draw text only
+// through the shared widgets (which fix the font and the text scale).
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+    },
+  },
+  { rules: { '@typescript-eslint/array-type': 'off' } },
+  {
+    files: ['src/views/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText / UnderlinedField from src/widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controllers/**/*.ts', 'src/core/**/*.ts', 'src/models/**/*.ts', 'src/repo/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-navigation/*'] },
+      ],
+    },
+  },
+]);
