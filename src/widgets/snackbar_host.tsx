@@ -1,0 +1,50 @@
+// Draws the toast queue's current message as a floating snackbar; the queue decides when.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { toastQueue } from '../helpers/common_widget';
+import { color } from '../services/data';
+import { AppText } from './app_text';
+
+const subscribe = (listener: () => void) => toastQueue.subscribe(listener);
+const current = () => toastQueue.current;
+
+export function SnackbarHost() {
+  const message = useSyncExternalStore(subscribe, current, current);
+  if (message === null) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.overlay}>
+      <View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.bar}
+      >
+        <MaterialCommunityIcons name="information-outline" size={24} color="white" />
+        <View style={styles.texts}>
+          <AppText size={16} bold color="white">
+            Information
+          </AppText>
+          <AppText size={14} weight="300" color="white">
+            {message}
+          </AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: color('snackbar'),
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    elevation: 6,
+  },
+  texts: { flex: 1, marginLeft: 12 },
+});
