@@ -117,7 +117,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   if (development) registerDevRoutes(app, services);
-  await registerWebRoutes(app, settings.webDir, uploadsDir);
+  registerWebRoutes(app, settings.webDir, uploadsDir);
 
   try {
     await app.listen({ port: options.port ?? 0, host: settings.host });
