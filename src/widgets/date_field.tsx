@@ -1,0 +1,47 @@
+// A read-only field whose tap opens a calendar limited to a range; cancelling changes nothing.
+import { useState } from 'react';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { UnderlinedField } from './underlined_field';
+
+registerTranslation('en', en);
+
+export interface DateFieldProps {
+  label: string;
+  /** The date as the owner formats it. */
+  value: string;
+  onPick: (date: Date) => void;
+  minDate: Date;
+  maxDate: Date;
+  initialDate: Date;
+  error?: string | null;
+}
+
+export function DateField({
+  label,
+  value,
+  onPick,
+  minDate,
+  maxDate,
+  initialDate,
+  error,
+}: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <UnderlinedField label={label} value={value} error={error} onPress={() => setOpen(true)} />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={open}
+        date={initialDate}
+        validRange={{ startDate: minDate, endDate: maxDate }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onPick(date);
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,116 @@
+// Bottom sheet and confirmation dialog. While open they register with the navigator, so that
+// "go back" closes them before it pops the screen.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+
+import { env } from '../core/env';
+import { color } from '../services/data';
+import { AppText } from './app_text';
+
+/** Registers `close` with the navigator while `visible`; the latest close is always used. */
+function useOverlayRegistration(visible: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!visible) return undefined;
+    return env.navigator.openOverlay(() => closeRef.current());
+  }, [visible]);
+}
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  title?: string;
+  children?: ReactNode;
+}
+
+export function BottomSheet({ visible, onDismiss, title, children }: BottomSheetProps) {
+  useOverlayRegistration(visible, onDismiss);
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.sheetModal}
+        contentContainerStyle={styles.sheet}
+      >
+        <View style={styles.handle} />
+        {title ? (
+          <AppText accessibilityRole="header" size={18} bold color={color('primaryBlue')}>
+            {title}
+          </AppText>
+        ) : null}
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+  /** The confirm button shows progress; it stays pressable, its owner ignores repeats. */
+  busy?: boolean;
+}
+
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onDismiss,
+  busy = false,
+}: ConfirmDialogProps) {
+  useOverlayRegistration(visible, onDismiss);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>
+          <AppText size={20} bold color={color('primaryBlue')}>
+            {title}
+          </AppText>
+        </Dialog.Title>
+        <Dialog.Content>
+          <AppText size={16}>{message}</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel={cancelLabel} onPress={onDismiss}>
+            {cancelLabel}
+          </Button>
+          <Button accessibilityLabel={confirmLabel} loading={busy} onPress={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetModal: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 24,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: color('badgeGrey'),
+    marginBottom: 12,
+  },
+  dialog: { backgroundColor: 'white' },
+});
