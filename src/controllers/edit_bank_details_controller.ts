@@ -1,0 +1,176 @@
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { env, type PickSource } from '../core/env';
+import { FormValidation, required } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import type { DataParams, FileParams } from '../core/request_channel';
+import { Session } from '../data/session';
+import { BankRepo } from '../repo/bank_repo';
+import { Screens } from '../route_genrated';
+
+export type BankField = 'payeeName' | 'accountNo' | 'ifscCode' | 'bankName';
+
+const validators: Record<BankField, (value: string) => string | null> = {
+  payeeName: required('Account holder name is required'),
+  accountNo: required('Account number is required'),
+  ifscCode: required('IFSC code is required'),
+  bankName: required('Bank name is required'),
+};
+
+export const bankFields = Object.keys(validators) as BankField[];
+
+const storedKey = {
+  payeeName: 'payeeNameApi',
+  accountNo: 'accountNoApi',
+  ifscCode: 'ifscCodeApi',
+  bankName: 'bankNameApi',
+} as const satisfies Record<BankField, string>;
+
+export class EditBankDetailsController extends Controller {
+  isLoading = false;
+  isUpdating = false;
+  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
+  loadFailed = false;
+  fromRegister = 0;
+  /** The account type and the UPI id are not shown; they travel back to the server as loaded. */
+  mode = 'BD';
+  upiId = '';
+  payeeName = '';
+  accountNo = '';
+  ifscCode = '';
+  bankName = '';
+  payeeNameApi = '';
+  accountNoApi = '';
+  ifscCodeApi = '';
+  bankNameApi = '';
+  chequePhotoApi = '';
+  /** The photo picked on the device; "" when none. */
+  chequeFile = '';
+  readonly form = new FormValidation();
+
+  // Seen through its own class, so the busy flag's name is checked against this class's fields.
+  private get own(): EditBankDetailsController {
+    return this;
+  }
+
+  onInit(): void {
+    this.fromRegister = this.argInt('from_register');
+    void this.getBankDetails();
+  }
+
+  async getBankDetails(): Promise<void> {
+    this.loadFailed = false;
+    const m = await this.own.send(
+      'isLoading',
+      BankRepo.sendRequest('get_bank_details.php'),
+      encodeBody([
+        ['user_id', String(Session.userId)],
+        ['app_token', Session.appToken],
+      ]),
+      {
+        onFailure: () => {
+          this.loadFailed = true;
+          this.update();
+        },
+      },
+    );
+    if (!m) return;
+    if (m.status === 'success') {
+      this.upiId = m.upiId;
+      this.bankName = this.bankNameApi = m.bankName;
+      this.accountNo = this.accountNoApi = m.accountNo;
+      this.ifscCode = this.ifscCodeApi = m.ifsc;
+      this.payeeName = this.payeeNameApi = m.payeeName;
+      this.mode = m.accountType;
+      this.chequePhotoApi = m.cancelledChequeImage;
+    } else {
+      showMessage(m.msg);
+    }
+    this.update();
+  }
+
+  /** A value the server holds can no longer be changed here. */
+  isReadOnly(field: BankField): boolean {
+    return this[storedKey[field]] !== '';
+  }
+
+  /** "Choose Photo" is offered only while no cheque photo is stored. */
+  get canChoosePhoto(): boolean {
+    return this.chequePhotoApi === '';
+  }
+
+  /** The value the field starts with: the stored one. */
+  initialValue(field: BankField): string {
+    return this[storedKey[field]];
+  }
+
+  setField(field: BankField, text: string): void {
+    if (this.isReadOnly(field)) return;
+    this[field] = text;
+    this.update();
+  }
+
+  errorOf(field: BankField): string | null {
+    return validators[field](this[field]);
+  }
+
+  shownError(field: BankField): string | null {
+    return this.form.shown(this.errorOf(field));
+  }
+
+  checkValidation(): void {
+    if (this.form.check(bankFields.map((f) => this.errorOf(f)))) void this.updateBankDetails();
+    else this.update();
+  }
+
+  async pickImage(source: PickSource): Promise<void> {
+    const uri = await env.imagePicker.pick(source);
+    if (uri) this.chequeFile = uri;
+    this.update();
+  }
+
+  removePickedPhoto(): void {
+    this.chequeFile = '';
+    this.update();
+  }
+
+  /** Ends the first set-up on a fresh dashboard. */
+  skip(): void {
+    env.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
+  }
+
+  uploadFiles(): FileParams[] {
+    return this.chequeFile === '' ? [] : [{ name: 'cancelledCheque', file: this.chequeFile }];
+  }
+
+  uploadData(): DataParams[] {
+    return [
+      { name: 'user_id', value: String(Session.userId) },
+      { name: 'app_token', value: Session.appToken },
+      { name: 'mode', value: this.mode },
+      { name: 'upi', value: this.upiId },
+      { name: 'payee_name', value: this.payeeName },
+      { name: 'account_no', value: this.accountNo },
+      { name: 'ifsc', value: this.ifscCode },
+      { name: 'bank_name', value: this.bankName },
+    ];
+  }
+
+  async updateBankDetails(): Promise<void> {
+    const answer = await this.own.sendUpload(
+      'isUpdating',
+      'update_bank_details.php',
+      this.uploadFiles(),
+      this.uploadData(),
+    );
+    if (!answer) return;
+    if (answer.status !== 'success') {
+      showMessage(answer.msg);
+    } else if (this.fromRegister === 1) {
+      this.skip();
+    } else {
+      env.navigator.goBack();
+      showMessage(answer.msg);
+    }
+  }
+}

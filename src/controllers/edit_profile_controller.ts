@@ -1,0 +1,143 @@
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { env } from '../core/env';
+import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import { Session } from '../data/session';
+import { CommonRepo } from '../repo/common_repo';
+import { UserRepo } from '../repo/user_repo';
+import { Screens } from '../route_genrated';
+
+export type ProfileField =
+  'businessName' | 'name' | 'mobile' | 'email' | 'address' | 'city' | 'state' | 'zipcode';
+
+function validateEmail(value: string): string | null {
+  if (value === '') return 'Email is required';
+  return emailPattern.test(value) ? null : 'Enter valid email address.';
+}
+
+const validators: Record<ProfileField, (value: string) => string | null> = {
+  businessName: required('Business Name is required'),
+  name: required('Name is required'),
+  mobile: validateMobile,
+  email: validateEmail,
+  address: required('Address is required'),
+  city: required('City is required'),
+  state: required('State is required'),
+  zipcode: required('Zipcode is required'),
+};
+
+/** The fields in screen order. */
+export const profileFields = Object.keys(validators) as ProfileField[];
+
+export class EditProfileController extends Controller {
+  isLoading = false;
+  isUpdating = false;
+  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
+  loadFailed = false;
+  fromRegister = 0;
+  name = '';
+  email = '';
+  mobile = '';
+  address = '';
+  city = '';
+  state = '';
+  zipcode = '';
+  businessName = '';
+  readonly form = new FormValidation();
+
+  // Seen through its own class, so the busy flag's name is checked against this class's fields.
+  private get own(): EditProfileController {
+    return this;
+  }
+
+  onInit(): void {
+    this.fromRegister = this.argInt('from_register');
+    void this.getUserDetails();
+  }
+
+  async getUserDetails(): Promise<void> {
+    this.loadFailed = false;
+    const m = await this.own.send(
+      'isLoading',
+      UserRepo.getData('get_user_details.php'),
+      encodeBody([
+        ['user_id', String(Session.userId)],
+        ['app_token', Session.appToken],
+      ]),
+      {
+        onFailure: () => {
+          this.loadFailed = true;
+          this.update();
+        },
+      },
+    );
+    if (!m) return;
+    if (m.status === 'success') {
+      this.name = m.customerName;
+      this.email = m.email;
+      this.mobile = m.mobile;
+      this.address = m.address;
+      this.city = m.city;
+      this.state = m.state;
+      this.zipcode = m.zipcode;
+      this.businessName = m.businessName;
+    } else {
+      showMessage(m.msg);
+    }
+    this.update();
+  }
+
+  setField(field: ProfileField, text: string): void {
+    this[field] = text;
+    this.update();
+  }
+
+  /** The field's check on its current value. */
+  errorOf(field: ProfileField): string | null {
+    return validators[field](this[field]);
+  }
+
+  /** The error to show under the field now. */
+  shownError(field: ProfileField): string | null {
+    return this.form.shown(this.errorOf(field));
+  }
+
+  checkValidation(): void {
+    if (this.form.check(profileFields.map((f) => this.errorOf(f)))) void this.updateUserDetails();
+    else this.update();
+  }
+
+  /** Moves on to the KYC step of the first set-up. */
+  skip(): void {
+    env.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: this.fromRegister });
+  }
+
+  async updateUserDetails(): Promise<void> {
+    // The business name is fixed at registration and never sent.
+    const m = await this.own.send(
+      'isUpdating',
+      CommonRepo.sendRequest('update_profile.php'),
+      encodeBody([
+        ['user_id', String(Session.userId)],
+        ['app_token', Session.appToken],
+        ['name', this.name],
+        ['email', this.email],
+        ['mobile', this.mobile],
+        ['city', this.city],
+        ['state', this.state],
+        ['address', this.address],
+        ['zipcode', this.zipcode],
+      ]),
+    );
+    if (!m) return;
+    if (m.status !== 'success') {
+      showMessage(m.msg);
+    } else if (this.fromRegister === 1) {
+      this.skip();
+    } else {
+      env.navigator.goBack();
+      showMessage(m.msg);
+    }
+  }
+}

@@ -1,0 +1,220 @@
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { env, type PickSource } from '../core/env';
+import { FormValidation } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import type { DataParams, FileParams } from '../core/request_channel';
+import { Session } from '../data/session';
+import { KycRepo } from '../repo/kyc_repo';
+import { Screens } from '../route_genrated';
+
+export type KycPhoto = 'Aadhaar Card Front' | 'Aadhaar Card Back' | 'PAN Card';
+
+/** The photo rows in screen and upload order. */
+export const kycPhotos: readonly KycPhoto[] = [
+  'Aadhaar Card Front',
+  'Aadhaar Card Back',
+  'PAN Card',
+];
+
+const photoSlots = {
+  'Aadhaar Card Front': {
+    file: 'aadhaarFrontFile',
+    stored: 'netFAadhaarPhoto',
+    part: 'aadhaarFront',
+    missing: 'Please upload Front Aadhaar photo',
+  },
+  'Aadhaar Card Back': {
+    file: 'aadhaarBackFile',
+    stored: 'netBAadhaarPhoto',
+    part: 'aadhaarBack',
+    missing: 'Please upload Back Aadhaar photo',
+  },
+  'PAN Card': {
+    file: 'panCardFile',
+    stored: 'netPanPhoto',
+    part: 'panCardImage',
+    missing: 'Please upload PAN card photo',
+  },
+} as const satisfies Record<
+  KycPhoto,
+  { file: string; stored: string; part: string; missing: string }
+>;
+
+export const panPattern = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
+
+/** Counts characters only: twelve of any kind pass. */
+export function validateAadhaar(value: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return 'Aadhaar Number is required';
+  return trimmed.length === 12 ? null : 'Please enter valid aadhaar number';
+}
+
+export function validatePan(value: string): string | null {
+  if (value === '') return 'PAN Number is required';
+  return panPattern.test(value) ? null : 'PAN Number is invalid';
+}
+
+export class UpdatekycController extends Controller {
+  isLoading = false;
+  isUpdating = false;
+  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
+  loadFailed = false;
+  fromRegister = 0;
+  aadhaarNo = '';
+  panNo = '';
+  aadhaarNoAPI = '';
+  panNoAPI = '';
+  netFAadhaarPhoto = '';
+  netBAadhaarPhoto = '';
+  netPanPhoto = '';
+  /** Photos picked on the device; "" when none. */
+  aadhaarFrontFile = '';
+  aadhaarBackFile = '';
+  panCardFile = '';
+  readonly form = new FormValidation();
+
+  // Seen through its own class, so the busy flag's name is checked against this class's fields.
+  private get own(): UpdatekycController {
+    return this;
+  }
+
+  onInit(): void {
+    this.fromRegister = this.argInt('from_register');
+    void this.getKycDetails();
+  }
+
+  async getKycDetails(): Promise<void> {
+    this.loadFailed = false;
+    const m = await this.own.send(
+      'isLoading',
+      KycRepo.sendRequest('get_kyc_details.php'),
+      encodeBody([
+        ['user_id', String(Session.userId)],
+        ['app_token', Session.appToken],
+      ]),
+      {
+        onFailure: () => {
+          this.loadFailed = true;
+          this.update();
+        },
+      },
+    );
+    if (!m) return;
+    if (m.status === 'success') {
+      this.aadhaarNo = this.aadhaarNoAPI = m.aadhaarNo;
+      this.panNo = this.panNoAPI = m.panNo;
+      this.netFAadhaarPhoto = m.aadhaarFrontPhoto;
+      this.netBAadhaarPhoto = m.aadhaarBackPhoto;
+      this.netPanPhoto = m.panCardPhoto;
+    } else {
+      showMessage(m.msg);
+    }
+    this.update();
+  }
+
+  get aadhaarReadOnly(): boolean {
+    return this.aadhaarNoAPI !== '';
+  }
+
+  get panReadOnly(): boolean {
+    return this.panNoAPI !== '';
+  }
+
+  setAadhaarNo(text: string): void {
+    if (this.aadhaarReadOnly) return;
+    this.aadhaarNo = text;
+    this.update();
+  }
+
+  setPanNo(text: string): void {
+    if (this.panReadOnly) return;
+    this.panNo = text;
+    this.update();
+  }
+
+  get aadhaarError(): string | null {
+    return this.form.shown(validateAadhaar(this.aadhaarNo));
+  }
+
+  get panError(): string | null {
+    return this.form.shown(validatePan(this.panNo));
+  }
+
+  pickedFile(photo: KycPhoto): string {
+    return this[photoSlots[photo].file];
+  }
+
+  storedPhoto(photo: KycPhoto): string {
+    return this[photoSlots[photo].stored];
+  }
+
+  /** "Choose Photo" is offered only while no photo of the kind is stored. */
+  canChoosePhoto(photo: KycPhoto): boolean {
+    return this.storedPhoto(photo) === '';
+  }
+
+  async pickImage(source: PickSource, photo: KycPhoto): Promise<void> {
+    const uri = await env.imagePicker.pick(source);
+    if (uri) this[photoSlots[photo].file] = uri;
+    this.update();
+  }
+
+  removePickedPhoto(photo: KycPhoto): void {
+    this[photoSlots[photo].file] = '';
+    this.update();
+  }
+
+  checkValidation(): void {
+    const passed = this.form.check([validateAadhaar(this.aadhaarNo), validatePan(this.panNo)]);
+    if (passed) void this.updateKycDetails();
+    else this.update();
+  }
+
+  /** Moves on to the bank details step of the first set-up. */
+  skip(): void {
+    env.navigator.pushScreen(Screens.EditBankDetails, {
+      arg: '',
+      from_register: this.fromRegister,
+    });
+  }
+
+  uploadFiles(): FileParams[] {
+    return kycPhotos
+      .filter((p) => this.pickedFile(p) !== '')
+      .map((p) => ({ name: photoSlots[p].part, file: this.pickedFile(p) }));
+  }
+
+  uploadData(): DataParams[] {
+    return [
+      { name: 'user_id', value: String(Session.userId) },
+      { name: 'app_token', value: Session.appToken },
+      { name: 'aadhaar_no', value: this.aadhaarNo },
+      { name: 'pan_no', value: this.panNo },
+    ];
+  }
+
+  async updateKycDetails(): Promise<void> {
+    // Stored photos do not count: every upload carries all three, picked on this device.
+    const missing = kycPhotos.find((p) => this.pickedFile(p) === '');
+    if (missing) {
+      showMessage(photoSlots[missing].missing);
+      return;
+    }
+    const answer = await this.own.sendUpload(
+      'isUpdating',
+      'update_kyc_details.php',
+      this.uploadFiles(),
+      this.uploadData(),
+    );
+    if (!answer) return;
+    if (answer.status !== 'success') {
+      showMessage(answer.msg);
+    } else if (this.fromRegister === 1) {
+      this.skip();
+    } else {
+      env.navigator.goBack();
+      showMessage(answer.msg);
+    }
+  }
+}
