@@ -59,7 +59,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   const bad = () => new DecodeError('malformed UTF-8');
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     let need: number;

@@ -2,7 +2,13 @@
 // place that sends requests and applies the failure policy.
 import { env } from './env';
 import type { ArgMap } from './navigator';
-import { failedToLoad, RequestFailure, type APIService, type DataParams, type FileParams } from './request_channel';
+import {
+  failedToLoad,
+  RequestFailure,
+  type APIService,
+  type DataParams,
+  type FileParams,
+} from './request_channel';
 import { showMessage } from './message_sink';
 import { readUploadAnswer, type UploadAnswer } from './upload_answer';
 

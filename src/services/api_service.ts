@@ -39,10 +39,14 @@ export class APIWeb implements RequestChannel {
   ) {}
 
   async postData<M>(service: APIService<M>, body: string): Promise<M> {
-    const response = await this.send(service.url, {
-      'content-type': 'application/json; charset=utf-8',
-      authorization: basicAuthorization(config.apiUser, config.apiPassword),
-    }, body);
+    const response = await this.send(
+      service.url,
+      {
+        'content-type': 'application/json; charset=utf-8',
+        authorization: basicAuthorization(config.apiUser, config.apiPassword),
+      },
+      body,
+    );
     if (response.status !== 200) throw new RequestFailure('status', response.status);
     try {
       return await service.parse(response);
@@ -59,15 +63,23 @@ export class APIWeb implements RequestChannel {
   ): Promise<RawResponse> {
     const parts: FilePart[] = [];
     for (const f of files) {
-      parts.push({ name: f.name, fileName: fileNameOf(f.file), bytes: await this.readFile(f.file) });
+      parts.push({
+        name: f.name,
+        fileName: fileNameOf(f.file),
+        bytes: await this.readFile(f.file),
+      });
     }
     const boundary = newBoundary();
     const body = buildMultipart(data, parts, boundary);
-    const response = await this.send(config.baseUrl + endpoint, {
-      authorization: basicAuthorization(config.apiUser, config.apiPassword),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      'content-length': String(body.length),
-    }, body);
+    const response = await this.send(
+      config.baseUrl + endpoint,
+      {
+        authorization: basicAuthorization(config.apiUser, config.apiPassword),
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(body.length),
+      },
+      body,
+    );
     if (response.status !== 200) throw new RequestFailure('status', response.status);
     return response;
   }

@@ -1,0 +1,162 @@
+import { apiService } from '../services/api_service';
+import { encodeBody } from './body_encoder';
+import { readListAnswer } from './json_reader';
+import { PagedList, type PageAnswer } from './paged_list';
+import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+
+interface Row {
+  n: number;
+}
+
+const service = apiService('rows.php', (json) =>
+  readListAnswer(json, 'rows', (r) => ({ n: Number(r.n) }) as Row),
+) as ReturnType<typeof apiService<PageAnswer<Row>>>;
+
+function page(total: number, from: number, count: number) {
+  return {
+    status: 'success',
+    total_record: String(total),
+    rows: Array.from({ length: count }, (_, i) => ({ n: String(from + i) })),
+  };
+}
+
+let fake: FakeEnv;
+let updates: number;
+let list: PagedList<Row>;
+const atEnd = { offset: 500, maxExtent: 500 };
+
+beforeEach(() => {
+  fake = installFakeEnv();
+  updates = 0;
+  list = new PagedList<Row>({ update: () => updates++ }, (p) => ({
+    service,
+    body: encodeBody([['page', String(p)]]),
+  }));
+});
+
+const pagesAsked = () => fake.channel.to('rows.php').map((r) => JSON.parse(r.body).page);
+
+describe('PagedList', () => {
+  it('loads 25 records in pages of 10 as the list is scrolled to its end', async () => {
+    fake.channel.replyJson('rows.php', page(25, 0, 10));
+    fake.channel.replyJson('rows.php', page(25, 10, 10));
+    fake.channel.replyJson('rows.php', page(25, 20, 5));
+    await list.load(false);
+    expect([list.rows.length, list.currentPage, list.allLoaded]).toEqual([10, 2, false]);
+    list.scrollListener(atEnd);
+    await flush();
+    expect([list.rows.length, list.currentPage]).toEqual([20, 3]);
+    list.scrollListener(atEnd);
+    await flush();
+    expect([list.rows.length, list.currentPage, list.allLoaded]).toEqual([25, 4, true]);
+    list.scrollListener(atEnd);
+    await flush();
+    expect(pagesAsked()).toEqual(['1', '2', '3']);
+    expect(list.rows.map((r) => r.n)).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
+  it('sets allLoaded at once for a total of 0 and shows the empty state', async () => {
+    fake.channel.replyJson('rows.php', page(0, 0, 0));
+    await list.load(false);
+    expect(list.allLoaded).toBe(true);
+    expect(list.view).toBe('empty');
+  });
+
+  it('counts from zero again after a restart', async () => {
+    fake.channel.replyJson('rows.php', page(25, 0, 10)).replyJson('rows.php', page(25, 10, 10));
+    await list.load(false);
+    list.scrollListener(atEnd);
+    await flush();
+    fake.channel.replyJson('rows.php', page(15, 100, 10)).replyJson('rows.php', page(15, 110, 5));
+    await list.restart();
+    expect([list.rows.length, list.loadedCount, list.allLoaded, list.currentPage]).toEqual([
+      10,
+      10,
+      false,
+      2,
+    ]);
+    list.scrollListener(atEnd);
+    await flush();
+    expect([list.rows.length, list.allLoaded]).toEqual([15, true]);
+    expect(pagesAsked()).toEqual(['1', '2', '1', '2']);
+  });
+
+  it.each([
+    ['not at the end', { offset: 100, maxExtent: 500 }],
+    ['over-scrolled', { offset: 600, maxExtent: 500 }],
+  ])('does not ask for a page when %s', async (_name, metrics) => {
+    fake.channel.replyJson('rows.php', page(25, 0, 10));
+    await list.load(false);
+    list.scrollListener(metrics);
+    await flush();
+    expect(pagesAsked()).toEqual(['1']);
+  });
+
+  it('sends nothing for a scroll while the first page is loading', async () => {
+    void list.load(false);
+    expect(list.view).toBe('busy');
+    list.scrollListener(atEnd);
+    expect(fake.channel.pending('rows.php')).toBe(1);
+    await fake.channel.answer('rows.php', { json: page(25, 0, 10) });
+    expect(pagesAsked()).toEqual(['1']);
+  });
+
+  it('keeps everything after a refused page, so the next scroll asks for the same page', async () => {
+    fake.channel.replyJson('rows.php', page(25, 0, 10));
+    fake.channel.replyJson('rows.php', { status: 'failure', msg: 'Try later' });
+    fake.channel.replyJson('rows.php', page(25, 10, 10));
+    await list.load(false);
+    list.scrollListener(atEnd);
+    await flush();
+    expect(fake.messages).toEqual(['Try later']);
+    expect([list.rows.length, list.currentPage, list.loadedCount, list.isLoading]).toEqual([
+      10,
+      2,
+      10,
+      false,
+    ]);
+    list.scrollListener(atEnd);
+    await flush();
+    expect(pagesAsked()).toEqual(['1', '2', '2']);
+  });
+
+  it('clears the busy state after a page without an answer and offers a retry for the first', async () => {
+    fake.channel.reply('rows.php', { fail: 'transport' });
+    await list.load(false);
+    expect(list.isLoading).toBe(false);
+    expect(list.view).toBe('failed');
+    expect(fake.messages).toEqual(['Failed to load data!']);
+    fake.channel
+      .replyJson('rows.php', page(25, 0, 10))
+      .reply('rows.php', { json: { status: 'success' } });
+    await list.restart();
+    expect(list.view).toBe('rows');
+    list.scrollListener(atEnd);
+    await flush();
+    // An unreadable later page keeps the rows and its page number.
+    expect([list.view, list.rows.length, list.currentPage, list.isLoading]).toEqual([
+      'rows',
+      10,
+      2,
+      false,
+    ]);
+  });
+
+  it('drops the answer of a query that a restart superseded', async () => {
+    void list.load(false);
+    void list.restart();
+    expect(fake.channel.pending('rows.php')).toBe(2);
+    await fake.channel.answer('rows.php', { json: page(40, 0, 10) });
+    expect(list.rows).toEqual([]);
+    expect(list.isLoading).toBe(true);
+    await fake.channel.answer('rows.php', { json: page(3, 500, 3) });
+    expect(list.rows.map((r) => r.n)).toEqual([500, 501, 502]);
+    expect([list.totalRecords, list.allLoaded, list.currentPage]).toEqual([3, true, 2]);
+  });
+
+  it('rebuilds its owner while loading and after', async () => {
+    fake.channel.replyJson('rows.php', page(1, 0, 1));
+    await list.load(false);
+    expect(updates).toBe(2);
+  });
+});
