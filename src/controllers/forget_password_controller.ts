@@ -1,0 +1,77 @@
+import { Controller } from '../core/controller';
+import { encodeBody } from '../core/body_encoder';
+import { env } from '../core/env';
+import { FormValidation, validateMobile } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import { CommonRepo } from '../repo/common_repo';
+import { Screens } from '../route_genrated';
+
+export class ForgetPasswordController extends Controller {
+  otp = '';
+  otpSent = false;
+  isRequestingOtp = false;
+  isValidatingOtp = false;
+  mobileNumber = '';
+  readonly form = new FormValidation();
+
+  // Seen through its own class, so the busy flag's name is checked against this class's fields.
+  private get own(): ForgetPasswordController {
+    return this;
+  }
+
+  setMobileNumber(text: string): void {
+    this.mobileNumber = text;
+    this.update();
+  }
+
+  mobileError(): string | null {
+    return validateMobile(this.mobileNumber);
+  }
+
+  checkValidation(): void {
+    if (this.form.check([this.mobileError()])) {
+      void this.requestOTP();
+    } else {
+      this.otpSent = false;
+      this.update();
+    }
+  }
+
+  async requestOTP(): Promise<void> {
+    const body = encodeBody([['mobile', this.mobileNumber]]);
+    const model = await this.own.send(
+      'isRequestingOtp',
+      CommonRepo.sendRequest('request_otp.php'),
+      body,
+    );
+    if (!model) return;
+    showMessage(model.msg);
+    if (model.status === 'success') {
+      this.otpSent = true;
+      this.update();
+    }
+  }
+
+  /** Four filled boxes check the code at once, also after a digit was corrected. */
+  onOtpComplete(code: string): void {
+    this.otp = code;
+    this.update();
+    void this.validateOPT();
+  }
+
+  async validateOPT(): Promise<void> {
+    const body = encodeBody([
+      ['mobile', this.mobileNumber],
+      ['otp', this.otp],
+    ]);
+    const service = CommonRepo.sendRequest('validate_forget_otp.php');
+    const model = await this.own.send('isValidatingOtp', service, body);
+    if (!model) return;
+    if (model.status === 'success') {
+      // A successful check answers the account's id in "msg", not a message.
+      env.navigator.replaceAllWithScreen(Screens.CreatePasswordScreen, { user_id: model.msg });
+    } else {
+      showMessage(model.msg);
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { Controller } from '../core/controller';
+import { encodeBody } from '../core/body_encoder';
+import { env } from '../core/env';
+import { FormValidation, validateMobile } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import { saveSession } from '../data/session';
+import { LoginRepo } from '../repo/login_repo';
+import { validatePassword } from './account_validators';
+
+export class LoginScreenController extends Controller {
+  mobileNumber = '';
+  password = '';
+  isLoading = false;
+  readonly form = new FormValidation();
+
+  // Seen through its own class, so the busy flag's name is checked against this class's fields.
+  private get own(): LoginScreenController {
+    return this;
+  }
+
+  setMobileNumber(text: string): void {
+    this.mobileNumber = text;
+    this.update();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.update();
+  }
+
+  mobileError(): string | null {
+    return validateMobile(this.mobileNumber);
+  }
+
+  passwordError(): string | null {
+    return validatePassword(this.password);
+  }
+
+  checkValidation(): void {
+    if (this.form.check([this.mobileError(), this.passwordError()])) void this.login();
+    else this.update();
+  }
+
+  async login(): Promise<void> {
+    const body = encodeBody([
+      ['mobile', this.mobileNumber],
+      ['password', this.password],
+    ]);
+    const model = await this.own.send('isLoading', LoginRepo.getData('validate_login.php'), body);
+    if (!model) return;
+    if (model.status === 'success') {
+      // The stored writes finish on their own; the in-memory session is already in place.
+      void saveSession(model, false);
+      env.navigator.replaceAll('/makeMPin');
+      this.update();
+    } else {
+      showMessage(model.msg);
+    }
+  }
+
+  forgetPassword(): void {
+    env.navigator.push('/forgetPassword');
+  }
+
+  register(): void {
+    env.navigator.replaceAll('/register');
+  }
+}
