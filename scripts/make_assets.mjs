@@ -1,6 +1,7 @@
 // Draws the app's pictures (logo, background, pictograms) and writes them to assets/images.
 // Run once with `node scripts/make_assets.mjs`; the generated files are committed.
 // Shapes are signed distance fields, so edges come out anti-aliased without a drawing library.
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

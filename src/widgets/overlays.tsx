@@ -11,7 +11,9 @@ import { AppText } from './app_text';
 /** Registers `close` with the navigator while `visible`; the latest close is always used. */
 function useOverlayRegistration(visible: boolean, close: () => void): void {
   const closeRef = useRef(close);
-  closeRef.current = close;
+  useEffect(() => {
+    closeRef.current = close;
+  });
   useEffect(() => {
     if (!visible) return undefined;
     return env.navigator.openOverlay(() => closeRef.current());
