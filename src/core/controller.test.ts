@@ -67,7 +67,12 @@ describe('Controller.sendUpload', () => {
       [],
     ],
     ['status 500', { status: 500 }, undefined, ['Something wrong']],
-    ['a 200 that is not the answer object', { text: '<html>' }, undefined, ['Something wrong']],
+    [
+      'a 200 that is not the answer object',
+      { status: 200, text: '<html>' },
+      undefined,
+      ['Something wrong'],
+    ],
     [
       'a 200 whose msg is not a string',
       { json: { status: 'success', msg: 3 } },

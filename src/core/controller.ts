@@ -12,7 +12,8 @@ import {
 import { showMessage } from './message_sink';
 import { readUploadAnswer, type UploadAnswer } from './upload_answer';
 
-type BooleanKeys<T> = { [K in keyof T]: T[K] extends boolean ? K : never }[keyof T];
+/** The name of one of the controller's boolean busy flags. */
+type FlagName<T> = keyof T & string;
 
 export interface SendOptions {
   /** Runs after the flag was cleared, when the request ended without a model. */
@@ -71,7 +72,7 @@ export abstract class Controller {
    * "Failed to load data!" and resolves to undefined, leaving every other value as it was.
    */
   protected async send<M>(
-    flag: BooleanKeys<this>,
+    flag: FlagName<this>,
     service: APIService<M>,
     body: string,
     options: SendOptions = {},
@@ -101,7 +102,7 @@ export abstract class Controller {
    * cleared and undefined returned.
    */
   protected async sendUpload(
-    flag: BooleanKeys<this>,
+    flag: FlagName<this>,
     endpoint: string,
     files: readonly FileParams[],
     data: readonly DataParams[],

@@ -31,7 +31,7 @@ function parse(body: Uint8Array): Promise<Parsed> {
       stream.on('end', () =>
         out.files.push({
           name,
-          filename: info.filename,
+          filename: info.filename ?? '',
           mimeType: info.mimeType,
           bytes: Buffer.concat(chunks),
         }),

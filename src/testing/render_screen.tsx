@@ -15,6 +15,9 @@ import { appTheme } from '../widgets/theme';
 const Stack = createNativeStackNavigator();
 const testRouteKey = 'screen-under-test';
 
+// Our own key, so that the controller created above is the one the screen asks for.
+const initialState = { index: 0, routes: [{ key: testRouteKey, name: 'Screen' }] };
+
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -34,9 +37,7 @@ export function renderScreen<C extends Controller>(
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          initialState={{ index: 0, routes: [{ key: testRouteKey, name: 'Screen' }] }}
-        >
+        <NavigationContainer initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Screen" component={screen} />
           </Stack.Navigator>
