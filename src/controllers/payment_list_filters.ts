@@ -1,0 +1,77 @@
+// What the pending and the received payments lists share: a search sent 1200 ms after the last
+// keystroke, a date range sent as the texts shown, and a restart of the paged list on each change.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { formatListDate } from '../core/date_formats';
+import { Debouncer } from '../core/debouncer';
+import { PagedList, type PageAnswer, type ScrollMetrics } from '../core/paged_list';
+import type { APIService } from '../core/request_channel';
+import { Session } from '../data/session';
+
+export const searchDelayMs = 1200;
+
+/** The range the lists' date pickers offer. */
+export const filterDateRange = {
+  start: new Date(1950, 0, 1),
+  end: new Date(2100, 0, 1),
+} as const;
+
+export abstract class PaymentListController<Row> extends Controller {
+  keyword = '';
+  fromDateText = '';
+  toDateText = '';
+  readonly list: PagedList<Row> = new PagedList<Row>(this, (page) => ({
+    service: this.service(),
+    body: encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+      ['keyword', this.keyword],
+      ['st_date', this.fromDateText],
+      ['en_date', this.toDateText],
+      ['page', String(page)],
+    ]),
+  }));
+  private readonly searchDebounce = new Debouncer(searchDelayMs);
+
+  protected abstract service(): APIService<PageAnswer<Row>>;
+
+  override onInit(): void {
+    this.fromDateText = '';
+    this.toDateText = '';
+    this.argText('arg');
+    void this.list.load(false);
+  }
+
+  override onClose(): void {
+    this.searchDebounce.cancel();
+  }
+
+  scrollListener(metrics: ScrollMetrics): void {
+    this.list.scrollListener(metrics);
+  }
+
+  /** Every change of the search text; only the text left unchanged for the delay is sent. */
+  onSearchChanged(text: string): void {
+    this.searchDebounce.run(() => {
+      this.keyword = text;
+      void this.list.restart();
+    });
+  }
+
+  pickFromDate(date: Date): void {
+    this.fromDateText = formatListDate(date);
+    void this.list.restart();
+    this.update();
+  }
+
+  pickToDate(date: Date): void {
+    this.toDateText = formatListDate(date);
+    void this.list.restart();
+    this.update();
+  }
+
+  /** "Retry" after the first page ended without an answer. */
+  retry(): void {
+    void this.list.restart();
+  }
+}
