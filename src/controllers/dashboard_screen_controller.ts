@@ -1,0 +1,145 @@
+// The hub of the signed-in app: one summary load, the tiles' counts and amounts, this month's
+// due instalments, and the support numbers.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { formatMonth } from '../core/date_formats';
+import { env } from '../core/env';
+import { showMessage } from '../core/message_sink';
+import { Session } from '../data/session';
+import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
+import { DashboardRepo } from '../repo/dashboard_repo';
+import { Screens } from '../route_genrated';
+import { config } from '../services/data';
+
+/** The title under which the maker's own support pair is used and WhatsApp support is hidden. */
+const makerTitle = 'Kavreno';
+
+export function supportNumbersFor(appTitle: string): string[] {
+  const pairs = config.supportNumbers;
+  return [...(appTitle === makerTitle ? pairs.kavreno : pairs.other)];
+}
+
+export function showsWhatsappSupport(appTitle: string): boolean {
+  return appTitle !== makerTitle;
+}
+
+/** Support numbers are configured with at least ten digits; only the first ten are dialled. */
+const dialled = (number: string): string => number.substring(0, 10);
+
+export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
+
+export class DashboardScreenController extends Controller {
+  isLoading = false;
+  /** No summary has arrived and the last load ended without an answer: the view offers Retry. */
+  loadFailed = false;
+  totalCustomers = 0;
+  receivedEmi = 0;
+  pendingEmi = 0;
+  totalEmi = 0;
+  reveivedPayment = 0;
+  pendingPayment = 0;
+  totalPayment = 0;
+  dueEmiList: DueEmiList[] = [];
+  currentmonth = '';
+  /** The last successful summary, shared by reference with the customer list and beyond. */
+  dashBoardData: DashboardModel = DashboardModel.empty();
+  readonly supportNumbers: string[] = supportNumbersFor(config.appTitle);
+  readonly showWhatsapp: boolean = showsWhatsappSupport(config.appTitle);
+  refresh = '';
+  private loaded = false;
+
+  override onInit(): void {
+    this.dashBoardData = DashboardModel.empty();
+    this.currentmonth = formatMonth(env.now());
+    this.refresh = this.argText('refresh');
+    this.dueEmiList = [];
+    void this.dashboardDetails();
+  }
+
+  async dashboardDetails(): Promise<void> {
+    const body = encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+    ]);
+    const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
+      onFailure: () => {
+        this.loadFailed = !this.loaded;
+        this.update();
+      },
+    });
+    if (!model) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    this.loaded = true;
+    this.loadFailed = false;
+    this.dashBoardData = model;
+    this.totalCustomers = model.totalCustomers;
+    this.receivedEmi = model.receivedEmi;
+    this.pendingEmi = model.pendingEmi;
+    this.totalEmi = model.totalEmi;
+    this.reveivedPayment = model.receivedPayment;
+    this.pendingPayment = model.pendingPayment;
+    this.totalPayment = model.totalPayment;
+    this.dueEmiList = model.dueList;
+    this.update();
+  }
+
+  /** Pull-to-refresh: starts the load and returns at once; the busy indicator takes over. */
+  refreshData(): void {
+    void this.dashboardDetails();
+  }
+
+  retry(): void {
+    this.loadFailed = false;
+    void this.dashboardDetails();
+  }
+
+  /** A tile's tap, by its route word; the Total tile has none and does nothing. */
+  openTile(route: TileRoute, model: DashboardModel): void {
+    switch (route) {
+      case 'customers':
+        env.navigator.pushScreen(Screens.Customers, { arg: '', dashboardData: model });
+        return;
+      case 'receivePayment':
+        env.navigator.pushScreen(Screens.ReceivedPaymentScreen, { arg: '' });
+        return;
+      case 'pending_payment':
+        env.navigator.pushScreen(Screens.PendingPayment, { arg: '' });
+        return;
+      case '':
+        return;
+    }
+  }
+
+  openNotifications(): void {
+    env.navigator.pushScreen(Screens.Notifications, { arg: '' });
+  }
+
+  openCalculator(): void {
+    env.navigator.pushScreen(Screens.Calculator, { arg: '' });
+  }
+
+  openProfile(): void {
+    env.navigator.pushScreen(Screens.EditProfile, { arg: '', from_register: 0 });
+  }
+
+  createEMandate(): void {
+    env.navigator.pushScreen(Screens.AddNewCustomerScreen, { arg: 'yes' });
+  }
+
+  _launchCaller(number: string): void {
+    this.open('tel:' + dialled(number));
+  }
+
+  _launchWhatsapp(number: string): void {
+    const phone = encodeURIComponent('91' + dialled(number));
+    this.open(`https://${config.whatsappHost}/send?phone=${phone}`);
+  }
+
+  private open(url: string): void {
+    // A device without a dialler or browser refuses the address; there is nothing to recover.
+    env.device.openUrl(url).catch(() => {});
+  }
+}
