@@ -1,3 +1,50 @@
-import { placeholderScreen } from './placeholder_screen';
+import { StyleSheet, View } from 'react-native';
 
-export const CreatePasswordScreen = placeholderScreen('PASSWORD');
+import { CreatePasswordController } from '../controllers/create_password_controller';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { AccountHeader, PasswordIcon } from './account_header';
+import { useController } from './use_controller';
+
+export function CreatePasswordScreen() {
+  const c = useController(CreatePasswordController);
+  return (
+    <ScreenFrame variant="plain">
+      <View style={styles.page}>
+        <AccountHeader heading="PASSWORD" headingSize={20} top={<PasswordIcon size={40} />} />
+        <UnderlinedField
+          label="Password"
+          value={c.password}
+          onChangeText={(t) => c.setPassword(t)}
+          error={c.form.shown(c.passwordError())}
+          keyboard="text-no-suggestions"
+          secure
+          returnKey="next"
+        />
+        <UnderlinedField
+          label="Re Enter Password"
+          value={c.rePassword}
+          onChangeText={(t) => c.setRePassword(t)}
+          error={c.form.shown(c.rePasswordError())}
+          keyboard="text-no-suggestions"
+          secure
+          returnKey="done"
+          onSubmitEditing={() => c.checkValidation()}
+        />
+        <View style={styles.button}>
+          <PrimaryButton
+            label="Create Password"
+            busy={c.isLoading}
+            onPress={() => c.checkValidation()}
+          />
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 8 },
+  button: { marginTop: 24 },
+});

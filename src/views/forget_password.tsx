@@ -1,3 +1,69 @@
-import { placeholderScreen } from './placeholder_screen';
+import { StyleSheet, View } from 'react-native';
 
-export const ForgetPasswordScreen = placeholderScreen('PASSWORD');
+import { ForgetPasswordController } from '../controllers/forget_password_controller';
+import { color } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { OtpField } from '../widgets/otp_field';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { AccountHeader, PasswordIcon } from './account_header';
+import { useController } from './use_controller';
+
+export function ForgetPasswordScreen() {
+  const c = useController(ForgetPasswordController);
+  const blue = color('primaryBlue');
+  return (
+    <ScreenFrame variant="plain">
+      <View style={styles.page}>
+        <AccountHeader heading="PASSWORD" headingSize={20} top={<PasswordIcon size={40} />} />
+        <AppText size={16} bold color="black" style={styles.gap}>
+          ENTER YOUR MOBILE NUMBER TO RECOVER PASSWORD
+        </AppText>
+        <UnderlinedField
+          label="Mobile Number"
+          value={c.mobileNumber}
+          onChangeText={(t) => c.setMobileNumber(t)}
+          error={c.form.shown(c.mobileError())}
+          keyboard="digits"
+          returnKey="next"
+        />
+        <PrimaryButton
+          label="Send OTP"
+          busy={c.isRequestingOtp}
+          onPress={() => c.checkValidation()}
+        />
+        <AppText
+          size={16}
+          bold
+          color={c.otpSent ? 'black' : color('disabledGrey')}
+          style={styles.gap}
+        >
+          ENTER OTP RECEIVED ON YOUR REGISTERED EMAIL ADDRESS
+        </AppText>
+        <OtpField
+          label="OTP"
+          disabled={!c.otpSent}
+          underlineColor={blue}
+          focusedUnderlineColor={blue}
+          underlineWidth={1.5}
+          onComplete={(code) => c.onOtpComplete(code)}
+        />
+        <View style={styles.button}>
+          <PrimaryButton
+            label="Recover Password"
+            greyed={!c.otpSent}
+            busy={c.isValidatingOtp}
+            onPress={() => void c.validateOPT()}
+          />
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 8 },
+  gap: { marginTop: 16 },
+  button: { marginTop: 16 },
+});
