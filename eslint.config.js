@@ -13,6 +13,8 @@ module.exports = defineConfig([
     },
   },
   { rules: { '@typescript-eslint/array-type': 'off' } },
+  // Playwright fixtures hand values on through a function named `use`, which is no React hook.
+  { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['src/views/**/*.tsx'],
     rules: {

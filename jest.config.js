@@ -19,7 +19,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@react-native-async-storage/.*|react-native-razorpay))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@react-native-async-storage/.*|react-native-razorpay|@material/material-color-utilities))',
       ],
     },
   ],
