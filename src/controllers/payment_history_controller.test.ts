@@ -1,0 +1,342 @@
+import { registry } from '../core/controller_registry';
+import { Session } from '../data/session';
+import { PaymentHistoryList } from '../models/payment_history_model';
+import { colors } from '../services/data';
+import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { CustomersController } from './customers_controller';
+import { DashboardScreenController } from './dashboard_screen_controller';
+import {
+  PaymentHistoryController,
+  badgeColor,
+  offersActivation,
+  rowActions,
+  validateNotes,
+  validateRefundNotes,
+} from './payment_history_controller';
+
+const customerJson = {
+  name: 'Asha Rao',
+  mobile: '9811111111',
+  color: '0xffff9800',
+  emi_amount: '1500',
+  emi_duration: '12',
+  notes: 'Fridge',
+  added_on: '1 Mar 2024',
+  payment_url: 'https://pay.example/sub_A1',
+  status: 'Halted',
+  duration: '1 Apr 2024-1 Mar 2025',
+  customer_id: '7',
+  is_del: '1',
+  total_paid: '3',
+  subscription_id: '41',
+  product_name: 'Fridge',
+};
+
+const instalment = (id: number, status: string, isSettle = '0', isManual = '0') => ({
+  payment_id: String(id),
+  is_settle: isSettle,
+  is_manual: isManual,
+  emi_amount: '1500',
+  receive_on: '-',
+  payment_date: `${id} Apr 2024`,
+  settled_on: '-',
+  status,
+  color: '0xffe53935',
+});
+
+const history = {
+  status: 'success',
+  total_record: '3',
+  payment_history_list: [
+    instalment(1, 'Paid', '1'),
+    instalment(2, 'Pending'),
+    instalment(3, 'Failed'),
+  ],
+};
+
+let fake: FakeEnv;
+let dashboard: DashboardScreenController;
+let customers: CustomersController;
+let rebuilds: { dashboard: number; customers: number };
+
+/** The dashboard and the customer list beneath, then the history of the list's first customer. */
+async function openHistory(): Promise<PaymentHistoryController> {
+  fake.channel.replyJson('dashboard.php', {
+    status: 'success',
+    total_customers: '25',
+    received_emi: '10',
+    received_payment: '15000',
+    pending_emi: '6',
+    pending_payment: '9000',
+    total_emi: '16',
+    total_payment: '24000',
+    due_list: [],
+  });
+  dashboard = registry.obtain(DashboardScreenController, 'dash', { refresh: 'r' });
+  await flush();
+  fake.channel.replyJson('customer_list.php', {
+    status: 'success',
+    total_record: '1',
+    Customer_list: [customerJson],
+  });
+  customers = registry.obtain(CustomersController, 'list', {
+    arg: '',
+    dashboardData: dashboard.dashBoardData,
+  });
+  await flush();
+  rebuilds = { dashboard: 0, customers: 0 };
+  dashboard.subscribe(() => rebuilds.dashboard++);
+  customers.subscribe(() => rebuilds.customers++);
+  fake.channel.replyJson('payment_history.php', history);
+  const c = registry.obtain(PaymentHistoryController, 'history', {
+    customer_data: customers.customerList[0],
+    dashboardData: customers.dashboardData,
+  });
+  await flush();
+  return c;
+}
+
+const sentTo = (endpoint: string) => fake.channel.to(endpoint).map((r) => bodyPairs(r.body));
+
+beforeEach(() => {
+  fake = installFakeEnv(new Date(2024, 2, 5, 10, 30));
+  Session.userId = 12;
+  Session.appToken = 'tok';
+});
+
+afterEach(() => {
+  registry.releaseAll();
+});
+
+describe('what a row and the header offer', () => {
+  const row = (status: string, isSettle: number, isManual: number) =>
+    new PaymentHistoryList(1, isSettle, isManual, 1500, '-', '1 Apr 2024', '-', status, '0x1');
+
+  it.each([
+    ['Pending', 0, 0, ['Mark as Paid']],
+    ['Pending', 1, 1, ['Mark as Paid']],
+    ['Failed', 0, 0, ['Mark as Paid']],
+    ['Failed', 1, 1, ['Mark as Paid']],
+    ['Paid', 0, 0, ['Refund Payment']],
+    ['Paid', 1, 0, []],
+    ['Paid', 0, 1, []],
+    ['Manually Paid', 0, 0, []],
+    ['Refunded', 0, 0, []],
+    ['pending', 0, 0, []],
+    ['paid', 0, 0, []],
+  ])('%s, settled %i, manual %i → %j', (status, isSettle, isManual, actions) => {
+    expect(rowActions(row(status, isSettle, isManual))).toEqual(actions);
+  });
+
+  it.each([
+    ['Halted', true],
+    ['Pending', true],
+    ['Cancelled', true],
+    ['halted', false],
+    ['Active', false],
+    ['Completed', false],
+    ['Canceled', false],
+  ])('customer status %s offers activation: %s', (status, offered) => {
+    expect(offersActivation(status)).toBe(offered);
+  });
+
+  it.each([
+    ['0xff2e7d32', 0xff2e7d32],
+    ['4281236786', 4281236786],
+    ['green', colors.badgeGrey],
+    ['', colors.badgeGrey],
+    ['0x1ffffffff', colors.badgeGrey],
+  ])('badge colour %j', (text, argb) => {
+    expect(badgeColor(text)).toBe(argb);
+  });
+});
+
+describe('loading', () => {
+  it("asks for the customer's mandate, page by page", async () => {
+    const c = await openHistory();
+    expect(sentTo('payment_history.php')).toEqual([
+      [
+        ['user_id', '12'],
+        ['subscription_id', '41'],
+        ['app_token', 'tok'],
+        ['page', '1'],
+      ],
+    ]);
+    expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);
+    expect(c.receivedOnText).toBe('5 Mar 2024');
+  });
+});
+
+describe('mark as paid', () => {
+  it('on success updates the row, the customer, the summary and the dashboard, and rebuilds all three', async () => {
+    const c = await openHistory();
+    const customer = customers.customerList[0];
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.onNotesChanged('Paid in cash');
+    fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'EMI marked as paid' });
+    c.checkValidation();
+    await flush();
+
+    expect(sentTo('mark_as_paid.php')).toEqual([
+      [
+        ['user_id', '12'],
+        ['app_token', 'tok'],
+        ['payment_id', '2'],
+        ['notes', 'Paid in cash'],
+        ['receive_date', '5 Mar 2024'],
+      ],
+    ]);
+    expect(customer.totalPaid).toBe(4);
+    expect(c.paymentHistoryList[1]).toMatchObject({
+      status: 'Manually Paid',
+      color: '0xff2e7d32',
+      receiveOn: '5 Mar 2024',
+      settledOn: '5 Mar 2024',
+    });
+    expect(rowActions(c.paymentHistoryList[1])).toEqual([]);
+    expect(c.paymentHistoryList[2].status).toBe('Failed');
+    expect(dashboard.dashBoardData).toMatchObject({ receivedEmi: 11, pendingEmi: 5 });
+    expect(customers.dashboardData).toBe(dashboard.dashBoardData);
+    expect([dashboard.receivedEmi, dashboard.pendingEmi]).toEqual([11, 5]);
+    expect(rebuilds.dashboard).toBeGreaterThan(0);
+    expect(rebuilds.customers).toBeGreaterThan(0);
+    expect(c.sheet).toBe('none');
+    expect(fake.messages).toEqual(['EMI marked as paid']);
+    expect(fake.channel.to('payment_history.php')).toHaveLength(1);
+  });
+
+  it('sends and writes the picked date', async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[2], 2);
+    c.pickReceivedOn(new Date(2024, 1, 29));
+    c.onNotesChanged('UPI');
+    fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'ok' });
+    c.checkValidation();
+    await flush();
+    expect(sentTo('mark_as_paid.php')[0]).toContainEqual(['receive_date', '29 Feb 2024']);
+    expect(c.paymentHistoryList[2].receiveOn).toBe('29 Feb 2024');
+    expect(c.paymentHistoryList[2].settledOn).toBe('29 Feb 2024');
+  });
+
+  it.each([
+    ['refused', { json: { status: 'failure', msg: 'A paid EMI cannot be marked as paid' } }],
+    ['without an answer', { fail: 'transport' as const }],
+  ])('%s keeps the sheet open with what was typed and changes nothing', async (_w, reply) => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.onNotesChanged('Paid in cash');
+    fake.channel.reply('mark_as_paid.php', reply);
+    c.checkValidation();
+    await flush();
+    expect(fake.messages).toHaveLength(1);
+    expect(c.isMarkingPaid).toBe(false);
+    expect(c.sheet).toBe('markPaid');
+    expect(c.notes).toBe('Paid in cash');
+    expect(customers.customerList[0].totalPaid).toBe(3);
+    expect(c.paymentHistoryList[1].status).toBe('Pending');
+    expect([dashboard.receivedEmi, dashboard.dashBoardData.receivedEmi]).toEqual([10, 10]);
+  });
+
+  it('sends one request for two presses while the first is outstanding', async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.onNotesChanged('cash');
+    c.checkValidation();
+    c.checkValidation();
+    await flush();
+    expect(fake.channel.pending('mark_as_paid.php')).toBe(1);
+    await fake.channel.answer('mark_as_paid.php', { json: { status: 'success', msg: 'ok' } });
+    expect(customers.customerList[0].totalPaid).toBe(4);
+    expect(fake.channel.to('mark_as_paid.php')).toHaveLength(1);
+  });
+
+  it("does not count the field's blank as a note; after that the refund sheet shows its message at once", async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    expect(c.notes).toBe(' ');
+    expect(c.form.shown(validateNotes(c.notes))).toBeNull();
+    c.checkValidation();
+    expect(c.form.shown(validateNotes(c.notes))).toBe('Notes are required');
+    expect(fake.channel.to('mark_as_paid.php')).toHaveLength(0);
+    c.closeSheet();
+    c.openRefund(c.paymentHistoryList[0], 0);
+    expect(c.form.shown(validateRefundNotes(c.refundNotes))).toBe('Refund Notes are required');
+  });
+
+  it('the done key sends at once, without the check, what the field shows', async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.onNotesChanged('first');
+    c.closeSheet();
+    c.openMarkAsPaid(c.paymentHistoryList[2], 2);
+    fake.channel.replyJson('mark_as_paid.php', { status: 'failure', msg: 'Notes are required' });
+    void c.markAsPaid();
+    await flush();
+    expect(sentTo('mark_as_paid.php')[0]).toContainEqual(['notes', ' ']);
+    expect(sentTo('mark_as_paid.php')[0]).toContainEqual(['payment_id', '3']);
+    expect(c.sheet).toBe('markPaid');
+  });
+});
+
+describe('refund', () => {
+  it('on success closes the sheet and leaves the row as it was', async () => {
+    const c = await openHistory();
+    const row = { ...c.paymentHistoryList[0] };
+    c.openRefund(c.paymentHistoryList[0], 0);
+    c.onRefundNotesChanged('Returned the fridge');
+    fake.channel.replyJson('refund_payment.php', {
+      status: 'success',
+      msg: 'Refund initiated successfully',
+    });
+    c.checkRefundValidation();
+    await flush();
+    expect(sentTo('refund_payment.php')).toEqual([
+      [
+        ['user_id', '12'],
+        ['app_token', 'tok'],
+        ['refund_notes', 'Returned the fridge'],
+        ['payment_id', '1'],
+      ],
+    ]);
+    expect(c.sheet).toBe('none');
+    expect(fake.messages).toEqual(['Refund initiated successfully']);
+    expect({ ...c.paymentHistoryList[0] }).toEqual(row);
+    expect(customers.customerList[0].totalPaid).toBe(3);
+  });
+
+  it('refused keeps the sheet open with the notes', async () => {
+    const c = await openHistory();
+    c.openRefund(c.paymentHistoryList[0], 0);
+    c.onRefundNotesChanged('Returned');
+    fake.channel.replyJson('refund_payment.php', { status: 'failure', msg: 'Too late' });
+    c.checkRefundValidation();
+    await flush();
+    expect(fake.messages).toEqual(['Too late']);
+    expect(c.sheet).toBe('refund');
+    expect(c.refundNotes).toBe('Returned');
+  });
+});
+
+describe('activation sheet', () => {
+  it('copies the link, then says so, and shares it', async () => {
+    const c = await openHistory();
+    const requests = fake.channel.sent.length;
+    c.openActivation();
+    await c.copyLink();
+    c.shareLink();
+    await flush();
+    expect(fake.device.copied).toEqual(['https://pay.example/sub_A1']);
+    expect(fake.device.shared).toEqual(['https://pay.example/sub_A1']);
+    expect(fake.messages).toEqual(['Link Copied!']);
+    expect(fake.channel.sent).toHaveLength(requests);
+  });
+
+  it('opening a sheet registers it with the navigator, closing unregisters it', async () => {
+    const c = await openHistory();
+    c.openActivation();
+    expect(fake.navigator.overlays).toBe(1);
+    c.closeSheet();
+    expect(fake.navigator.overlays).toBe(0);
+    expect(c.sheet).toBe('none');
+  });
+});

@@ -1,0 +1,295 @@
+// One customer's instalments, page by page, with the three actions on them: mark a pending or
+// failed instalment as paid by hand, refund a collected one, hand out the mandate's link again.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { registry } from '../core/controller_registry';
+import { formatListDate } from '../core/date_formats';
+import { env } from '../core/env';
+import { FormValidation } from '../core/form';
+import { parseArgb } from '../core/json_reader';
+import { showMessage } from '../core/message_sink';
+import { PagedList, type ScrollMetrics } from '../core/paged_list';
+import { Session } from '../data/session';
+import { CustomerList } from '../models/customer_model';
+import { DashboardModel } from '../models/dashboard_model';
+import type { PaymentHistoryList } from '../models/payment_history_model';
+import { CommonRepo } from '../repo/common_repo';
+import { PaymentHistoryRepo } from '../repo/payment_history_repo';
+import { colors } from '../services/data';
+import { CustomersController } from './customers_controller';
+import { DashboardScreenController } from './dashboard_screen_controller';
+
+export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate';
+
+export type RowAction = 'Mark as Paid' | 'Refund Payment';
+
+/** The action a row offers, if any. */
+export function rowActions(row: PaymentHistoryList): RowAction[] {
+  if (row.status === 'Pending' || row.status === 'Failed') return ['Mark as Paid'];
+  if (row.status === 'Paid' && row.isSettle === 0 && row.isManual === 0) return ['Refund Payment'];
+  return [];
+}
+
+const reactivatable = new Set(['Halted', 'Pending', 'Cancelled']);
+
+/** Whether the customer header offers "Activate E-Mandate". */
+export const offersActivation = (customerStatus: string): boolean =>
+  reactivatable.has(customerStatus);
+
+export const manuallyPaid = { status: 'Manually Paid', color: '0xff2e7d32' } as const;
+
+export const validateReceivedOn = (text: string): string | null =>
+  text === '' ? 'Received on is required.' : null;
+
+export const validateNotes = (text: string): string | null =>
+  text.trim() === '' ? 'Notes are required' : null;
+
+export const validateRefundNotes = (text: string): string | null =>
+  text.trim() === '' ? 'Refund Notes are required' : null;
+
+/** The notes fields start with one blank each time a sheet opens. */
+const blankNote = ' ';
+
+export const receivedOnRange = {
+  start: new Date(1950, 0, 1),
+  end: new Date(2100, 0, 1),
+} as const;
+
+export class PaymentHistoryController extends Controller {
+  isMarkingPaid = false;
+  dateTime: Date = new Date(0);
+  isRefunding = false;
+  notes = '';
+  refundNotes = '';
+  paymentID = 0;
+  index = 0;
+  customerData: CustomerList = new CustomerList(
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    0,
+    0,
+    0,
+    0,
+    '',
+  );
+  dashboardData: DashboardModel = DashboardModel.empty();
+  customersController: CustomersController | undefined = undefined;
+  dashboardController: DashboardScreenController | undefined = undefined;
+  receivedOnText = '';
+  /** One validation for both sheets: a failed check in either turns on checking in both. */
+  readonly form = new FormValidation();
+  sheet: HistorySheet = 'none';
+  /** The row's date shown in the mark-as-paid sheet. */
+  sheetPaymentDate = '';
+  private closeOverlay: (() => void) | undefined;
+
+  readonly list = new PagedList<PaymentHistoryList>(this, (page) => ({
+    service: PaymentHistoryRepo.sendRequest('payment_history.php'),
+    body: encodeBody([
+      ['user_id', String(Session.userId)],
+      ['subscription_id', String(this.customerData.subscriptionId)],
+      ['app_token', Session.appToken],
+      ['page', String(page)],
+    ]),
+  }));
+
+  get paymentHistoryList(): PaymentHistoryList[] {
+    return this.list.rows;
+  }
+
+  override onInit(): void {
+    this.dateTime = env.now();
+    this.notes = '';
+    this.refundNotes = '';
+    this.paymentID = 0;
+    this.index = 0;
+    this.receivedOnText = formatListDate(this.dateTime);
+    const customer = this.args['customer_data'];
+    if (customer instanceof CustomerList) this.customerData = customer;
+    const dashboard = this.args['dashboardData'];
+    if (dashboard instanceof DashboardModel) this.dashboardData = dashboard;
+    this.customersController = registry.find(CustomersController);
+    this.dashboardController = registry.find(DashboardScreenController);
+    void this.getPaymentsList(false);
+  }
+
+  override onClose(): void {
+    this.closeSheet();
+  }
+
+  getPaymentsList(loadMore: boolean): Promise<void> {
+    return this.list.load(loadMore);
+  }
+
+  scrollListener(metrics: ScrollMetrics): void {
+    this.list.scrollListener(metrics);
+  }
+
+  retry(): void {
+    void this.list.restart();
+  }
+
+  /** The header badge's colour; grey for a colour that does not parse. */
+  get customerBadge(): number {
+    return badgeColor(this.customerData.color);
+  }
+
+  openMarkAsPaid(row: PaymentHistoryList, index: number): void {
+    this.paymentID = row.paymentId;
+    this.index = index;
+    this.sheetPaymentDate = row.paymentDate;
+    // The field shows one blank; what is sent is what the field shows.
+    this.notes = blankNote;
+    this.openSheet('markPaid');
+  }
+
+  openRefund(row: PaymentHistoryList, index: number): void {
+    this.paymentID = row.paymentId;
+    this.index = index;
+    this.refundNotes = blankNote;
+    this.openSheet('refund');
+  }
+
+  openActivation(): void {
+    this.openSheet('activate');
+  }
+
+  /** Closes the open sheet (its Close button, a tap outside, or "go back"). */
+  closeSheet(): void {
+    const close = this.closeOverlay;
+    this.closeOverlay = undefined;
+    close?.();
+    if (this.sheet === 'none') return;
+    this.sheet = 'none';
+    this.update();
+  }
+
+  onNotesChanged(text: string): void {
+    this.notes = text;
+    this.update();
+  }
+
+  onRefundNotesChanged(text: string): void {
+    this.refundNotes = text;
+    this.update();
+  }
+
+  pickReceivedOn(date: Date): void {
+    this.dateTime = date;
+    this.receivedOnText = formatListDate(date);
+    this.update();
+  }
+
+  /** The "MARK AS PAID" button: the sheet's checks, then the request. */
+  checkValidation(): void {
+    const passed = this.form.check([
+      validateReceivedOn(this.receivedOnText),
+      validateNotes(this.notes),
+    ]);
+    this.update();
+    if (passed) void this.markAsPaid();
+  }
+
+  /** The "REFUND TO CUSTOMER" button. */
+  checkRefundValidation(): void {
+    const passed = this.form.check([validateRefundNotes(this.refundNotes)]);
+    this.update();
+    if (passed) void this.refundPayment();
+  }
+
+  async markAsPaid(): Promise<void> {
+    const body = encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+      ['payment_id', String(this.paymentID)],
+      ['notes', this.notes],
+      ['receive_date', this.receivedOnText],
+    ]);
+    const row = this.list.rows[this.index];
+    const model = await this.send(
+      'isMarkingPaid',
+      CommonRepo.sendRequest('mark_as_paid.php'),
+      body,
+    );
+    if (!model) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    this.customerData.totalPaid += 1;
+    if (row) {
+      row.status = manuallyPaid.status;
+      row.color = manuallyPaid.color;
+    }
+    this.dashboardData.receivedEmi += 1;
+    this.dashboardData.pendingEmi -= 1;
+    if (this.dashboardController) {
+      this.dashboardController.receivedEmi += 1;
+      this.dashboardController.pendingEmi -= 1;
+    }
+    if (row) row.receiveOn = row.settledOn = formatListDate(this.dateTime);
+    this.closeSheet();
+    showMessage(model.msg);
+    this.update();
+    this.customersController?.update();
+    this.dashboardController?.update();
+  }
+
+  async refundPayment(): Promise<void> {
+    const body = encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+      ['refund_notes', this.refundNotes],
+      ['payment_id', String(this.paymentID)],
+    ]);
+    const model = await this.send(
+      'isRefunding',
+      CommonRepo.sendRequest('refund_payment.php'),
+      body,
+    );
+    if (!model) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    this.closeSheet();
+    showMessage(model.msg);
+    this.update();
+  }
+
+  async copyLink(): Promise<void> {
+    try {
+      await env.device.copyText(this.customerData.paymentUrl);
+    } catch {
+      showMessage('Could not copy the link');
+      return;
+    }
+    showMessage('Link Copied!');
+  }
+
+  shareLink(): void {
+    // Dismissing the share sheet is no failure worth telling.
+    env.device.shareText(this.customerData.paymentUrl).catch(() => {});
+  }
+
+  private openSheet(sheet: HistorySheet): void {
+    if (this.sheet !== 'none') return;
+    this.sheet = sheet;
+    this.closeOverlay = env.navigator.openOverlay(() => {
+      this.closeOverlay = undefined;
+      this.closeSheet();
+    });
+    this.update();
+  }
+}
+
+/** A badge's ARGB colour; grey for a colour that does not parse. */
+export const badgeColor = (text: string): number => parseArgb(text) ?? colors.badgeGrey;
