@@ -55,10 +55,14 @@ export function ScreenFrame({
 }: ScreenFrameProps) {
   const { width, height } = useWindowDimensions();
   const fit = background ?? (variant === 'splash' ? 'cover' : 'stretch');
-  const backgroundStyle =
-    fit === 'cover'
-      ? { position: 'absolute' as const, top: 0, left: 0, width, height: height - 50 }
-      : StyleSheet.absoluteFill;
+  // Explicit sizes: react-native-web draws an absolutely filled image at its own size.
+  const backgroundStyle = {
+    position: 'absolute' as const,
+    top: 0,
+    left: 0,
+    width,
+    height: fit === 'cover' ? height - 50 : height,
+  };
 
   const content =
     scroll && variant !== 'splash' ? (
