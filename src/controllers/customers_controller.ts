@@ -1,0 +1,236 @@
+// The retailer's customers and mandates, page by page, filtered by search text, status and the
+// dates they were added; deletes a mandate and opens a customer's payment history.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { formatListDate } from '../core/date_formats';
+import { Debouncer } from '../core/debouncer';
+import { env } from '../core/env';
+import { parseArgb } from '../core/json_reader';
+import { PagedList, type ScrollMetrics } from '../core/paged_list';
+import { showMessage } from '../core/message_sink';
+import { Session } from '../data/session';
+import type { CustomerList } from '../models/customer_model';
+import { DashboardModel } from '../models/dashboard_model';
+import { CommonRepo } from '../repo/common_repo';
+import { CustomerRepo } from '../repo/customer_repo';
+import { Screens } from '../route_genrated';
+import { colors } from '../services/data';
+
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+const statusItems: readonly DropdownItem[] = [
+  { value: 'all', label: 'All' },
+  { value: 'pending', label: 'Pending' },
+  { value: 'halted', label: 'Halted' },
+  { value: 'paused', label: 'Paused' },
+  { value: 'cancelled', label: 'Canceled' },
+  { value: 'completed', label: 'Completed' },
+  { value: 'authenticated', label: 'Authenticated' },
+];
+
+export const searchDelayMs = 1200;
+
+export class CustomersController extends Controller {
+  keyword = '';
+  status = 'all';
+  fromDateText = '';
+  toDateText = '';
+  /** The search field's text as typed; `keyword` follows it after the delay. */
+  searchText = '';
+  dashboardData: DashboardModel = DashboardModel.empty();
+  isDeleting = false;
+  /** The row whose delete is being confirmed; the dialog shows while it is set. */
+  deleteTarget: CustomerList | undefined = undefined;
+  arg = '';
+  readonly searchDebounce = new Debouncer(searchDelayMs);
+  private closeDialog: (() => void) | undefined;
+
+  readonly list = new PagedList<CustomerList>(this, (page) => ({
+    service: CustomerRepo.sendRequest('customer_list.php'),
+    body: encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+      ['keyword', this.keyword],
+      ['st_date', this.fromDateText],
+      ['en_date', this.toDateText],
+      ['status', this.status],
+      ['page', String(page)],
+    ]),
+  }));
+
+  get dropdownItems(): readonly DropdownItem[] {
+    return statusItems;
+  }
+
+  get customerList(): CustomerList[] {
+    return this.list.rows;
+  }
+
+  override onInit(): void {
+    this.fromDateText = '';
+    this.toDateText = '';
+    this.arg = this.argText('arg');
+    const data = this.args['dashboardData'];
+    if (typeof data === 'object' && data !== null) this.dashboardData = data as DashboardModel;
+    void this.getCustomerList(false);
+  }
+
+  override onClose(): void {
+    this.searchDebounce.cancel();
+    this.closeDialog?.();
+    this.closeDialog = undefined;
+  }
+
+  getCustomerList(loadMore: boolean): Promise<void> {
+    return this.list.load(loadMore);
+  }
+
+  scrollListener(metrics: ScrollMetrics): void {
+    this.list.scrollListener(metrics);
+  }
+
+  /** Pull-to-refresh: restarts and returns at once. */
+  refreshData(): void {
+    void this.list.restart();
+  }
+
+  /** Every change of the search text restarts the delay; the text as typed then becomes the query. */
+  onSearchChanged(text: string): void {
+    this.searchText = text;
+    this.update();
+    this.searchDebounce.run(() => {
+      this.keyword = text;
+      void this.list.restart();
+    });
+  }
+
+  setStatus(value: string): void {
+    this.status = value;
+    void this.list.restart();
+    this.update();
+  }
+
+  get statusLabel(): string {
+    return statusItems.find((i) => i.value === this.status)?.label ?? '';
+  }
+
+  setFromDate(date: Date): void {
+    this.fromDateText = formatListDate(date);
+    void this.list.restart();
+    this.update();
+  }
+
+  setToDate(date: Date): void {
+    this.toDateText = formatListDate(date);
+    void this.list.restart();
+    this.update();
+  }
+
+  /** The picker opens on today. */
+  get today(): Date {
+    return env.now();
+  }
+
+  openPaymentHistory(row: CustomerList): void {
+    env.navigator.pushScreen(Screens.PaymentHistory, {
+      customer_data: row,
+      dashboardData: this.dashboardData,
+    });
+  }
+
+  createEMandate(): void {
+    env.navigator.pushScreen(Screens.AddNewCustomerScreen, { arg: 'yes' });
+  }
+
+  /** Opens the confirmation dialog for the row; "go back" closes it. */
+  askDelete(row: CustomerList): void {
+    if (this.deleteTarget) return;
+    this.deleteTarget = row;
+    this.closeDialog = env.navigator.openOverlay(() => this.dialogClosed());
+    this.update();
+  }
+
+  cancelDelete(): void {
+    this.dismissDialog();
+  }
+
+  /** The dialog's "Delete": the row's position is looked up now, as rows may have moved. */
+  confirmDelete(): void {
+    const row = this.deleteTarget;
+    if (!row) return;
+    const position = this.customerList.indexOf(row);
+    void this.deleteHeads(row.subscriptionId, position);
+  }
+
+  async deleteHeads(subscriptionId: number, position: number): Promise<void> {
+    const body = encodeBody(
+      [
+        ['id', String(subscriptionId)],
+        ['app_token', Session.appToken],
+        ['user_id', String(Session.userId)],
+      ],
+      true,
+    );
+    const model = await this.send(
+      'isDeleting',
+      CommonRepo.sendRequest('delete_customer_sub.php'),
+      body,
+    );
+    // Without an answer the dialog stays, with "Delete" usable again, so the same action retries.
+    if (!model) return;
+    this.dismissDialog();
+    if (model.status === 'success') {
+      // A restart meanwhile may have moved the row: never remove another customer's.
+      let at = position;
+      if (this.customerList[at]?.subscriptionId !== subscriptionId) {
+        at = this.customerList.findIndex((r) => r.subscriptionId === subscriptionId);
+      }
+      if (at >= 0) this.list.rows = this.customerList.filter((_, i) => i !== at);
+      this.update();
+    }
+    showMessage(model.msg);
+  }
+
+  private dismissDialog(): void {
+    if (!this.closeDialog) return;
+    const close = this.closeDialog;
+    this.closeDialog = undefined;
+    close();
+    this.dialogClosed();
+  }
+
+  private dialogClosed(): void {
+    this.closeDialog = undefined;
+    this.deleteTarget = undefined;
+    this.update();
+  }
+}
+
+export interface CustomerRowTexts {
+  /** The part of "duration" before its first "-" (the whole text when it holds none). */
+  durationStart: string;
+  /** The part between its first and second "-". */
+  durationEnd: string;
+  /** EMIs left: may be negative; "-" when the EMI count does not parse. */
+  due: string;
+  /** The badge's ARGB colour; grey for a colour that does not parse. */
+  badge: number;
+}
+
+const decimal = /^\s*[+-]?\d+\s*$/;
+
+/** What a row shows that is worked out from its values; a value that does not parse still draws. */
+export function customerRowTexts(row: CustomerList): CustomerRowTexts {
+  const parts = row.duration.split('-');
+  return {
+    durationStart: parts[0],
+    durationEnd: parts.length > 1 ? parts[1] : '',
+    due: decimal.test(row.emiDuration)
+      ? String(Number.parseInt(row.emiDuration, 10) - row.totalPaid)
+      : '-',
+    badge: parseArgb(row.color) ?? colors.badgeGrey,
+  };
+}

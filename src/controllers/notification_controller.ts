@@ -1,0 +1,42 @@
+// The retailer's notifications, page by page in the server's order; read-only, never restarted
+// while the screen lives.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { PagedList, type ScrollMetrics } from '../core/paged_list';
+import { Session } from '../data/session';
+import type { NotificationList } from '../models/notification_model';
+import { NotificationRepo } from '../repo/notification_repo';
+
+export class NotificationController extends Controller {
+  arg = '';
+  readonly list = new PagedList<NotificationList>(this, (page) => ({
+    service: NotificationRepo.sendRequest('notifications.php'),
+    body: encodeBody([
+      ['user_id', String(Session.userId)],
+      ['app_token', Session.appToken],
+      ['page', String(page)],
+    ]),
+  }));
+
+  get notificationList(): NotificationList[] {
+    return this.list.rows;
+  }
+
+  override onInit(): void {
+    this.arg = this.argText('arg');
+    void this.getNotifications(false);
+  }
+
+  getNotifications(loadMore: boolean): Promise<void> {
+    return this.list.load(loadMore);
+  }
+
+  scrollListener(metrics: ScrollMetrics): void {
+    this.list.scrollListener(metrics);
+  }
+
+  /** After a first page that ended without an answer. */
+  retry(): void {
+    void this.list.restart();
+  }
+}
