@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('a cold start shows the splash for about three seconds, then the login screen', async ({ page }) => {
+test('a cold start shows the splash for about three seconds, then the login screen', async ({
+  page,
+}) => {
   const opened = Date.now();
   await page.goto('/');
   const login = page.getByRole('button', { name: 'Login' });

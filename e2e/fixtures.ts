@@ -27,7 +27,12 @@ class BackendPerFile {
     if (this.server && this.file === file) return this.server;
     await this.close();
     this.dataDir = mkdtempSync(join(tmpdir(), 'kavreno-e2e-'));
-    this.server = await startServer({ port: 0, dataDir: this.dataDir, webDir: WEB_DIR, mode: 'development' });
+    this.server = await startServer({
+      port: 0,
+      dataDir: this.dataDir,
+      webDir: WEB_DIR,
+      mode: 'development',
+    });
     this.file = file;
     return this.server;
   }
@@ -46,11 +51,15 @@ export async function sandboxEvent(
   subscriptionId: string,
   event: 'authorise' | 'fail',
 ): Promise<void> {
-  const response = await fetch(`${baseURL}/sandbox/subscriptions/${encodeURIComponent(subscriptionId)}/${event}`, {
-    method: 'POST',
-    headers: { authorization: BASIC },
-  });
-  if (!response.ok) throw new Error(`sandbox ${event} of ${subscriptionId}: HTTP ${response.status}`);
+  const response = await fetch(
+    `${baseURL}/sandbox/subscriptions/${encodeURIComponent(subscriptionId)}/${event}`,
+    {
+      method: 'POST',
+      headers: { authorization: BASIC },
+    },
+  );
+  if (!response.ok)
+    throw new Error(`sandbox ${event} of ${subscriptionId}: HTTP ${response.status}`);
 }
 
 /** The newest OTP mailed to `email`, waiting until one arrives in the development outbox. */
@@ -96,7 +105,9 @@ export async function signInAsDemo(page: Page, pin = '1234'): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
   await enterPin(page, 'SET PIN', pin, 2);
   await enterPin(page, 'Unlock', pin, 1);
-  await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 export const test = base.extend<

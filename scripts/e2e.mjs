@@ -22,7 +22,9 @@ function findChromium() {
 const chromium = findChromium();
 if (!chromium) {
   const line = '='.repeat(72);
-  console.log(`${line}\nSKIPPED: no Chromium found (install Debian's "chromium" or set CHROMIUM_PATH);\nthe browser tests did not run.\n${line}`);
+  console.log(
+    `${line}\nSKIPPED: no Chromium found (install Debian's "chromium" or set CHROMIUM_PATH);\nthe browser tests did not run.\n${line}`,
+  );
   process.exit(process.env.E2E_REQUIRED === '1' ? 1 : 0);
 }
 

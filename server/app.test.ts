@@ -22,7 +22,11 @@ describe('server start-up', () => {
     const dataDir = folder();
     const first = await TestApi.start({ dataDir });
     const session = await first.login();
-    await first.post('change_password', { ...session, old_password: 'demo1234', new_password: 'kept-over' });
+    await first.post('change_password', {
+      ...session,
+      old_password: 'demo1234',
+      new_password: 'kept-over',
+    });
     await first.close(false);
 
     const second = await TestApi.start({ dataDir });
@@ -48,26 +52,54 @@ describe('server start-up', () => {
     const built = await TestApi.start({ webDir });
     for (const path of ['/', '/dashboard', '/deep/link?x=1']) {
       const page = await built.raw(path, { method: 'GET' });
-      expect([path, page.status, await page.text()]).toEqual([path, 200, '<!doctype html><title>app</title>']);
+      expect([path, page.status, await page.text()]).toEqual([
+        path,
+        200,
+        '<!doctype html><title>app</title>',
+      ]);
     }
     const script = await built.raw('/_expo/main.js', { method: 'GET' });
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    expect((await built.raw('/..%2F..%2Fetc%2Fpasswd', { method: 'GET' })).headers.get('content-type')).toContain('text/html');
-    expect((await built.raw('/api/dashboard.php', { method: 'GET', headers: { authorization: BASIC } })).status).toBe(404);
+    expect(
+      (await built.raw('/..%2F..%2Fetc%2Fpasswd', { method: 'GET' })).headers.get('content-type'),
+    ).toContain('text/html');
+    expect(
+      (await built.raw('/api/dashboard.php', { method: 'GET', headers: { authorization: BASIC } }))
+        .status,
+    ).toBe(404);
     await built.close();
   });
 
   it('keeps the outbox, the sandbox and the demo out of production', async () => {
-    const api = await TestApi.start({ mode: 'production', apiUser: 'kavreno', apiPassword: 'kavreno-dev', smtpUrl: 'smtp://127.0.0.1:9' });
-    expect((await api.post('validate_login', { mobile: '9876543210', password: 'demo1234' })).status).toBe('failure');
-    expect((await api.raw('/dev/outbox?to=demo@kavreno.test', { method: 'GET' })).status).not.toBe(200);
-    expect((await api.raw('/sandbox/subscriptions/sub_x/authorise', { headers: { authorization: BASIC } })).status).toBe(404);
+    const api = await TestApi.start({
+      mode: 'production',
+      apiUser: 'kavreno',
+      apiPassword: 'kavreno-dev',
+      smtpUrl: 'smtp://127.0.0.1:9',
+    });
+    expect(
+      (await api.post('validate_login', { mobile: '9876543210', password: 'demo1234' })).status,
+    ).toBe('failure');
+    expect((await api.raw('/dev/outbox?to=demo@kavreno.test', { method: 'GET' })).status).not.toBe(
+      200,
+    );
+    expect(
+      (
+        await api.raw('/sandbox/subscriptions/sub_x/authorise', {
+          headers: { authorization: BASIC },
+        })
+      ).status,
+    ).toBe(404);
     await api.close();
   });
 
   it('refuses to start in production without its own Basic pair or mail', async () => {
-    await expect(startServer({ port: 0, dataDir: folder(), mode: 'production' })).rejects.toThrow(/API_USER and API_PASSWORD/);
-    expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: 'p' })).toThrow(/SMTP_URL/);
+    await expect(startServer({ port: 0, dataDir: folder(), mode: 'production' })).rejects.toThrow(
+      /API_USER and API_PASSWORD/,
+    );
+    expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: 'p' })).toThrow(
+      /SMTP_URL/,
+    );
     expect(() => settingsFromEnv({ MODE: 'staging' })).toThrow(/MODE/);
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080,
@@ -82,19 +114,37 @@ describe('server start-up', () => {
   it('answers the outbox newest first with the OTP of each mail', async () => {
     const api = await TestApi.start();
     for (let i = 0; i < 2; i++) {
-      await api.post('register_retailer', { person_full_name: 'O', email: 'box@shop.test', mobile: '9600000001', password: 'secret12', business_name: 'B' });
+      await api.post('register_retailer', {
+        person_full_name: 'O',
+        email: 'box@shop.test',
+        mobile: '9600000001',
+        password: 'secret12',
+        business_name: 'B',
+      });
     }
     const mails = await api.outbox('BOX@shop.test');
     expect(mails).toHaveLength(2);
     expect(Object.keys(mails[0]).sort()).toEqual(['code', 'sentAt', 'subject', 'text', 'to']);
     expect(Date.parse(mails[0].sentAt)).toBeGreaterThanOrEqual(Date.parse(mails[1].sentAt));
     // Only the newest code works.
-    const retailerId = (await api.post('register_retailer', { person_full_name: 'O', email: 'box@shop.test', mobile: '9600000001', password: 'secret12', business_name: 'B' })).msg;
+    const retailerId = (
+      await api.post('register_retailer', {
+        person_full_name: 'O',
+        email: 'box@shop.test',
+        mobile: '9600000001',
+        password: 'secret12',
+        business_name: 'B',
+      })
+    ).msg;
     const [newest, older] = await api.outbox('box@shop.test');
     if (older.code !== newest.code) {
-      expect((await api.post('validate_otp', { retailer_id: retailerId, otp: older.code })).status).toBe('failure');
+      expect(
+        (await api.post('validate_otp', { retailer_id: retailerId, otp: older.code })).status,
+      ).toBe('failure');
     }
-    expect((await api.post('validate_otp', { retailer_id: retailerId, otp: newest.code })).status).toBe('success');
+    expect(
+      (await api.post('validate_otp', { retailer_id: retailerId, otp: newest.code })).status,
+    ).toBe('success');
     await api.close();
   });
 });

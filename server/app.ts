@@ -19,7 +19,13 @@ import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
-import { DEV_API_PASSWORD, DEV_API_USER, SettingsError, type Mode, type Settings } from './settings';
+import {
+  DEV_API_PASSWORD,
+  DEV_API_USER,
+  SettingsError,
+  type Mode,
+  type Settings,
+} from './settings';
 import { MAX_PHOTO_BYTES } from './uploads';
 
 export interface StartOptions {
@@ -50,7 +56,8 @@ function resolveSettings(options: StartOptions): Settings {
     if (!options.apiUser || !options.apiPassword) {
       throw new SettingsError('production mode needs API_USER and API_PASSWORD');
     }
-    if (!options.smtpUrl) throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
+    if (!options.smtpUrl)
+      throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
   }
   return {
     port: options.port ?? 8080,
@@ -104,11 +111,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
     if (request.url.startsWith('/api/')) {
-      const msg = code === 413 ? 'The request is too large' : code < 500 ? 'The request could not be read' : SERVER_TROUBLE;
+      const msg =
+        code === 413
+          ? 'The request is too large'
+          : code < 500
+            ? 'The request could not be read'
+            : SERVER_TROUBLE;
       if (code >= 500) request.log.error({ err: error.message }, 'request fault');
       return sendAnswer(reply, failure(msg));
     }
-    return reply.code(code >= 400 ? code : 500).send({ error: code >= 500 ? 'server error' : error.message });
+    return reply
+      .code(code >= 400 ? code : 500)
+      .send({ error: code >= 500 ? 'server error' : error.message });
   });
 
   registerAccountRoutes(app, services);

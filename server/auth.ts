@@ -24,7 +24,10 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when no account matches, so that both paths cost one scrypt.
 const DUMMY_HASH = `scrypt$${SCRYPT_N}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
   const [scheme, n, salt, key] = (stored ?? DUMMY_HASH).split('$');
   if (scheme !== 'scrypt') return false;
   const expected = Buffer.from(key, 'base64');
@@ -55,7 +58,12 @@ export function revokeTokens(db: Database, retailerId: number): void {
 export function authenticate(db: Database, fields: Fields): number {
   const userId = fields.user_id;
   const token = fields.app_token;
-  if (userId === undefined || token === undefined || !/^[0-9]{1,15}$/.test(userId) || token === '') {
+  if (
+    userId === undefined ||
+    token === undefined ||
+    !/^[0-9]{1,15}$/.test(userId) ||
+    token === ''
+  ) {
     throw new Refusal(AUTH_FAILED);
   }
   const row = db

@@ -19,7 +19,12 @@ export function smtpMailer(smtpUrl: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from: SENDER, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from: SENDER,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
     },
   };
 }

@@ -38,7 +38,14 @@ export function createMandate(db: Database, mandate: NewMandate): number {
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(mandate.retailerId, mandate.name, mandate.mobile, mandate.productName, mandate.notes, mandate.addedOn);
+      .run(
+        mandate.retailerId,
+        mandate.name,
+        mandate.mobile,
+        mandate.productName,
+        mandate.notes,
+        mandate.addedOn,
+      );
     const subscription = db
       .prepare(
         `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
@@ -59,7 +66,13 @@ export function createMandate(db: Database, mandate: NewMandate): number {
        VALUES (?, ?, ?, ?, ?, 'Pending')`,
     );
     for (let seq = 0; seq < mandate.emiMonths; seq++) {
-      insert.run(subscriptionId, mandate.retailerId, seq + 1, addMonths(mandate.startDate, seq), mandate.emiPaise);
+      insert.run(
+        subscriptionId,
+        mandate.retailerId,
+        seq + 1,
+        addMonths(mandate.startDate, seq),
+        mandate.emiPaise,
+      );
     }
     return subscriptionId;
   })();
@@ -93,7 +106,9 @@ function firstOpenInstalment(db: Database, subscriptionId: number) {
 /** A mandate whose every instalment has come in is complete. */
 export function completeIfPaidUp(db: Database, subscriptionId: number): void {
   const open = db
-    .prepare(`SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`)
+    .prepare(
+      `SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
+    )
     .get(subscriptionId) as { n: number };
   if (open.n === 0) {
     db.prepare(
@@ -107,7 +122,12 @@ export class UnknownSubscription extends Error {}
 const AUTHORISABLE = ['Pending', 'Authenticated', 'Halted', 'Paused'];
 
 /** What the gateway's "subscription activated" and "charged" events do. */
-export function authoriseMandate(db: Database, gatewayId: string, now: number, today: IsoDate): string {
+export function authoriseMandate(
+  db: Database,
+  gatewayId: string,
+  now: number,
+  today: IsoDate,
+): string {
   const subscription = findByGatewayId(db, gatewayId);
   if (!subscription) throw new UnknownSubscription();
   if (!AUTHORISABLE.includes(subscription.status)) {
@@ -115,7 +135,13 @@ export function authoriseMandate(db: Database, gatewayId: string, now: number, t
   }
   db.transaction(() => {
     db.prepare(`UPDATE subscriptions SET status = 'Active' WHERE id = ?`).run(subscription.id);
-    notify(db, subscription.retailer_id, 'Mandate authorised', `${subscription.name} authorised the e-mandate.`, now);
+    notify(
+      db,
+      subscription.retailer_id,
+      'Mandate authorised',
+      `${subscription.name} authorised the e-mandate.`,
+      now,
+    );
     const instalment = firstOpenInstalment(db, subscription.id);
     if (instalment) {
       db.prepare(
@@ -142,7 +168,13 @@ export function failMandate(db: Database, gatewayId: string, now: number): strin
   const subscription = findByGatewayId(db, gatewayId);
   if (!subscription) throw new UnknownSubscription();
   if (subscription.status === 'Pending') {
-    notify(db, subscription.retailer_id, 'Mandate authorisation failed', `${subscription.name} could not authorise the e-mandate.`, now);
+    notify(
+      db,
+      subscription.retailer_id,
+      'Mandate authorisation failed',
+      `${subscription.name} could not authorise the e-mandate.`,
+      now,
+    );
     return 'Mandate authorisation failed';
   }
   if (subscription.status !== 'Active' && subscription.status !== 'Authenticated') {
@@ -161,7 +193,13 @@ export function failMandate(db: Database, gatewayId: string, now: number): strin
       );
     }
     db.prepare(`UPDATE subscriptions SET status = 'Halted' WHERE id = ?`).run(subscription.id);
-    notify(db, subscription.retailer_id, 'Mandate halted', `The e-mandate of ${subscription.name} was halted.`, now);
+    notify(
+      db,
+      subscription.retailer_id,
+      'Mandate halted',
+      `The e-mandate of ${subscription.name} was halted.`,
+      now,
+    );
   })();
   return 'Mandate halted';
 }

@@ -45,7 +45,8 @@ export async function sendOtp(
     const id = Number(lastInsertRowid);
     db.prepare('UPDATE otps SET code_hash = ? WHERE id = ?').run(codeHash(id, code), id);
   })();
-  const subject = purpose === 'register' ? 'Your Kavreno verification code' : 'Your Kavreno password reset code';
+  const subject =
+    purpose === 'register' ? 'Your Kavreno verification code' : 'Your Kavreno password reset code';
   const text =
     `Your one-time code is ${code}. It is valid for 10 minutes.\n` +
     'If you did not ask for it, you can ignore this mail.';
@@ -66,8 +67,7 @@ export function checkOtp(
        WHERE retailer_id = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
     )
     .get(retailerId, purpose) as
-    | { id: number; code_hash: string; expires_at: number; wrong_tries: number }
-    | undefined;
+    { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
   if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
   if (otp.wrong_tries >= OTP_MAX_WRONG_TRIES) {
     throw new Refusal('Too many wrong attempts. Please request a new OTP.');

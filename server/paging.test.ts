@@ -1,4 +1,10 @@
-import { TestApi, listFilters, startDateAhead, type Rows, type Session } from './testing/api_client';
+import {
+  TestApi,
+  listFilters,
+  startDateAhead,
+  type Rows,
+  type Session,
+} from './testing/api_client';
 
 describe('paging: 25 rows in pages of 10', () => {
   let api: TestApi;
@@ -24,21 +30,33 @@ describe('paging: 25 rows in pages of 10', () => {
   });
   afterAll(() => api.close());
 
-  type Lister = (page: number, extra?: Record<string, string>) => Promise<{ total: string; rows: Rows }>;
-  const lister = (endpoint: string, key: string, fields: Record<string, string>): Lister => async (page, extra = {}) => {
-    const answer = await api.post(endpoint, { ...fields, ...extra, page: String(page) });
-    expect(answer.status).toBe('success');
-    return { total: answer.total_record as string, rows: answer[key] as Rows };
-  };
-  const customers = () => lister('customer_list', 'Customer_list', { ...retailer, ...listFilters, status: 'all' });
-  const pending = () => lister('pending_payment_list', 'pending_list', { ...retailer, ...listFilters });
-  const received = () => lister('received_payment_list', 'received_list', { ...retailer, ...listFilters });
+  type Lister = (
+    page: number,
+    extra?: Record<string, string>,
+  ) => Promise<{ total: string; rows: Rows }>;
+  const lister =
+    (endpoint: string, key: string, fields: Record<string, string>): Lister =>
+    async (page, extra = {}) => {
+      const answer = await api.post(endpoint, { ...fields, ...extra, page: String(page) });
+      expect(answer.status).toBe('success');
+      return { total: answer.total_record as string, rows: answer[key] as Rows };
+    };
+  const customers = () =>
+    lister('customer_list', 'Customer_list', { ...retailer, ...listFilters, status: 'all' });
+  const pending = () =>
+    lister('pending_payment_list', 'pending_list', { ...retailer, ...listFilters });
+  const received = () =>
+    lister('received_payment_list', 'received_list', { ...retailer, ...listFilters });
   const idOf: Record<string, (row: Record<string, string>) => string> = {
     customers: (row) => row.customer_id,
     payments: (row) => row.payment_id,
   };
 
-  async function expectPages(list: Lister, id: (row: Record<string, string>) => string, extra?: Record<string, string>) {
+  async function expectPages(
+    list: Lister,
+    id: (row: Record<string, string>) => string,
+    extra?: Record<string, string>,
+  ) {
     const pages = await Promise.all([1, 2, 3, 4].map((page) => list(page, extra)));
     expect(pages.map((page) => page.rows.length)).toEqual([10, 10, 5, 0]);
     expect(pages.map((page) => page.total)).toEqual(['25', '25', '25', '25']);
@@ -85,7 +103,12 @@ describe('paging: 25 rows in pages of 10', () => {
 
   it('refuses page numbers that are not positive integers', async () => {
     for (const page of ['0', '-1', '1.5', 'two', '']) {
-      const answer = await api.post('customer_list', { ...retailer, ...listFilters, status: 'all', page });
+      const answer = await api.post('customer_list', {
+        ...retailer,
+        ...listFilters,
+        status: 'all',
+        page,
+      });
       expect(answer).toEqual({ status: 'failure', msg: 'Invalid page number' });
     }
   });

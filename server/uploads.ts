@@ -19,7 +19,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 /** The photo's kind by its first bytes; the file name and declared type are not trusted. */
 export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
   return null;
 }
@@ -51,7 +52,8 @@ export async function readUpload(request: FastifyRequest, fileNames: string[]): 
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        upload.fields[part.fieldname] =
+          typeof part.value === 'string' ? part.value : String(part.value);
       } else if (fileNames.includes(part.fieldname)) {
         upload.files[part.fieldname] = await part.toBuffer();
       } else {

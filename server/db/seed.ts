@@ -18,15 +18,42 @@ export const DEMO = {
 };
 
 const NAMES = [
-  'Aarav Sharma', 'Priya Patel', 'Rohan Mehta', 'Sneha Iyer', 'Vikram Singh', 'Ananya Reddy',
-  'Karan Malhotra', 'Divya Nair', 'Arjun Gupta', 'Meera Joshi', 'Rahul Verma', 'Kavya Menon',
-  'Siddharth Rao', 'Pooja Desai', 'Amit Chauhan', 'Neha Kapoor', 'Manish Yadav', 'Ritu Agarwal',
-  'Suresh Pillai', 'Lakshmi Krishnan', 'Deepak Bansal', 'Swati Kulkarni', 'Nikhil Jain',
-  'Farah Khan', 'Gaurav Saxena',
+  'Aarav Sharma',
+  'Priya Patel',
+  'Rohan Mehta',
+  'Sneha Iyer',
+  'Vikram Singh',
+  'Ananya Reddy',
+  'Karan Malhotra',
+  'Divya Nair',
+  'Arjun Gupta',
+  'Meera Joshi',
+  'Rahul Verma',
+  'Kavya Menon',
+  'Siddharth Rao',
+  'Pooja Desai',
+  'Amit Chauhan',
+  'Neha Kapoor',
+  'Manish Yadav',
+  'Ritu Agarwal',
+  'Suresh Pillai',
+  'Lakshmi Krishnan',
+  'Deepak Bansal',
+  'Swati Kulkarni',
+  'Nikhil Jain',
+  'Farah Khan',
+  'Gaurav Saxena',
 ];
 const PRODUCTS = [
-  'Samsung Galaxy A55', 'LG Refrigerator 260L', 'Sony Bravia 43"', 'Whirlpool Washer 7kg',
-  'HP Laptop 15s', 'Voltas AC 1.5 Ton', 'iPhone 15', 'Godrej Almirah', 'Bajaj Mixer Grinder',
+  'Samsung Galaxy A55',
+  'LG Refrigerator 260L',
+  'Sony Bravia 43"',
+  'Whirlpool Washer 7kg',
+  'HP Laptop 15s',
+  'Voltas AC 1.5 Ton',
+  'iPhone 15',
+  'Godrej Almirah',
+  'Bajaj Mixer Grinder',
   'Hero Splendor Plus',
 ];
 // 25 mandates over every status; Active first so that the biggest history is an active one.
@@ -75,8 +102,14 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
              city, state, zipcode, verified, mandate_status, created_at)
            VALUES (?, ?, ?, ?, ?, '12 MG Road', 'Pune', 'Maharashtra', '411001', 1, 'Active', ?)`,
         )
-        .run(DEMO.mobile, DEMO.email, passwordHash, DEMO.contactPerson, DEMO.businessName, momentOf(addMonths(today, -14), 10))
-        .lastInsertRowid,
+        .run(
+          DEMO.mobile,
+          DEMO.email,
+          passwordHash,
+          DEMO.contactPerson,
+          DEMO.businessName,
+          momentOf(addMonths(today, -14), 10),
+        ).lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
@@ -85,7 +118,12 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
     db.prepare(
       `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
        VALUES (?, '234567890123', 'ABCDE1234F', ?, ?, ?)`,
-    ).run(retailerId, photo([200, 220, 255], 'aadhaar front'), photo([180, 200, 240], 'aadhaar back'), photo([255, 230, 200], 'pan'));
+    ).run(
+      retailerId,
+      photo([200, 220, 255], 'aadhaar front'),
+      photo([180, 200, 240], 'aadhaar back'),
+      photo([255, 230, 200], 'pan'),
+    );
 
     const [monthStart] = monthBounds(today);
     const events: [IsoDate, number, string, string][] = [];
@@ -100,7 +138,8 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
       const dueDay = between(1, 28);
       const thisMonthDue = addDays(monthStart, dueDay - 1);
       let start: IsoDate;
-      if (status === 'Pending' || status === 'Authenticated') start = addDays(today, between(11, 40));
+      if (status === 'Pending' || status === 'Authenticated')
+        start = addDays(today, between(11, 40));
       else if (status === 'Completed') start = addMonths(thisMonthDue, -(months + between(1, 3)));
       else start = addMonths(thisMonthDue, -between(1, months - 1));
       const addedOn = addDays(start < today ? start : today, -between(2, 12));
@@ -110,7 +149,8 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
         name,
         mobile: `9${String(between(100000000, 899999999))}`,
         productName: pick(PRODUCTS),
-        notes: random() < 0.5 ? 'Down payment received in cash' : 'Customer prefers calls after 6 pm',
+        notes:
+          random() < 0.5 ? 'Down payment received in cash' : 'Customer prefers calls after 6 pm',
         addedOn,
         emiPaise,
         emiMonths: months,
@@ -118,7 +158,12 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
         status,
         gatewayId: `sub_Demo${String(index + 1).padStart(2, '0')}${'XyZ0aB1cD2eF'.slice(0, 8)}`,
       });
-      events.push([addedOn, 11, 'Customer added', `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`]);
+      events.push([
+        addedOn,
+        11,
+        'Customer added',
+        `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`,
+      ]);
 
       let lastPaid = 0;
       const dues = Array.from({ length: months }, (_, i) => addMonths(start, i));
@@ -131,30 +176,72 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
         else if (status === 'Halted' && past && seq > pastCount - 1 - (index % 2)) state = 'Failed';
         else if (past) {
           const roll = random();
-          state = status === 'Active' && roll > 0.9 ? 'Refunded' : roll > 0.75 ? 'Manually Paid' : 'Paid';
+          state =
+            status === 'Active' && roll > 0.9 ? 'Refunded' : roll > 0.75 ? 'Manually Paid' : 'Paid';
         } else if (status === 'Cancelled') state = 'Cancelled';
         if (state === 'Pending') continue;
         const received = state === 'Failed' || state === 'Cancelled' ? null : due;
         const settled = received && state !== 'Refunded' ? addDays(received, 2) : null;
-        setInstalment.run(state, received, settled, state === 'Manually Paid' ? 1 : 0,
-          state === 'Manually Paid' ? 'Paid in cash at the shop' : '', subscriptionId, seq);
+        setInstalment.run(
+          state,
+          received,
+          settled,
+          state === 'Manually Paid' ? 1 : 0,
+          state === 'Manually Paid' ? 'Paid in cash at the shop' : '',
+          subscriptionId,
+          seq,
+        );
         if (state === 'Paid') lastPaid = seq;
-        if (received) events.push([received, 9, 'Payment received', `₹${formatAmount(emiPaise)} received from ${name}.`]);
-        if (state === 'Failed') events.push([due, 9, 'Payment failed', `The EMI of ₹${formatAmount(emiPaise)} from ${name} could not be collected.`]);
-        if (state === 'Refunded') events.push([addDays(due, 1), 15, 'Refund initiated', `₹${formatAmount(emiPaise)} will be refunded to ${name}.`]);
+        if (received)
+          events.push([
+            received,
+            9,
+            'Payment received',
+            `₹${formatAmount(emiPaise)} received from ${name}.`,
+          ]);
+        if (state === 'Failed')
+          events.push([
+            due,
+            9,
+            'Payment failed',
+            `The EMI of ₹${formatAmount(emiPaise)} from ${name} could not be collected.`,
+          ]);
+        if (state === 'Refunded')
+          events.push([
+            addDays(due, 1),
+            15,
+            'Refund initiated',
+            `₹${formatAmount(emiPaise)} will be refunded to ${name}.`,
+          ]);
       }
       // A few recent gateway payments are not settled yet, so that a refund can be tried.
       if (status === 'Active' && index % 2 === 0 && lastPaid > 0) {
-        db.prepare('UPDATE instalments SET settled_on = NULL WHERE subscription_id = ? AND seq = ?').run(subscriptionId, lastPaid);
+        db.prepare(
+          'UPDATE instalments SET settled_on = NULL WHERE subscription_id = ? AND seq = ?',
+        ).run(subscriptionId, lastPaid);
       }
-      if (status !== 'Pending') events.push([addDays(addedOn, 1), 12, 'Mandate authorised', `${name} authorised the e-mandate.`]);
-      if (status === 'Halted') events.push([today < addDays(monthStart, 1) ? today : addDays(monthStart, 1), 8, 'Mandate halted', `The e-mandate of ${name} was halted.`]);
+      if (status !== 'Pending')
+        events.push([
+          addDays(addedOn, 1),
+          12,
+          'Mandate authorised',
+          `${name} authorised the e-mandate.`,
+        ]);
+      if (status === 'Halted')
+        events.push([
+          today < addDays(monthStart, 1) ? today : addDays(monthStart, 1),
+          8,
+          'Mandate halted',
+          `The e-mandate of ${name} was halted.`,
+        ]);
     });
 
     for (const [date, hour, title, summary] of events) {
       const at = date > today ? today : date;
       notify(db, retailerId, title, summary, momentOf(at, hour) + between(0, 59) * 60 * 1000);
     }
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)`).run(formatDisplayDate(today));
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)`).run(
+      formatDisplayDate(today),
+    );
   })();
 }

@@ -36,7 +36,10 @@ export async function answerWith(
     return sendAnswer(reply, await run());
   } catch (error) {
     if (error instanceof Refusal) return sendAnswer(reply, failure(error.message));
-    request.log.error({ err: error instanceof Error ? error.message : String(error) }, 'handler fault');
+    request.log.error(
+      { err: error instanceof Error ? error.message : String(error) },
+      'handler fault',
+    );
     return sendAnswer(reply, failure(SERVER_TROUBLE));
   }
 }

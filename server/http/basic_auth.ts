@@ -5,7 +5,10 @@ function digest(text: string): Buffer {
 }
 
 /** Checks an Authorization header against the configured pair in constant time. */
-export function makeBasicCheck(user: string, password: string): (header: string | undefined) => boolean {
+export function makeBasicCheck(
+  user: string,
+  password: string,
+): (header: string | undefined) => boolean {
   const expected = digest(`${user}:${password}`);
   return (header) => {
     const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');

@@ -39,10 +39,16 @@ export function field(fields: Fields, key: string): string {
 }
 
 /** A field that must hold something other than blanks; answers `message` otherwise. */
-export function requiredText(fields: Fields, key: string, message: string, maxLength = 200): string {
+export function requiredText(
+  fields: Fields,
+  key: string,
+  message: string,
+  maxLength = 200,
+): string {
   const value = field(fields, key).trim();
   if (value === '') throw new Refusal(message);
-  if (value.length > maxLength) throw new Refusal(`${message.replace(/ is required$/, '')} is too long`);
+  if (value.length > maxLength)
+    throw new Refusal(`${message.replace(/ is required$/, '')} is too long`);
   return value;
 }
 

@@ -1,6 +1,15 @@
 import { TestApi, expectStringKeys } from '../testing/api_client';
 
-const LOGIN_KEYS = ['status', 'msg', 'contact_person', 'app_token', 'retailer_id', 'business_name', 'email', 'mobile'];
+const LOGIN_KEYS = [
+  'status',
+  'msg',
+  'contact_person',
+  'app_token',
+  'retailer_id',
+  'business_name',
+  'email',
+  'mobile',
+];
 
 describe('account access', () => {
   let api: TestApi;
@@ -30,7 +39,10 @@ describe('account access', () => {
     expect(mail.code).toMatch(/^[0-9]{4}$/);
     expect(mail.text).toContain(mail.code);
 
-    const verified = await api.post('validate_otp', { retailer_id: registered.msg, otp: mail.code });
+    const verified = await api.post('validate_otp', {
+      retailer_id: registered.msg,
+      otp: mail.code,
+    });
     expect(verified.status).toBe('success');
     expectStringKeys(verified, LOGIN_KEYS);
     expect(verified).toMatchObject({
@@ -43,12 +55,29 @@ describe('account access', () => {
     expect(verified.app_token).toMatch(/^[0-9a-f]{64}$/);
 
     // The code is used up, and the mobile number is now taken.
-    expect((await api.post('validate_otp', { retailer_id: registered.msg, otp: mail.code })).status).toBe('failure');
+    expect(
+      (await api.post('validate_otp', { retailer_id: registered.msg, otp: mail.code })).status,
+    ).toBe('failure');
     expect(await register('9000000001', 'other@shop.test')).toMatchObject({ status: 'failure' });
     // A new retailer gets an active mandate in development and no KYC yet.
-    const session = { user_id: verified.retailer_id as string, app_token: verified.app_token as string };
-    expect((await api.post('retailer_mandate_active', { app_token: session.app_token, user_id: session.user_id })).status).toBe('success');
-    expect(await api.post('check_retailer_kyc', { app_token: session.app_token, user_id: session.user_id })).toMatchObject({
+    const session = {
+      user_id: verified.retailer_id as string,
+      app_token: verified.app_token as string,
+    };
+    expect(
+      (
+        await api.post('retailer_mandate_active', {
+          app_token: session.app_token,
+          user_id: session.user_id,
+        })
+      ).status,
+    ).toBe('success');
+    expect(
+      await api.post('check_retailer_kyc', {
+        app_token: session.app_token,
+        user_id: session.user_id,
+      }),
+    ).toMatchObject({
       status: 'failure',
       msg: expect.stringMatching(/KYC/),
     });
@@ -57,7 +86,11 @@ describe('account access', () => {
   it.each([
     ['an invalid e-mail', { email: 'a@b' }, 'Enter valid email address.'],
     ['a nine-digit mobile', { mobile: '900000000' }, 'Mobile Number is invalid'],
-    ['a five-character password', { password: '12345' }, 'Password must be at least of 6 characters'],
+    [
+      'a five-character password',
+      { password: '12345' },
+      'Password must be at least of 6 characters',
+    ],
     ['a blank business name', { business_name: '   ' }, 'Business name is required'],
   ])('refuses a registration with %s', async (_case, change, msg) => {
     const answer = await api.post('register_retailer', {
@@ -82,7 +115,10 @@ describe('account access', () => {
       });
     }
     const locked = await api.post('validate_otp', { retailer_id: registered.msg, otp: code });
-    expect(locked).toEqual({ status: 'failure', msg: 'Too many wrong attempts. Please request a new OTP.' });
+    expect(locked).toEqual({
+      status: 'failure',
+      msg: 'Too many wrong attempts. Please request a new OTP.',
+    });
 
     // Registering again sends a fresh code, which expires after ten minutes.
     await register('9000000002', 'lock@shop.test');
@@ -90,17 +126,21 @@ describe('account access', () => {
     clock += 10 * 60 * 1000 + 1;
     const expired = await api.post('validate_otp', { retailer_id: registered.msg, otp: fresh });
     expect(expired.msg).toMatch(/expired/);
-    expect((await api.post('validate_login', { mobile: '9000000002', password: 'secret12' })).status).toBe('failure');
+    expect(
+      (await api.post('validate_login', { mobile: '9000000002', password: 'secret12' })).status,
+    ).toBe('failure');
   });
 
   it('logs in with the right pair only, and a new login keeps the other devices signed in', async () => {
-    expect(await api.post('validate_login', { mobile: '9876543210', password: 'wrong-one' })).toEqual({
+    expect(
+      await api.post('validate_login', { mobile: '9876543210', password: 'wrong-one' }),
+    ).toEqual({
       status: 'failure',
       msg: 'Invalid mobile number or password',
     });
-    expect((await api.post('validate_login', { mobile: '9999999999', password: 'demo1234' })).msg).toBe(
-      'Invalid mobile number or password',
-    );
+    expect(
+      (await api.post('validate_login', { mobile: '9999999999', password: 'demo1234' })).msg,
+    ).toBe('Invalid mobile number or password');
     const phone = await api.login();
     const tablet = await api.login();
     expect(tablet.app_token).not.toBe(phone.app_token);
@@ -111,28 +151,37 @@ describe('account access', () => {
 
   it('recovers a password through an OTP that allows one reset within ten minutes', async () => {
     const session = await api.newRetailer('9000000003', 'reset@shop.test', 'oldpass1');
-    expect(await api.post('request_otp', { mobile: '9000000003' })).toMatchObject({ status: 'success' });
+    expect(await api.post('request_otp', { mobile: '9000000003' })).toMatchObject({
+      status: 'success',
+    });
     const code = await api.latestCode('reset@shop.test');
 
     // No reset without a successful check.
-    expect((await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' })).status).toBe(
-      'failure',
-    );
+    expect(
+      (await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' }))
+        .status,
+    ).toBe('failure');
     const checked = await api.post('validate_forget_otp', { mobile: '9000000003', otp: code });
     expect(checked).toEqual({ status: 'success', msg: session.user_id });
 
-    expect(await api.post('create_new_password', { user_id: session.user_id, password: 'short' })).toEqual({
+    expect(
+      await api.post('create_new_password', { user_id: session.user_id, password: 'short' }),
+    ).toEqual({
       status: 'failure',
       msg: 'Password must be at least of 6 characters',
     });
-    expect((await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' })).status).toBe(
-      'success',
-    );
+    expect(
+      (await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' }))
+        .status,
+    ).toBe('success');
     // The grant is used up; the old password and the old sessions no longer work.
-    expect((await api.post('create_new_password', { user_id: session.user_id, password: 'again123' })).status).toBe(
-      'failure',
-    );
-    expect((await api.post('validate_login', { mobile: '9000000003', password: 'oldpass1' })).status).toBe('failure');
+    expect(
+      (await api.post('create_new_password', { user_id: session.user_id, password: 'again123' }))
+        .status,
+    ).toBe('failure');
+    expect(
+      (await api.post('validate_login', { mobile: '9000000003', password: 'oldpass1' })).status,
+    ).toBe('failure');
     expect((await api.post('dashboard', { ...session })).msg).toBe('authorization failed');
     await api.login('9000000003', 'newpass1');
   });
@@ -140,9 +189,15 @@ describe('account access', () => {
   it('accepts a reset only within ten minutes of the OTP check', async () => {
     const session = await api.newRetailer('9000000004', 'late@shop.test');
     await api.post('request_otp', { mobile: '9000000004' });
-    await api.post('validate_forget_otp', { mobile: '9000000004', otp: await api.latestCode('late@shop.test') });
+    await api.post('validate_forget_otp', {
+      mobile: '9000000004',
+      otp: await api.latestCode('late@shop.test'),
+    });
     clock += 10 * 60 * 1000 + 1;
-    const late = await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' });
+    const late = await api.post('create_new_password', {
+      user_id: session.user_id,
+      password: 'newpass1',
+    });
     expect(late).toMatchObject({ status: 'failure', msg: expect.stringMatching(/expired/) });
   });
 
@@ -157,7 +212,10 @@ describe('account access', () => {
     const session = await api.newRetailer('9000000005', 'change@shop.test', 'first-pass');
     const attempt = (old_password: string, new_password: string) =>
       api.post('change_password', { ...session, old_password, new_password });
-    expect(await attempt('not-it', 'second-pass')).toEqual({ status: 'failure', msg: 'Old password is incorrect' });
+    expect(await attempt('not-it', 'second-pass')).toEqual({
+      status: 'failure',
+      msg: 'Old password is incorrect',
+    });
     expect((await attempt('first-pass', '12345')).status).toBe('failure');
     expect(await attempt('first-pass', 'second-pass')).toEqual({
       status: 'success',

@@ -42,7 +42,11 @@ function loginAnswer(services: Services, retailer: RetailerRow): Answer {
   });
 }
 
-async function mailOtp(services: Services, retailer: RetailerRow, purpose: OtpPurpose): Promise<void> {
+async function mailOtp(
+  services: Services,
+  retailer: RetailerRow,
+  purpose: OtpPurpose,
+): Promise<void> {
   try {
     await sendOtp(services.db, services.mailer, services.now(), retailer, purpose);
   } catch (error) {
@@ -62,10 +66,15 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const mobile = field(fields, 'mobile');
     const password = field(fields, 'password');
     const retailer = findByMobile(mobile);
-    const valid = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), retailer?.password_hash);
+    const valid = await verifyPassword(
+      password.slice(0, MAX_PASSWORD_LENGTH),
+      retailer?.password_hash,
+    );
     if (!retailer || !valid) throw new Refusal('Invalid mobile number or password');
     if (!retailer.verified) {
-      throw new Refusal('Your e-mail address is not verified yet. Please register again to get a new OTP.');
+      throw new Refusal(
+        'Your e-mail address is not verified yet. Please register again to get a new OTP.',
+      );
     }
     return loginAnswer(services, retailer);
   });
@@ -80,7 +89,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const businessName = requiredText(fields, 'business_name', 'Business name is required');
 
     const existing = findByMobile(mobile);
-    if (existing?.verified) throw new Refusal('This mobile number is already registered. Please login.');
+    if (existing?.verified)
+      throw new Refusal('This mobile number is already registered. Please login.');
     const emailOwner = db
       .prepare('SELECT id FROM retailers WHERE lower(email) = lower(?) AND verified = 1')
       .get(email);
@@ -112,7 +122,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const retailerId = idField(fields, 'retailer_id', 'retailer id');
     const otp = field(fields, 'otp');
     const retailer = findById(retailerId);
-    if (!retailer || retailer.verified) throw new Refusal('No registration is waiting for this OTP');
+    if (!retailer || retailer.verified)
+      throw new Refusal('No registration is waiting for this OTP');
     checkOtp(db, services.now(), retailer.id, 'register', otp);
     // Development hands every new retailer an active mandate so that the whole flow can be tried.
     const mandate = services.settings.mode === 'development' ? 'Active' : 'Pending';
@@ -136,7 +147,10 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const otp = field(fields, 'otp');
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
     checkOtp(db, services.now(), retailer.id, 'reset', otp);
-    db.prepare('UPDATE retailers SET reset_granted_at = ? WHERE id = ?').run(services.now(), retailer.id);
+    db.prepare('UPDATE retailers SET reset_granted_at = ? WHERE id = ?').run(
+      services.now(),
+      retailer.id,
+    );
     return success(String(retailer.id));
   });
 
@@ -149,10 +163,9 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const password = newPassword(field(fields, 'password'));
     const hash = await hashPassword(password);
     db.transaction(() => {
-      db.prepare('UPDATE retailers SET password_hash = ?, reset_granted_at = NULL WHERE id = ?').run(
-        hash,
-        retailer.id,
-      );
+      db.prepare(
+        'UPDATE retailers SET password_hash = ?, reset_granted_at = NULL WHERE id = ?',
+      ).run(hash, retailer.id);
       // Whoever held the old password may hold a session too.
       revokeTokens(db, retailer.id);
     })();
@@ -163,7 +176,9 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const retailerId = authenticate(db, fields);
     const retailer = findById(retailerId) as RetailerRow;
     const oldPassword = field(fields, 'old_password');
-    if (!(await verifyPassword(oldPassword.slice(0, MAX_PASSWORD_LENGTH), retailer.password_hash))) {
+    if (
+      !(await verifyPassword(oldPassword.slice(0, MAX_PASSWORD_LENGTH), retailer.password_hash))
+    ) {
       throw new Refusal('Old password is incorrect');
     }
     const password = newPassword(field(fields, 'new_password'));

@@ -13,8 +13,21 @@ import {
 } from '../testing/api_client';
 
 const CUSTOMER_KEYS = [
-  'name', 'mobile', 'color', 'emi_amount', 'emi_duration', 'notes', 'added_on', 'payment_url', 'status',
-  'duration', 'customer_id', 'is_del', 'total_paid', 'subscription_id', 'product_name',
+  'name',
+  'mobile',
+  'color',
+  'emi_amount',
+  'emi_duration',
+  'notes',
+  'added_on',
+  'payment_url',
+  'status',
+  'duration',
+  'customer_id',
+  'is_del',
+  'total_paid',
+  'subscription_id',
+  'product_name',
 ];
 const FILTER_VALUES = ['pending', 'halted', 'paused', 'cancelled', 'completed', 'authenticated'];
 
@@ -28,7 +41,10 @@ describe('customers and mandates', () => {
   });
   afterAll(() => api.close());
 
-  const list = async (session: Session, filters: Partial<Record<'keyword' | 'st_date' | 'en_date' | 'status' | 'page', string>> = {}) => {
+  const list = async (
+    session: Session,
+    filters: Partial<Record<'keyword' | 'st_date' | 'en_date' | 'status' | 'page', string>> = {},
+  ) => {
     const answer = await api.post('customer_list', {
       ...session,
       ...listFilters,
@@ -89,7 +105,10 @@ describe('customers and mandates', () => {
     const everyone = await allRows(demo);
     const sample = everyone[3];
     const cases: [string, (row: Record<string, string>) => boolean][] = [
-      [sample.name.split(' ')[0].toUpperCase(), (row) => row.name.toLowerCase().includes(sample.name.split(' ')[0].toLowerCase())],
+      [
+        sample.name.split(' ')[0].toUpperCase(),
+        (row) => row.name.toLowerCase().includes(sample.name.split(' ')[0].toLowerCase()),
+      ],
       [sample.mobile.slice(2, 8), (row) => row.mobile.includes(sample.mobile.slice(2, 8))],
       [sample.product_name.toLowerCase(), (row) => row.product_name === sample.product_name],
     ];
@@ -112,7 +131,15 @@ describe('customers and mandates', () => {
     const fromOnly = await list(demo, { st_date: day });
     const toOnly = await list(demo, { en_date: day });
     expect(fromOnly.total + toOnly.total - sameDay.length).toBe(25);
-    expect(await api.post('customer_list', { ...demo, ...listFilters, st_date: '31 Feb 2024', status: 'all', page: '1' })).toEqual({
+    expect(
+      await api.post('customer_list', {
+        ...demo,
+        ...listFilters,
+        st_date: '31 Feb 2024',
+        status: 'all',
+        page: '1',
+      }),
+    ).toEqual({
       status: 'failure',
       msg: 'From Date must be a date like 5 Mar 2024',
     });
@@ -158,12 +185,28 @@ describe('customers and mandates', () => {
   it.each([
     ['no name', { name: ' ' }, 'Name is required'],
     ['a nine-digit mobile', { mobile: '912345678' }, 'Mobile Number is invalid'],
-    ['an amount that is no number', { emi_amount: '15OO' }, 'EMI amount must be a positive amount, like 1500 or 1499.50'],
-    ['a zero amount', { emi_amount: '0' }, 'EMI amount must be a positive amount, like 1500 or 1499.50'],
+    [
+      'an amount that is no number',
+      { emi_amount: '15OO' },
+      'EMI amount must be a positive amount, like 1500 or 1499.50',
+    ],
+    [
+      'a zero amount',
+      { emi_amount: '0' },
+      'EMI amount must be a positive amount, like 1500 or 1499.50',
+    ],
     ['no months chosen', { emi_month: '0' }, 'Please select EMI months.'],
     ['thirteen months', { emi_month: '13' }, 'Please select EMI months.'],
-    ['a start date in another form', { emi_start_date: '16 Mar 2030' }, 'EMI start date must be a date like 16-Mar-2024'],
-    ['a past start date', { emi_start_date: '16-Mar-2020' }, 'EMI start date cannot be in the past'],
+    [
+      'a start date in another form',
+      { emi_start_date: '16 Mar 2030' },
+      'EMI start date must be a date like 16-Mar-2024',
+    ],
+    [
+      'a past start date',
+      { emi_start_date: '16-Mar-2020' },
+      'EMI start date cannot be in the past',
+    ],
     ['no product', { product_name: '' }, 'Product name is required'],
   ])('refuses a new customer with %s and stores nothing', async (_case, change, msg) => {
     const before = await list(demo);
@@ -174,9 +217,14 @@ describe('customers and mandates', () => {
   it('refuses new customers while the retailer mandate is not active', async () => {
     const retailer = await api.newRetailer('9100000002');
     const db = new Database(join(api.dataDir, 'kavreno.sqlite'));
-    db.prepare(`UPDATE retailers SET mandate_status = 'Halted' WHERE id = ?`).run(Number(retailer.user_id));
+    db.prepare(`UPDATE retailers SET mandate_status = 'Halted' WHERE id = ?`).run(
+      Number(retailer.user_id),
+    );
     db.close();
-    const check = await api.post('retailer_mandate_active', { app_token: retailer.app_token, user_id: retailer.user_id });
+    const check = await api.post('retailer_mandate_active', {
+      app_token: retailer.app_token,
+      user_id: retailer.user_id,
+    });
     expect(check.status).toBe('failure');
     expect(await newCustomer(retailer)).toEqual(check);
     expect((await list(retailer)).total).toBe(0);
@@ -188,10 +236,18 @@ describe('customers and mandates', () => {
       retailer = await api.newRetailer('9100000003');
     });
     const history = async (subscriptionId: string) =>
-      (await api.post('payment_history', { user_id: retailer.user_id, subscription_id: subscriptionId, app_token: retailer.app_token, page: '1' }))
-        .payment_history_list as Rows;
+      (
+        await api.post('payment_history', {
+          user_id: retailer.user_id,
+          subscription_id: subscriptionId,
+          app_token: retailer.app_token,
+          page: '1',
+        })
+      ).payment_history_list as Rows;
     const titles = async () =>
-      ((await api.post('notifications', { ...retailer, page: '1' })).notification_list as Rows).map((row) => row.title);
+      ((await api.post('notifications', { ...retailer, page: '1' })).notification_list as Rows).map(
+        (row) => row.title,
+      );
 
     it('authorise activates the mandate and collects the first instalment', async () => {
       const gatewayId = (await newCustomer(retailer, { name: 'Authorise Me' })).msg;
@@ -201,9 +257,16 @@ describe('customers and mandates', () => {
       const [row] = (await list(retailer, { keyword: 'Authorise Me' })).rows;
       expect(row).toMatchObject({ status: 'Active', total_paid: '1' });
       const [first, second] = await history(row.subscription_id);
-      expect(first).toMatchObject({ status: 'Paid', receive_on: displayDate(new Date()), is_settle: '0', is_manual: '0' });
+      expect(first).toMatchObject({
+        status: 'Paid',
+        receive_on: displayDate(new Date()),
+        is_settle: '0',
+        is_manual: '0',
+      });
       expect(second.status).toBe('Pending');
-      expect(await titles()).toEqual(expect.arrayContaining(['Mandate authorised', 'Payment received', 'Customer added']));
+      expect(await titles()).toEqual(
+        expect.arrayContaining(['Mandate authorised', 'Payment received', 'Customer added']),
+      );
     });
 
     it('fail leaves a new mandate pending, and halts a running one with a failed instalment', async () => {
@@ -217,7 +280,11 @@ describe('customers and mandates', () => {
       await api.sandbox(gatewayId, 'fail');
       const halted = (await list(retailer, { keyword: 'Fail Me' })).rows[0];
       expect(halted.status).toBe('Halted');
-      expect((await history(halted.subscription_id)).map((row) => row.status).slice(0, 3)).toEqual(['Paid', 'Failed', 'Pending']);
+      expect((await history(halted.subscription_id)).map((row) => row.status).slice(0, 3)).toEqual([
+        'Paid',
+        'Failed',
+        'Pending',
+      ]);
       expect(await titles()).toEqual(expect.arrayContaining(['Payment failed', 'Mandate halted']));
     });
 
@@ -234,18 +301,30 @@ describe('customers and mandates', () => {
     const retailer = await api.newRetailer('9100000004');
     await newCustomer(retailer, { name: 'Keep Me' });
     await newCustomer(retailer, { name: 'Drop Me', emi_month: '3' });
-    const pendingBefore = Number((await api.post('pending_payment_list', { ...retailer, ...listFilters, page: '1' })).total_record);
+    const pendingBefore = Number(
+      (await api.post('pending_payment_list', { ...retailer, ...listFilters, page: '1' }))
+        .total_record,
+    );
     const target = (await list(retailer, { keyword: 'Drop Me' })).rows[0];
 
-    const deleteBody = { id: target.subscription_id, app_token: retailer.app_token, user_id: retailer.user_id };
+    const deleteBody = {
+      id: target.subscription_id,
+      app_token: retailer.app_token,
+      user_id: retailer.user_id,
+    };
     const deleted = await api.postText(
       'delete_customer_sub',
-      `{${Object.entries(deleteBody).map(([k, v]) => `"${k}": "${v}"`).join(' , ')}}`,
+      `{${Object.entries(deleteBody)
+        .map(([k, v]) => `"${k}": "${v}"`)
+        .join(' , ')}}`,
     );
     expect(deleted).toEqual({ status: 'success', msg: 'E-Mandate deleted successfully' });
     const after = await list(retailer);
     expect(after.rows.map((row) => row.name)).toEqual(['Keep Me']);
-    const pendingAfter = Number((await api.post('pending_payment_list', { ...retailer, ...listFilters, page: '1' })).total_record);
+    const pendingAfter = Number(
+      (await api.post('pending_payment_list', { ...retailer, ...listFilters, page: '1' }))
+        .total_record,
+    );
     expect(pendingAfter).toBe(pendingBefore - 3);
     expect((await api.post('delete_customer_sub', deleteBody)).status).toBe('failure');
     expect((await api.post('dashboard', { ...retailer })).total_customers).toBe('1');
@@ -255,7 +334,11 @@ describe('customers and mandates', () => {
     for (const status of ['cancelled', 'completed']) {
       const [row] = (await list(demo, { status })).rows;
       expect(row.is_del).toBe('0');
-      const answer = await api.post('delete_customer_sub', { id: row.subscription_id, app_token: demo.app_token, user_id: demo.user_id });
+      const answer = await api.post('delete_customer_sub', {
+        id: row.subscription_id,
+        app_token: demo.app_token,
+        user_id: demo.user_id,
+      });
       expect(answer.status).toBe('failure');
       expect((await list(demo, { status })).total).toBeGreaterThan(0);
     }

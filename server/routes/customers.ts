@@ -58,9 +58,11 @@ function customerRow(origin: string, row: CustomerRow): Row {
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const mandateStatus = (retailerId: number) =>
-    (db.prepare('SELECT mandate_status FROM retailers WHERE id = ?').get(retailerId) as {
-      mandate_status: string;
-    }).mandate_status;
+    (
+      db.prepare('SELECT mandate_status FROM retailers WHERE id = ?').get(retailerId) as {
+        mandate_status: string;
+      }
+    ).mandate_status;
 
   jsonEndpoint(app, 'customer_list', ({ fields, origin }) => {
     const retailerId = authenticate(db, fields);
@@ -74,7 +76,9 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if (status !== 'all') filter.where('s.status = ?', status);
     const offset = pageOffset(fields);
     const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
-    const total = db.prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`).get(...filter.params) as {
+    const total = db
+      .prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`)
+      .get(...filter.params) as {
       n: number;
     };
     const rows = db
@@ -103,8 +107,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
          WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0`,
       )
       .get(subscriptionId, retailerId) as
-      | { id: number; status: string; customer_id: number; name: string }
-      | undefined;
+      { id: number; status: string; customer_id: number; name: string } | undefined;
     if (!subscription) throw new Refusal('This E-Mandate was not found');
     if (!isDeletable(subscription.status)) {
       throw new Refusal(`A ${subscription.status.toLowerCase()} E-Mandate cannot be deleted`);
@@ -115,7 +118,13 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
         `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
       ).run(subscription.id);
       db.prepare('UPDATE customers SET deleted = 1 WHERE id = ?').run(subscription.customer_id);
-      notify(db, retailerId, 'Mandate cancelled', `The e-mandate of ${subscription.name} was cancelled.`, services.now());
+      notify(
+        db,
+        retailerId,
+        'Mandate cancelled',
+        `The e-mandate of ${subscription.name} was cancelled.`,
+        services.now(),
+      );
     })();
     return success('E-Mandate deleted successfully');
   });
@@ -131,12 +140,14 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
   jsonEndpoint(app, 'check_retailer_kyc', ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const kyc = db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as
-      | Record<string, string>
-      | undefined;
+      Record<string, string> | undefined;
     const complete =
       kyc !== undefined &&
-      ['aadhaar_no', 'pan_no', 'aadhaar_front', 'aadhaar_back', 'pan_card'].every((key) => kyc[key] !== '');
-    if (!complete) throw new Refusal('Your KYC is not complete. Tap here to update your KYC details.');
+      ['aadhaar_no', 'pan_no', 'aadhaar_front', 'aadhaar_back', 'pan_card'].every(
+        (key) => kyc[key] !== '',
+      );
+    if (!complete)
+      throw new Refusal('Your KYC is not complete. Tap here to update your KYC details.');
     return success('Your KYC is complete');
   });
 
@@ -147,7 +158,8 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if (mobile === '') throw new Refusal('Mobile Number is required');
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('Mobile Number is invalid');
     const emiPaise = parseAmount(field(fields, 'emi_amount'));
-    if (emiPaise === null) throw new Refusal('EMI amount must be a positive amount, like 1500 or 1499.50');
+    if (emiPaise === null)
+      throw new Refusal('EMI amount must be a positive amount, like 1500 or 1499.50');
     const months = field(fields, 'emi_month');
     if (!/^[0-9]{1,2}$/.test(months) || Number(months) < 1 || Number(months) > 12) {
       throw new Refusal('Please select EMI months.');
@@ -175,7 +187,13 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       status: 'Pending',
       gatewayId,
     });
-    notify(db, retailerId, 'Customer added', `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`, services.now());
+    notify(
+      db,
+      retailerId,
+      'Customer added',
+      `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`,
+      services.now(),
+    );
     return success(gatewayId);
   });
 }

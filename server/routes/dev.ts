@@ -22,7 +22,8 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     try {
       return sendAnswer(reply, success(run()));
     } catch (error) {
-      if (error instanceof UnknownSubscription) return sendAnswer(reply, failure('No such subscription'), 404);
+      if (error instanceof UnknownSubscription)
+        return sendAnswer(reply, failure('No such subscription'), 404);
       if (error instanceof Refusal) return sendAnswer(reply, failure(error.message), 409);
       throw error;
     }
@@ -35,6 +36,8 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
   );
 
   app.post('/sandbox/subscriptions/:id/fail', (request, reply) =>
-    gatewayEvent(reply, () => failMandate(db, (request.params as { id: string }).id, services.now())),
+    gatewayEvent(reply, () =>
+      failMandate(db, (request.params as { id: string }).id, services.now()),
+    ),
   );
 }

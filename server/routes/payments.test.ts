@@ -8,11 +8,41 @@ import {
   type Session,
 } from '../testing/api_client';
 
-const HISTORY_KEYS = ['payment_id', 'is_settle', 'is_manual', 'emi_amount', 'receive_on', 'payment_date', 'settled_on', 'status', 'color'];
+const HISTORY_KEYS = [
+  'payment_id',
+  'is_settle',
+  'is_manual',
+  'emi_amount',
+  'receive_on',
+  'payment_date',
+  'settled_on',
+  'status',
+  'color',
+];
 const PENDING_KEYS = ['name', 'mobile', 'color', 'status', 'emi_amount', 'due_date', 'payment_id'];
-const RECEIVED_KEYS = ['is_manual', 'name', 'mobile', 'emi_amount', 'received_on', 'status', 'color', 'sattled_on', 'payment_id'];
+const RECEIVED_KEYS = [
+  'is_manual',
+  'name',
+  'mobile',
+  'emi_amount',
+  'received_on',
+  'status',
+  'color',
+  'sattled_on',
+  'payment_id',
+];
 const DUE_KEYS = ['payment_id', 'payment_date', 'emi_amount', 'name', 'mobile'];
-const DASHBOARD_KEYS = ['status', 'msg', 'total_customers', 'received_emi', 'received_payment', 'pending_emi', 'pending_payment', 'total_emi', 'total_payment'];
+const DASHBOARD_KEYS = [
+  'status',
+  'msg',
+  'total_customers',
+  'received_emi',
+  'received_payment',
+  'pending_emi',
+  'pending_payment',
+  'total_emi',
+  'total_payment',
+];
 
 describe('payments', () => {
   let api: TestApi;
@@ -50,8 +80,17 @@ describe('payments', () => {
     });
   const dashboard = (session: Session) => api.post('dashboard', { ...session });
   const customers = async (session: Session, keyword = '') =>
-    (await api.post('customer_list', { ...session, ...listFilters, keyword, status: 'all', page: '1' })).Customer_list as Rows;
-  const sum = (rows: Rows) => rows.reduce((total, row) => total + Math.round(Number(row.emi_amount) * 100), 0);
+    (
+      await api.post('customer_list', {
+        ...session,
+        ...listFilters,
+        keyword,
+        status: 'all',
+        page: '1',
+      })
+    ).Customer_list as Rows;
+  const sum = (rows: Rows) =>
+    rows.reduce((total, row) => total + Math.round(Number(row.emi_amount) * 100), 0);
   const markAsPaid = (session: Session, paymentId: string, change: Record<string, string> = {}) =>
     api.post('mark_as_paid', {
       user_id: session.user_id,
@@ -62,7 +101,12 @@ describe('payments', () => {
       ...change,
     });
   const refund = (session: Session, paymentId: string, notes = 'Returned goods') =>
-    api.post('refund_payment', { user_id: session.user_id, app_token: session.app_token, refund_notes: notes, payment_id: paymentId });
+    api.post('refund_payment', {
+      user_id: session.user_id,
+      app_token: session.app_token,
+      refund_notes: notes,
+      payment_id: paymentId,
+    });
 
   it('keeps the dashboard consistent with the received and pending lists', async () => {
     const summary = await dashboard(demo);
@@ -73,11 +117,15 @@ describe('payments', () => {
     expect(Number(summary.pending_emi)).toBe(pendingRows.length);
     expect(Math.round(Number(summary.received_payment) * 100)).toBe(sum(receivedRows));
     expect(Math.round(Number(summary.pending_payment) * 100)).toBe(sum(pendingRows));
-    expect(Number(summary.total_emi)).toBeGreaterThanOrEqual(receivedRows.length + pendingRows.length);
+    expect(Number(summary.total_emi)).toBeGreaterThanOrEqual(
+      receivedRows.length + pendingRows.length,
+    );
     expect(summary.total_customers).toBe('25');
     receivedRows.forEach((row) => expectStringKeys(row, RECEIVED_KEYS));
     pendingRows.forEach((row) => expectStringKeys(row, PENDING_KEYS));
-    expect(new Set(receivedRows.map((row) => row.status))).toEqual(new Set(['Paid', 'Manually Paid']));
+    expect(new Set(receivedRows.map((row) => row.status))).toEqual(
+      new Set(['Paid', 'Manually Paid']),
+    );
     expect(new Set(pendingRows.map((row) => row.status))).toEqual(new Set(['Pending', 'Failed']));
   });
 
@@ -89,8 +137,12 @@ describe('payments', () => {
     expect(due.length).toBeGreaterThan(0);
     due.forEach((row) => expectStringKeys(row, DUE_KEYS));
     const thisMonth = await pending(demo, { st_date: first, en_date: last });
-    expect(due.map((row) => row.payment_id).sort()).toEqual(thisMonth.map((row) => row.payment_id).sort());
-    expect(due.every((row) => row.payment_date.endsWith(displayDate(now).split(' ').slice(1).join(' ')))).toBe(true);
+    expect(due.map((row) => row.payment_id).sort()).toEqual(
+      thisMonth.map((row) => row.payment_id).sort(),
+    );
+    expect(
+      due.every((row) => row.payment_date.endsWith(displayDate(now).split(' ').slice(1).join(' '))),
+    ).toBe(true);
   });
 
   it('gives a payment history with every key as a string and numbers that parse', async () => {
@@ -135,7 +187,10 @@ describe('payments', () => {
     it('marks an open instalment as paid by hand and counts it as received', async () => {
       const before = await dashboard(retailer);
       const today = displayDate(new Date());
-      expect(await markAsPaid(retailer, rows[1].payment_id)).toEqual({ status: 'success', msg: 'EMI marked as paid' });
+      expect(await markAsPaid(retailer, rows[1].payment_id)).toEqual({
+        status: 'success',
+        msg: 'EMI marked as paid',
+      });
       const after = await history(retailer, subscriptionId);
       expect(after[1]).toMatchObject({
         status: 'Manually Paid',
@@ -148,7 +203,9 @@ describe('payments', () => {
       expect(Number(summary.received_emi)).toBe(Number(before.received_emi) + 1);
       expect(Number(summary.pending_emi)).toBe(Number(before.pending_emi) - 1);
       expect((await customers(retailer))[0].total_paid).toBe('2');
-      expect((await received(retailer)).find((row) => row.payment_id === rows[1].payment_id)).toMatchObject({
+      expect(
+        (await received(retailer)).find((row) => row.payment_id === rows[1].payment_id),
+      ).toMatchObject({
         is_manual: '1',
         received_on: today,
         sattled_on: today,
@@ -159,22 +216,36 @@ describe('payments', () => {
 
     it.each([
       ['blank notes', { notes: '   ' }, 'Notes are required'],
-      ['a date in another form', { receive_date: '2024-03-05' }, 'Received on must be a date like 5 Mar 2024'],
+      [
+        'a date in another form',
+        { receive_date: '2024-03-05' },
+        'Received on must be a date like 5 Mar 2024',
+      ],
       ['a future date', { receive_date: '1 Jan 2099' }, 'Received on cannot be in the future'],
     ])('refuses mark as paid with %s', async (_case, change, msg) => {
-      expect(await markAsPaid(retailer, rows[2].payment_id, change)).toEqual({ status: 'failure', msg });
+      expect(await markAsPaid(retailer, rows[2].payment_id, change)).toEqual({
+        status: 'failure',
+        msg,
+      });
       expect((await history(retailer, subscriptionId))[2].status).toBe('Pending');
     });
 
     it('refunds only a collected, unsettled gateway payment, once', async () => {
-      expect((await refund(retailer, rows[0].payment_id, ' ')).msg).toBe('Refund Notes are required');
+      expect((await refund(retailer, rows[0].payment_id, ' ')).msg).toBe(
+        'Refund Notes are required',
+      );
       const paidBefore = Number((await dashboard(retailer)).received_emi);
-      expect(await refund(retailer, rows[0].payment_id)).toEqual({ status: 'success', msg: 'Refund initiated successfully' });
+      expect(await refund(retailer, rows[0].payment_id)).toEqual({
+        status: 'success',
+        msg: 'Refund initiated successfully',
+      });
       expect((await history(retailer, subscriptionId))[0].status).toBe('Refunded');
       expect(Number((await dashboard(retailer)).received_emi)).toBe(paidBefore - 1);
       const refusals = [rows[0], rows[1], rows[3]].map((row) => refund(retailer, row.payment_id));
       for (const answer of await Promise.all(refusals)) expect(answer.status).toBe('failure');
-      const titles = ((await api.post('notifications', { ...retailer, page: '1' })).notification_list as Rows).map((r) => r.title);
+      const titles = (
+        (await api.post('notifications', { ...retailer, page: '1' })).notification_list as Rows
+      ).map((r) => r.title);
       expect(titles[0]).toBe('Refund initiated');
     });
 
@@ -182,11 +253,16 @@ describe('payments', () => {
       const demoReceived = await received(demo);
       const settled = demoReceived.find((row) => row.status === 'Paid' && row.sattled_on !== '-');
       expect(settled).toBeDefined();
-      expect(await refund(demo, settled!.payment_id)).toEqual({ status: 'failure', msg: 'A settled payment cannot be refunded' });
+      expect(await refund(demo, settled!.payment_id)).toEqual({
+        status: 'failure',
+        msg: 'A settled payment cannot be refunded',
+      });
     });
 
     it('completes the mandate once every instalment has come in', async () => {
-      for (const row of (await history(retailer, subscriptionId)).filter((r) => r.status === 'Pending')) {
+      for (const row of (await history(retailer, subscriptionId)).filter(
+        (r) => r.status === 'Pending',
+      )) {
         expect((await markAsPaid(retailer, row.payment_id)).status).toBe('success');
       }
       expect((await customers(retailer))[0]).toMatchObject({ status: 'Completed', is_del: '0' });
@@ -199,7 +275,10 @@ describe('payments', () => {
     const day = all[4].due_date;
     const onDay = await pending(demo, { st_date: day, en_date: day });
     expect(onDay.map((row) => row.payment_id).sort()).toEqual(
-      all.filter((row) => row.due_date === day).map((row) => row.payment_id).sort(),
+      all
+        .filter((row) => row.due_date === day)
+        .map((row) => row.payment_id)
+        .sort(),
     );
   });
 });

@@ -36,7 +36,11 @@ const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  function page(filter: Filter, order: string, offset: number): { total: number; rows: InstalmentRow[] } {
+  function page(
+    filter: Filter,
+    order: string,
+    offset: number,
+  ): { total: number; rows: InstalmentRow[] } {
     const total = db
       .prepare(`SELECT count(*) AS n ${FROM_INSTALMENTS} WHERE ${filter.sql}`)
       .get(...filter.params) as { n: number };

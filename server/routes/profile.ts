@@ -49,7 +49,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
   const { db, uploadsDir } = services;
 
   const bankOf = (retailerId: number): BankRow =>
-    (db.prepare('SELECT * FROM bank_details WHERE retailer_id = ?').get(retailerId) as BankRow | undefined) ?? {
+    (db.prepare('SELECT * FROM bank_details WHERE retailer_id = ?').get(retailerId) as
+      BankRow | undefined) ?? {
       account_type: 'BD',
       upi_id: '',
       payee_name: '',
@@ -59,7 +60,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       cheque_image: '',
     };
   const kycOf = (retailerId: number): KycRow =>
-    (db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as KycRow | undefined) ?? {
+    (db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as
+      KycRow | undefined) ?? {
       aadhaar_no: '',
       pan_no: '',
       aadhaar_front: '',
@@ -70,7 +72,12 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
   function uploadEndpoint(
     name: string,
     fileParts: string[],
-    handler: (retailerId: number, fields: Fields, files: Record<string, Buffer>, origin: string) => string,
+    handler: (
+      retailerId: number,
+      fields: Fields,
+      files: Record<string, Buffer>,
+      origin: string,
+    ) => string,
   ): void {
     app.post(`/api/${name}.php`, (request: FastifyRequest, reply) =>
       answerWith(request, reply, async () => {
@@ -83,7 +90,10 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
 
   jsonEndpoint(app, 'get_user_details', ({ fields }) => {
     const retailerId = authenticate(db, fields);
-    const r = db.prepare('SELECT * FROM retailers WHERE id = ?').get(retailerId) as Record<string, string>;
+    const r = db.prepare('SELECT * FROM retailers WHERE id = ?').get(retailerId) as Record<
+      string,
+      string
+    >;
     return success('User details', {
       name: r.contact_person,
       mobile: r.mobile,
@@ -109,7 +119,9 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     const address = requiredText(fields, 'address', 'Address is required', 300);
     const zipcode = requiredText(fields, 'zipcode', 'Zipcode is required', 12);
     const taken = (column: 'mobile' | 'email', value: string) =>
-      db.prepare(`SELECT id FROM retailers WHERE lower(${column}) = lower(?) AND id != ?`).get(value, retailerId);
+      db
+        .prepare(`SELECT id FROM retailers WHERE lower(${column}) = lower(?) AND id != ?`)
+        .get(value, retailerId);
     if (taken('mobile', mobile)) throw new Refusal('This mobile number belongs to another account');
     if (taken('email', email)) throw new Refusal('This e-mail address belongs to another account');
     db.prepare(
@@ -134,13 +146,30 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
 
   uploadEndpoint('update_bank_details', ['cancelledCheque'], (retailerId, fields, files) => {
     const stored = bankOf(retailerId);
-    const payee = keepStored(stored.payee_name, requiredText(fields, 'payee_name', 'Account holder name is required', 100), 'payee name');
-    const accountNo = keepStored(stored.account_no, requiredText(fields, 'account_no', 'Account number is required', 34), 'account number');
-    const ifsc = keepStored(stored.ifsc, requiredText(fields, 'ifsc', 'IFSC code is required', 20), 'IFSC code');
-    const bankName = keepStored(stored.bank_name, requiredText(fields, 'bank_name', 'Bank name is required', 100), 'bank name');
+    const payee = keepStored(
+      stored.payee_name,
+      requiredText(fields, 'payee_name', 'Account holder name is required', 100),
+      'payee name',
+    );
+    const accountNo = keepStored(
+      stored.account_no,
+      requiredText(fields, 'account_no', 'Account number is required', 34),
+      'account number',
+    );
+    const ifsc = keepStored(
+      stored.ifsc,
+      requiredText(fields, 'ifsc', 'IFSC code is required', 20),
+      'IFSC code',
+    );
+    const bankName = keepStored(
+      stored.bank_name,
+      requiredText(fields, 'bank_name', 'Bank name is required', 100),
+      'bank name',
+    );
     const mode = (fields.mode ?? '').trim() || stored.account_type;
     const upi = (fields.upi ?? '').trim();
-    if (mode.length > 20 || upi.length > 100) throw new Refusal('The account type or UPI id is too long');
+    if (mode.length > 20 || upi.length > 100)
+      throw new Refusal('The account type or UPI id is too long');
     const cheque = files.cancelledCheque;
     if (cheque !== undefined && stored.cheque_image !== '') {
       throw new Refusal('The stored cancelled cheque photo cannot be changed');
@@ -148,7 +177,11 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     const chequeImage =
       cheque === undefined
         ? stored.cheque_image
-        : storePhoto(uploadsDir, checkedPhoto(cheque, 'Cancelled cheque photo'), 'Cancelled cheque photo');
+        : storePhoto(
+            uploadsDir,
+            checkedPhoto(cheque, 'Cancelled cheque photo'),
+            'Cancelled cheque photo',
+          );
     db.prepare(
       `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -170,30 +203,34 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  uploadEndpoint('update_kyc_details', KYC_PHOTOS.map((p) => p.part), (retailerId, fields, files) => {
-    const stored = kycOf(retailerId);
-    const aadhaar = requiredText(fields, 'aadhaar_no', 'Aadhaar Number is required', 20);
-    if (!AADHAAR_PATTERN.test(aadhaar)) throw new Refusal('Please enter valid aadhaar number');
-    const pan = requiredText(fields, 'pan_no', 'PAN Number is required', 20);
-    if (!PAN_PATTERN.test(pan)) throw new Refusal('PAN Number is invalid');
-    keepStored(stored.aadhaar_no, aadhaar, 'Aadhaar number');
-    keepStored(stored.pan_no, pan, 'PAN number');
-    // Every photo is checked before any is kept, so a refused upload stores nothing.
-    const photos = KYC_PHOTOS.map((photo) => {
-      const bytes = files[photo.part];
-      if (bytes === undefined) throw new Refusal(`Please upload ${photo.label}`);
-      return { ...photo, bytes: checkedPhoto(bytes, photo.label) };
-    });
-    const names = photos.map((photo) => {
-      const already = stored[photo.column];
-      return already !== '' ? already : storePhoto(uploadsDir, photo.bytes, photo.label);
-    });
-    db.prepare(
-      `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
+  uploadEndpoint(
+    'update_kyc_details',
+    KYC_PHOTOS.map((p) => p.part),
+    (retailerId, fields, files) => {
+      const stored = kycOf(retailerId);
+      const aadhaar = requiredText(fields, 'aadhaar_no', 'Aadhaar Number is required', 20);
+      if (!AADHAAR_PATTERN.test(aadhaar)) throw new Refusal('Please enter valid aadhaar number');
+      const pan = requiredText(fields, 'pan_no', 'PAN Number is required', 20);
+      if (!PAN_PATTERN.test(pan)) throw new Refusal('PAN Number is invalid');
+      keepStored(stored.aadhaar_no, aadhaar, 'Aadhaar number');
+      keepStored(stored.pan_no, pan, 'PAN number');
+      // Every photo is checked before any is kept, so a refused upload stores nothing.
+      const photos = KYC_PHOTOS.map((photo) => {
+        const bytes = files[photo.part];
+        if (bytes === undefined) throw new Refusal(`Please upload ${photo.label}`);
+        return { ...photo, bytes: checkedPhoto(bytes, photo.label) };
+      });
+      const names = photos.map((photo) => {
+        const already = stored[photo.column];
+        return already !== '' ? already : storePhoto(uploadsDir, photo.bytes, photo.label);
+      });
+      db.prepare(
+        `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (retailer_id) DO UPDATE SET aadhaar_no = excluded.aadhaar_no, pan_no = excluded.pan_no,
          aadhaar_front = excluded.aadhaar_front, aadhaar_back = excluded.aadhaar_back, pan_card = excluded.pan_card`,
-    ).run(retailerId, aadhaar, pan, ...names);
-    return 'KYC details updated successfully';
-  });
+      ).run(retailerId, aadhaar, pan, ...names);
+      return 'KYC details updated successfully';
+    },
+  );
 }

@@ -58,7 +58,8 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsD
   app.get('/uploads/:name', (request, reply) => {
     const { name } = request.params as { name: string };
     const path = join(uploadsDir, name);
-    if (!STORED_NAME.test(name) || !existsSync(path)) return reply.code(404).send({ error: 'not found' });
+    if (!STORED_NAME.test(name) || !existsSync(path))
+      return reply.code(404).send({ error: 'not found' });
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('x-content-type-options', 'nosniff')
@@ -69,7 +70,8 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsD
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) return sendAnswer(reply, failure('Unknown endpoint'), 404);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') &&
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (!isPage) return reply.code(404).send({ error: 'not found' });
     const file = path === '/' ? null : buildFile(webDir, path);

@@ -37,7 +37,12 @@ export class TestApi {
 
   static async start(options: Partial<StartOptions> = {}): Promise<TestApi> {
     const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavreno-test-'));
-    const server = await startServer({ port: 0, webDir: join(dataDir, 'no-web'), ...options, dataDir });
+    const server = await startServer({
+      port: 0,
+      webDir: join(dataDir, 'no-web'),
+      ...options,
+      dataDir,
+    });
     return new TestApi(server, dataDir);
   }
 
@@ -62,10 +67,18 @@ export class TestApi {
   }
 
   /** Posts a body text as the app does and returns the parsed answer (status 200 expected). */
-  async postText(endpoint: string, text: string, headers: Record<string, string> = {}): Promise<Answer> {
+  async postText(
+    endpoint: string,
+    text: string,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     const response = await this.raw(`/api/${endpoint}.php`, {
       body: text,
-      headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC, ...headers },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        authorization: BASIC,
+        ...headers,
+      },
     });
     if (response.status !== 200) throw new Error(`${endpoint}: HTTP ${response.status}`);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -84,9 +97,16 @@ export class TestApi {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     for (const [name, file] of Object.entries(files)) {
-      form.append(name, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.filename ?? 'IMG_1.jpg');
+      form.append(
+        name,
+        new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+        file.filename ?? 'IMG_1.jpg',
+      );
     }
-    const response = await this.raw(`/api/${endpoint}.php`, { body: form, headers: { authorization: BASIC } });
+    const response = await this.raw(`/api/${endpoint}.php`, {
+      body: form,
+      headers: { authorization: BASIC },
+    });
     if (response.status !== 200) throw new Error(`${endpoint}: HTTP ${response.status}`);
     return (await response.json()) as Answer;
   }
@@ -97,9 +117,17 @@ export class TestApi {
     return { user_id: answer.retailer_id as string, app_token: answer.app_token as string };
   }
 
-  async outbox(email: string): Promise<{ to: string; subject: string; text: string; code: string; sentAt: string }[]> {
+  async outbox(
+    email: string,
+  ): Promise<{ to: string; subject: string; text: string; code: string; sentAt: string }[]> {
     const response = await fetch(`${this.address}/dev/outbox?to=${encodeURIComponent(email)}`);
-    return (await response.json()) as { to: string; subject: string; text: string; code: string; sentAt: string }[];
+    return (await response.json()) as {
+      to: string;
+      subject: string;
+      text: string;
+      code: string;
+      sentAt: string;
+    }[];
   }
 
   async latestCode(email: string): Promise<string> {
@@ -109,7 +137,11 @@ export class TestApi {
   }
 
   /** Registers and verifies a new retailer through the API; answers its session. */
-  async newRetailer(mobile: string, email = `r${mobile}@shop.test`, password = 'secret12'): Promise<Session> {
+  async newRetailer(
+    mobile: string,
+    email = `r${mobile}@shop.test`,
+    password = 'secret12',
+  ): Promise<Session> {
     const registered = await this.post('register_retailer', {
       person_full_name: 'Test Owner',
       email,
@@ -127,7 +159,9 @@ export class TestApi {
   }
 
   async sandbox(gatewayId: string, event: 'authorise' | 'fail'): Promise<Response> {
-    return this.raw(`/sandbox/subscriptions/${gatewayId}/${event}`, { headers: { authorization: BASIC } });
+    return this.raw(`/sandbox/subscriptions/${gatewayId}/${event}`, {
+      headers: { authorization: BASIC },
+    });
   }
 }
 
@@ -158,4 +192,7 @@ export const TINY_PNG = Buffer.from(
     '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
   'hex',
 );
-export const TINY_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+export const TINY_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+]);
