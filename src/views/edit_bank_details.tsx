@@ -1,3 +1,84 @@
-import { placeholderScreen } from './placeholder_screen';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export const EditBankDetails = placeholderScreen('Edit Bank Details');
+import {
+  EditBankDetailsController,
+  type BankField,
+} from '../controllers/edit_bank_details_controller';
+import { BusyContent } from '../widgets/busy';
+import { LoadFailed } from '../widgets/load_failed';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField, type FieldKeyboard } from '../widgets/underlined_field';
+import { PhotoArea, PhotoRow, PhotoSourceSheet } from './photo_picker';
+import { SkipRow } from './skip_button';
+import { useController } from './use_controller';
+
+const fieldSpecs: Record<BankField, { label: string; keyboard: FieldKeyboard }> = {
+  payeeName: { label: 'Payee Name', keyboard: 'name' },
+  accountNo: { label: 'Account No.', keyboard: 'name' },
+  ifscCode: { label: 'IFSC Code', keyboard: 'default' },
+  bankName: { label: 'Bank Name', keyboard: 'default' },
+};
+
+export function EditBankDetails() {
+  const c = useController(EditBankDetailsController);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const field = (f: BankField) => (
+    <UnderlinedField
+      label={fieldSpecs[f].label}
+      keyboard={fieldSpecs[f].keyboard}
+      value={c[f]}
+      editable={!c.isReadOnly(f)}
+      onChangeText={(t) => c.setField(f, t)}
+      error={c.shownError(f)}
+      returnKey={f === 'bankName' ? 'done' : 'next'}
+      onSubmitEditing={f === 'bankName' ? () => c.checkValidation() : undefined}
+    />
+  );
+
+  let content;
+  if (c.isLoading) content = <BusyContent />;
+  else if (c.loadFailed) content = <LoadFailed onRetry={() => void c.getBankDetails()} />;
+  else
+    content = (
+      <View style={styles.form}>
+        <SkipRow shown={c.fromRegister === 1} onSkip={() => c.skip()} />
+        {field('payeeName')}
+        {field('accountNo')}
+        {field('ifscCode')}
+        {field('bankName')}
+        <PhotoRow
+          caption="Cancelled Cheque:"
+          showChoose={c.canChoosePhoto}
+          onChoose={() => setSheetOpen(true)}
+        />
+        <PhotoArea
+          name="Cancelled Cheque"
+          picked={c.chequeFile}
+          stored={c.chequePhotoApi}
+          onRemove={() => c.removePickedPhoto()}
+        />
+        <View style={styles.button}>
+          <PrimaryButton label="Update" busy={c.isUpdating} onPress={() => c.checkValidation()} />
+        </View>
+      </View>
+    );
+
+  return (
+    <ScreenFrame variant="header" title="Edit Bank Details" background="cover">
+      {content}
+      <PhotoSourceSheet
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        onPick={(source) => void c.pickImage(source)}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingBottom: 24 },
+  button: { marginTop: 24 },
+});

@@ -1,3 +1,90 @@
-import { placeholderScreen } from './placeholder_screen';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export const Updatekyc = placeholderScreen('Update KYC');
+import {
+  kycPhotos,
+  UpdatekycController,
+  type KycPhoto,
+} from '../controllers/update_kyc_controller';
+import { BusyContent } from '../widgets/busy';
+import { LoadFailed } from '../widgets/load_failed';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { PhotoArea, PhotoRow, PhotoSourceSheet } from './photo_picker';
+import { SkipRow } from './skip_button';
+import { useController } from './use_controller';
+
+export function Updatekyc() {
+  const c = useController(UpdatekycController);
+  // The row whose camera/gallery sheet is open.
+  const [sheetFor, setSheetFor] = useState<KycPhoto | null>(null);
+
+  let content;
+  if (c.isLoading) content = <BusyContent />;
+  else if (c.loadFailed) content = <LoadFailed onRetry={() => void c.getKycDetails()} />;
+  else
+    content = (
+      <View style={styles.form}>
+        <SkipRow shown={c.fromRegister === 1} onSkip={() => c.skip()} />
+        <UnderlinedField
+          label="Aadhaar Number"
+          keyboard="digits"
+          maxLength={12}
+          value={c.aadhaarNo}
+          editable={!c.aadhaarReadOnly}
+          onChangeText={(t) => c.setAadhaarNo(t)}
+          error={c.aadhaarError}
+          returnKey="next"
+          onSubmitEditing={() => c.checkValidation()}
+        />
+        <UnderlinedField
+          label="PAN Number"
+          keyboard="caps"
+          maxLength={10}
+          value={c.panNo}
+          editable={!c.panReadOnly}
+          onChangeText={(t) => c.setPanNo(t)}
+          error={c.panError}
+          returnKey="done"
+          onSubmitEditing={() => c.checkValidation()}
+        />
+        {kycPhotos.map((photo) => (
+          <View key={photo}>
+            <PhotoRow
+              caption={`${photo}*:`}
+              showChoose={c.canChoosePhoto(photo)}
+              onChoose={() => setSheetFor(photo)}
+            />
+            <PhotoArea
+              name={photo}
+              picked={c.pickedFile(photo)}
+              stored={c.storedPhoto(photo)}
+              onRemove={() => c.removePickedPhoto(photo)}
+            />
+          </View>
+        ))}
+        <View style={styles.button}>
+          <PrimaryButton label="Update" busy={c.isUpdating} onPress={() => c.checkValidation()} />
+        </View>
+      </View>
+    );
+
+  return (
+    <ScreenFrame variant="header" title="Update KYC" background="cover">
+      {content}
+      <PhotoSourceSheet
+        visible={sheetFor !== null}
+        onDismiss={() => setSheetFor(null)}
+        onPick={(source) => {
+          if (sheetFor) void c.pickImage(source, sheetFor);
+        }}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingHorizontal: 20, paddingBottom: 24 },
+  button: { marginTop: 24 },
+});
