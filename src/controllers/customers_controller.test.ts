@@ -213,7 +213,7 @@ describe('deleting a mandate', () => {
     const c = await open();
     const before = c.customerList.slice();
     c.askDelete(before[4]);
-    expect([c.deleteTarget, fake.navigator.overlays]).toEqual([before[4], 1]);
+    expect(c.deleteTarget).toBe(before[4]);
     fake.channel.reply(
       'delete_customer_sub.php',
       deleteAnswer('success', 'E-Mandate deleted successfully'),
@@ -225,7 +225,7 @@ describe('deleting a mandate', () => {
     );
     expect(c.customerList).toEqual(before.filter((_, i) => i !== 4));
     expect([c.list.loadedCount, c.list.totalRecords]).toEqual([10, 25]);
-    expect([c.deleteTarget, fake.navigator.overlays, c.isDeleting]).toEqual([undefined, 0, false]);
+    expect([c.deleteTarget, c.isDeleting, fake.navigator.ops]).toEqual([undefined, false, []]);
     expect(fake.messages).toEqual(['E-Mandate deleted successfully']);
   });
 
@@ -249,11 +249,7 @@ describe('deleting a mandate', () => {
     c.confirmDelete();
     expect([c.isDeleting, fake.channel.to('delete_customer_sub.php').length]).toEqual([true, 1]);
     await fake.channel.answer('delete_customer_sub.php', { fail: 'transport' });
-    expect([c.isDeleting, c.deleteTarget?.name, fake.navigator.overlays]).toEqual([
-      false,
-      'Customer 2',
-      1,
-    ]);
+    expect([c.isDeleting, c.deleteTarget?.name]).toEqual([false, 'Customer 2']);
     expect(fake.messages).toEqual(['Failed to load data!']);
     fake.channel.reply('delete_customer_sub.php', deleteAnswer('success', 'Deleted'));
     c.confirmDelete();

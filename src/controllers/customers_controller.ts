@@ -46,7 +46,6 @@ export class CustomersController extends Controller {
   deleteTarget: CustomerList | undefined = undefined;
   arg = '';
   readonly searchDebounce = new Debouncer(searchDelayMs);
-  private closeDialog: (() => void) | undefined;
 
   readonly list = new PagedList<CustomerList>(this, (page) => ({
     service: CustomerRepo.sendRequest('customer_list.php'),
@@ -80,8 +79,6 @@ export class CustomersController extends Controller {
 
   override onClose(): void {
     this.searchDebounce.cancel();
-    this.closeDialog?.();
-    this.closeDialog = undefined;
   }
 
   getCustomerList(loadMore: boolean): Promise<void> {
@@ -145,16 +142,19 @@ export class CustomersController extends Controller {
     env.navigator.pushScreen(Screens.AddNewCustomerScreen, { arg: 'yes' });
   }
 
-  /** Opens the confirmation dialog for the row; "go back" closes it. */
+  /**
+   * Opens the confirmation dialog for the row. The dialog registers itself with the navigator
+   * while shown, so "go back" closes it through `cancelDelete`.
+   */
   askDelete(row: CustomerList): void {
     if (this.deleteTarget) return;
     this.deleteTarget = row;
-    this.closeDialog = env.navigator.openOverlay(() => this.dialogClosed());
     this.update();
   }
 
   cancelDelete(): void {
-    this.dismissDialog();
+    this.deleteTarget = undefined;
+    this.update();
   }
 
   /** The dialog's "Delete": the row's position is looked up now, as rows may have moved. */
@@ -181,7 +181,9 @@ export class CustomersController extends Controller {
     );
     // Without an answer the dialog stays, with "Delete" usable again, so the same action retries.
     if (!model) return;
-    this.dismissDialog();
+    // Closed directly, not by "go back": the dialog may already be gone, and going back would
+    // then leave the list.
+    this.cancelDelete();
     if (model.status === 'success') {
       // A restart meanwhile may have moved the row: never remove another customer's.
       let at = position;
@@ -192,20 +194,6 @@ export class CustomersController extends Controller {
       this.update();
     }
     showMessage(model.msg);
-  }
-
-  private dismissDialog(): void {
-    if (!this.closeDialog) return;
-    const close = this.closeDialog;
-    this.closeDialog = undefined;
-    close();
-    this.dialogClosed();
-  }
-
-  private dialogClosed(): void {
-    this.closeDialog = undefined;
-    this.deleteTarget = undefined;
-    this.update();
   }
 }
 

@@ -151,7 +151,7 @@ describe('navigation', () => {
   it('hands the dashboard model itself to the customer list', async () => {
     const c = await open({ json: summary });
     c.openTile('customers', c.dashBoardData);
-    const last = fake.navigator.last as { args: { dashboardData: unknown } };
+    const last = fake.navigator.last as unknown as { args: { dashboardData: unknown } };
     expect(last.args.dashboardData).toBe(c.dashBoardData);
   });
 
