@@ -48,11 +48,6 @@ export class EditBankDetailsController extends Controller {
   chequeFile = '';
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): EditBankDetailsController {
-    return this;
-  }
-
   onInit(): void {
     this.fromRegister = this.argInt('from_register');
     void this.getBankDetails();
@@ -60,7 +55,7 @@ export class EditBankDetailsController extends Controller {
 
   async getBankDetails(): Promise<void> {
     this.loadFailed = false;
-    const m = await this.own.send(
+    const m = await this.send(
       'isLoading',
       BankRepo.sendRequest('get_bank_details.php'),
       encodeBody([
@@ -157,7 +152,7 @@ export class EditBankDetailsController extends Controller {
   }
 
   async updateBankDetails(): Promise<void> {
-    const answer = await this.own.sendUpload(
+    const answer = await this.sendUpload(
       'isUpdating',
       'update_bank_details.php',
       this.uploadFiles(),

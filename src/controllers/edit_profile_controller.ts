@@ -46,11 +46,6 @@ export class EditProfileController extends Controller {
   businessName = '';
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): EditProfileController {
-    return this;
-  }
-
   onInit(): void {
     this.fromRegister = this.argInt('from_register');
     void this.getUserDetails();
@@ -58,7 +53,7 @@ export class EditProfileController extends Controller {
 
   async getUserDetails(): Promise<void> {
     this.loadFailed = false;
-    const m = await this.own.send(
+    const m = await this.send(
       'isLoading',
       UserRepo.getData('get_user_details.php'),
       encodeBody([
@@ -115,7 +110,7 @@ export class EditProfileController extends Controller {
 
   async updateUserDetails(): Promise<void> {
     // The business name is fixed at registration and never sent.
-    const m = await this.own.send(
+    const m = await this.send(
       'isUpdating',
       CommonRepo.sendRequest('update_profile.php'),
       encodeBody([

@@ -74,11 +74,6 @@ export class UpdatekycController extends Controller {
   panCardFile = '';
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): UpdatekycController {
-    return this;
-  }
-
   onInit(): void {
     this.fromRegister = this.argInt('from_register');
     void this.getKycDetails();
@@ -86,7 +81,7 @@ export class UpdatekycController extends Controller {
 
   async getKycDetails(): Promise<void> {
     this.loadFailed = false;
-    const m = await this.own.send(
+    const m = await this.send(
       'isLoading',
       KycRepo.sendRequest('get_kyc_details.php'),
       encodeBody([
@@ -201,7 +196,7 @@ export class UpdatekycController extends Controller {
       showMessage(photoSlots[missing].missing);
       return;
     }
-    const answer = await this.own.sendUpload(
+    const answer = await this.sendUpload(
       'isUpdating',
       'update_kyc_details.php',
       this.uploadFiles(),
