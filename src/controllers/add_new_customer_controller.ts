@@ -1,0 +1,263 @@
+// A new customer on instalments: the retailer's mandate and KYC are checked first, then the form
+// is posted, the back end creates the subscription, and the gateway checkout collects the
+// customer's mandate. Whatever the checkout reports, the app returns to a fresh dashboard.
+import { encodeBody } from '../core/body_encoder';
+import { Controller } from '../core/controller';
+import { formatStartDate } from '../core/date_formats';
+import { env } from '../core/env';
+import { FormValidation, required, validateMobile } from '../core/form';
+import { showMessage } from '../core/message_sink';
+import { Session } from '../data/session';
+import { CommonRepo } from '../repo/common_repo';
+import { Screens } from '../route_genrated';
+import { config } from '../services/data';
+import type { DropdownItem } from './calculator_controller';
+import { activeCheckout, type CheckoutEvent, type CheckoutOptions } from './checkout_port';
+
+export const emiMonthItems: readonly DropdownItem[] = [
+  { value: '0', label: 'Select EMI Months' },
+  ...Array.from({ length: 12 }, (_, i) => ({
+    value: String(i + 1),
+    label: i === 0 ? '1 Month' : `${i + 1} Months`,
+  })),
+];
+
+export const validateName = required('Name is required');
+export const validateEmi = required('EMI amount is required');
+export const validateStartDate = required('EMI start date is required');
+export const validateProduct = required('Product name is required');
+export const validateNotes = required('Notes is required');
+export { validateMobile };
+
+/** The earliest start date is 11 days (950400 s) after now; the latest 1 January 2101. */
+export const startDateLeadMs = 950_400_000;
+export const latestStartDate = new Date(2101, 0, 1);
+
+const outcomeMessages: Record<CheckoutEvent, string> = {
+  'payment.success': 'payment successful',
+  'payment.error': 'payment Failed',
+};
+
+export class AddNewCustomerScreenController extends Controller {
+  name = '';
+  mobileNumber = '';
+  emi = '';
+  emiMonths = '0';
+  startDateText = '';
+  product = '';
+  notes = '';
+  retailerMandateActive = 0;
+  mandateErrorMsg = '';
+  kycErrorMsg = '';
+  isCheckingMandate = false;
+  isCheckingKyc = false;
+  isSaving = false;
+  showMonthsError = false;
+  monthsErrorMsg = '';
+  /** A check ended without an answer: the screen offers Retry instead of the form. */
+  loadFailed = false;
+  readonly form = new FormValidation();
+  readonly dropdownItems = emiMonthItems;
+  /** A checkout is open for the subscription just created. */
+  private checkoutOpen = false;
+  private mandateAnswered = false;
+  private kycAnswered = false;
+
+  override onInit(): void {
+    this.argText('arg');
+    this.retailerMandateActive = 0;
+    this.mandateErrorMsg = '';
+    this.kycErrorMsg = '';
+    void this.chkRetailerMandateActive();
+    void this.checkRetailerKycActive();
+    this.mobileNumber = '';
+    this.emi = '';
+    this.name = '';
+    this.product = '';
+    this.notes = '';
+    this.startDateText = '';
+  }
+
+  private checkBody(): string {
+    return encodeBody([
+      ['app_token', Session.appToken],
+      ['user_id', String(Session.userId)],
+    ]);
+  }
+
+  private readonly checkFailed = () => {
+    this.loadFailed = true;
+    this.update();
+  };
+
+  async chkRetailerMandateActive(): Promise<void> {
+    const model = await this.send(
+      'isCheckingMandate',
+      CommonRepo.sendRequest('retailer_mandate_active.php'),
+      this.checkBody(),
+      { onFailure: this.checkFailed },
+    );
+    if (!model) return;
+    this.mandateAnswered = true;
+    if (model.status === 'success') this.retailerMandateActive = 1;
+    else this.mandateErrorMsg = model.msg;
+    this.update();
+  }
+
+  async checkRetailerKycActive(): Promise<void> {
+    const model = await this.send(
+      'isCheckingKyc',
+      CommonRepo.sendRequest('check_retailer_kyc.php'),
+      this.checkBody(),
+      { onFailure: this.checkFailed },
+    );
+    if (!model) return;
+    this.kycAnswered = true;
+    if (model.status !== 'success') this.kycErrorMsg = model.msg;
+    this.update();
+  }
+
+  /** "Retry": asks again only what has not been answered yet. */
+  retry(): void {
+    this.loadFailed = false;
+    this.update();
+    if (!this.mandateAnswered) void this.chkRetailerMandateActive();
+    if (!this.kycAnswered) void this.checkRetailerKycActive();
+  }
+
+  /** What the content area shows now. */
+  get content(): 'busy' | 'failed' | 'mandateError' | 'form' {
+    if (this.retailerMandateActive !== 1) {
+      if (this.isCheckingMandate) return 'busy';
+      if (!this.mandateAnswered && this.loadFailed) return 'failed';
+      return 'mandateError';
+    }
+    if (this.isCheckingKyc) return 'busy';
+    if (this.loadFailed) return 'failed';
+    return 'form';
+  }
+
+  get monthsLabel(): string {
+    return emiMonthItems.find((i) => i.value === this.emiMonths)?.label ?? '';
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.update();
+  }
+
+  setMobileNumber(text: string): void {
+    this.mobileNumber = text;
+    this.update();
+  }
+
+  setEmi(text: string): void {
+    this.emi = text;
+    this.update();
+  }
+
+  setProduct(text: string): void {
+    this.product = text;
+    this.update();
+  }
+
+  setNotes(text: string): void {
+    this.notes = text;
+    this.update();
+  }
+
+  chooseMonths(value: string): void {
+    this.emiMonths = value;
+    this.showMonthsError = false;
+    this.update();
+  }
+
+  /** The picker's initial and earliest date. */
+  get earliestStartDate(): Date {
+    return new Date(env.now().getTime() + startDateLeadMs);
+  }
+
+  pickStartDate(date: Date): void {
+    this.startDateText = formatStartDate(date);
+    this.update();
+  }
+
+  /** The field checks in form order. */
+  fieldErrors(): Array<string | null> {
+    return [
+      validateName(this.name),
+      validateMobile(this.mobileNumber),
+      validateEmi(this.emi),
+      validateStartDate(this.startDateText),
+      validateProduct(this.product),
+      validateNotes(this.notes),
+    ];
+  }
+
+  /** "Create E-Mandate" and the done key of "Notes". */
+  checkValidation(): void {
+    if (this.emiMonths === '0') {
+      this.showMonthsError = true;
+      this.monthsErrorMsg = 'Please select EMI months.';
+      this.update();
+      return;
+    }
+    this.showMonthsError = false;
+    this.monthsErrorMsg = '';
+    this.update();
+    if (this.form.check(this.fieldErrors())) void this.addCustomer();
+    else this.update();
+  }
+
+  async addCustomer(): Promise<void> {
+    if (this.checkoutOpen) return;
+    const body = encodeBody([
+      ['name', this.name],
+      ['mobile', this.mobileNumber],
+      ['app_token', Session.appToken],
+      ['emi_amount', this.emi],
+      ['emi_month', this.emiMonths],
+      ['product_name', this.product],
+      ['notes', this.notes],
+      ['emi_start_date', this.startDateText],
+      ['user_id', String(Session.userId)],
+    ]);
+    const model = await this.send('isSaving', CommonRepo.sendRequest('add_new_customer.php'), body);
+    if (!model) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    await this.openCheckout(model.msg);
+  }
+
+  /** The options map, in the order the gateway is given it. */
+  static checkoutOptions(name: string, subscriptionId: string): CheckoutOptions {
+    return {
+      key: config.gatewayKeyId,
+      name,
+      retry: { enabled: true, max_count: 1 },
+      subscription_id: subscriptionId,
+      recurring: true,
+    };
+  }
+
+  private async openCheckout(subscriptionId: string): Promise<void> {
+    this.checkoutOpen = true;
+    let event: CheckoutEvent;
+    try {
+      event = await activeCheckout().open(
+        AddNewCustomerScreenController.checkoutOptions(this.name, subscriptionId),
+      );
+    } catch {
+      // A checkout that could not even open is an error event like any other.
+      event = 'payment.error';
+    }
+    env.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
+    showMessage(outcomeMessages[event]);
+  }
+
+  openKyc(): void {
+    env.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: 0 });
+  }
+}
