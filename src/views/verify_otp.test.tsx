@@ -1,0 +1,65 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { VerifyOtpController } from '../controllers/verify_otp_controller';
+import { Session } from '../data/session';
+import { Screens } from '../route_genrated';
+import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { renderScreen } from '../testing/render_screen';
+
+// renderScreen starts the render without handing back its promise: wait for it to finish.
+async function rendered(...args: Parameters<typeof renderScreen>) {
+  renderScreen(...args);
+  await flush();
+}
+import { VerifyOtpScreen } from './verify_otp';
+
+let fake: FakeEnv;
+beforeEach(() => {
+  fake = installFakeEnv();
+  Session.userId = 0;
+  jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
+
+describe('VerifyOtpScreen', () => {
+  it('the fourth digit verifies once; a wrong code keeps the digits and a corrected one resends', async () => {
+    fake.channel.replyJson('validate_otp.php', { status: 'failure', msg: 'Invalid OTP' });
+    fake.channel.replyJson('validate_otp.php', {
+      status: 'success',
+      msg: '',
+      contact_person: 'Asha Rao',
+      app_token: 'tok-57',
+      retailer_id: '57',
+      business_name: 'Asha Stores',
+      email: 'asha@shop.in',
+      mobile: '9123456780',
+    });
+    await rendered(VerifyOtpScreen, VerifyOtpController, { from_register: 1, r_id: 57 });
+    for (const [n, d] of [
+      [1, '5'],
+      [2, '0'],
+      [3, '1'],
+    ] as const)
+      await fireEvent.changeText(box(n), d);
+    expect(fake.channel.sent).toHaveLength(0);
+    await fireEvent.changeText(box(4), '9');
+    await flush();
+    expect(fake.channel.to('validate_otp.php').map((r) => r.body)).toEqual([
+      '{"retailer_id": "57","otp": "5019"}',
+    ]);
+    expect(fake.messages).toEqual(['Invalid OTP']);
+    expect([1, 2, 3, 4].map((n) => box(n).props.value).join('')).toBe('5019');
+
+    await fireEvent.changeText(box(4), '');
+    await fireEvent.changeText(box(4), '8');
+    await flush();
+    expect(fake.channel.to('validate_otp.php')).toHaveLength(2);
+    expect(fake.navigator.ops).toEqual([
+      { op: 'goBack' },
+      { op: 'pushScreen', screen: Screens.EditProfile, args: { arg: '', from_register: 1 } },
+    ]);
+  });
+});
