@@ -5,12 +5,13 @@ import { ForgetPasswordController } from '../controllers/forget_password_control
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
 
+import { ForgetPasswordScreen } from './forget_password';
+
 // renderScreen starts the render without handing back its promise: wait for it to finish.
 async function rendered(...args: Parameters<typeof renderScreen>) {
   renderScreen(...args);
   await flush();
 }
-import { ForgetPasswordScreen } from './forget_password';
 
 let fake: FakeEnv;
 beforeEach(() => {

@@ -6,12 +6,13 @@ import { keys, Session } from '../data/session';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
 
+import { MakeMPinScreen } from './make_mpin';
+
 // renderScreen starts the render without handing back its promise: wait for it to finish.
 async function rendered(...args: Parameters<typeof renderScreen>) {
   renderScreen(...args);
   await flush();
 }
-import { MakeMPinScreen } from './make_mpin';
 
 let fake: FakeEnv;
 beforeEach(() => {

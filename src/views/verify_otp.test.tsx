@@ -7,12 +7,13 @@ import { Screens } from '../route_genrated';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
 
+import { VerifyOtpScreen } from './verify_otp';
+
 // renderScreen starts the render without handing back its promise: wait for it to finish.
 async function rendered(...args: Parameters<typeof renderScreen>) {
   renderScreen(...args);
   await flush();
 }
-import { VerifyOtpScreen } from './verify_otp';
 
 let fake: FakeEnv;
 beforeEach(() => {
