@@ -1,3 +1,260 @@
-import { placeholderScreen } from './placeholder_screen';
+// The customers and their mandates: search, status and date filters over a paged list; a row
+// opens the payment history, its delete icon cancels the mandate after a confirmation.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-export const Customers = placeholderScreen('E-Mandates List');
+import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
+import type { CustomerList } from '../models/customer_model';
+import { color } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { BusyContent, BusyRow } from '../widgets/busy';
+import { DateField } from '../widgets/date_field';
+import { DropdownField } from '../widgets/dropdown_field';
+import { EmptyList } from '../widgets/empty_list';
+import { LoadFailed } from '../widgets/load_failed';
+import { ConfirmDialog } from '../widgets/overlays';
+import { rowTint } from '../widgets/row_tint';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { StatusBadge } from '../widgets/status_badge';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { scrollMetrics } from './list_scroll';
+import { useController } from './use_controller';
+
+const pickerStart = new Date(1950, 0, 1);
+const pickerEnd = new Date(2100, 0, 1);
+const floatingBand = 80;
+
+export function Customers() {
+  const c = useController(CustomersController);
+  const list = c.list;
+  const refresh = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={() => c.refreshData()}
+      colors={[color('primaryBlue')]}
+      tintColor={color('primaryBlue')}
+    />
+  );
+
+  let content;
+  switch (list.view) {
+    case 'busy':
+      content = <BusyContent />;
+      break;
+    case 'failed':
+      content = <LoadFailed onRetry={() => c.refreshData()} />;
+      break;
+    case 'empty':
+    case 'rows':
+      content = (
+        <FlatList
+          style={styles.fill}
+          data={list.rows}
+          extraData={c.getRevision()}
+          keyExtractor={(row) => String(row.subscriptionId)}
+          renderItem={({ item, index }) => listTile(c, item, index)}
+          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
+          scrollEventThrottle={16}
+          refreshControl={refresh}
+          alwaysBounceVertical
+          contentContainerStyle={list.view === 'empty' ? styles.grow : undefined}
+          ListEmptyComponent={<EmptyList message="No Mandate Found" />}
+          ListFooterComponent={
+            <>
+              {list.loadingMore ? <BusyRow /> : null}
+              {list.view === 'rows' ? <View style={{ height: floatingBand }} /> : null}
+            </>
+          }
+        />
+      );
+      break;
+  }
+
+  return (
+    <ScreenFrame variant="header" title="E-Mandates List" scroll={false}>
+      <View style={styles.filters}>
+        <View style={styles.filterLine}>
+          <View style={styles.search}>
+            <UnderlinedField
+              label="Search"
+              value={c.searchText}
+              onChangeText={(t) => c.onSearchChanged(t)}
+              returnKey="done"
+            />
+          </View>
+          <View style={styles.status}>
+            <DropdownField
+              label="Status"
+              items={c.dropdownItems}
+              value={c.status}
+              onChange={(v) => c.setStatus(v)}
+              labelColorForValue={() => color('primaryBlue')}
+            />
+          </View>
+        </View>
+        <View style={styles.filterLine}>
+          <View style={styles.date}>
+            <DateField
+              label="From Date"
+              value={c.fromDateText}
+              onPick={(d) => c.setFromDate(d)}
+              minDate={pickerStart}
+              maxDate={pickerEnd}
+              initialDate={c.today}
+            />
+          </View>
+          <View style={styles.date}>
+            <DateField
+              label="To Date"
+              value={c.toDateText}
+              onPick={(d) => c.setToDate(d)}
+              minDate={pickerStart}
+              maxDate={pickerEnd}
+              initialDate={c.today}
+            />
+          </View>
+        </View>
+      </View>
+      <View style={styles.fill}>{content}</View>
+      <View style={styles.floating} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create E-Mandate"
+          onPress={() => c.createEMandate()}
+          style={({ pressed }) => [styles.create, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="plus" size={22} color="white" />
+          <AppText size={15} bold color="white">
+            Create E-Mandate
+          </AppText>
+        </Pressable>
+      </View>
+      <ConfirmDialog
+        visible={c.deleteTarget !== undefined}
+        title="Confirmation"
+        message="Do you want to delete this E-Mandate."
+        cancelLabel="Cancel"
+        confirmLabel="Delete"
+        busy={c.isDeleting}
+        onConfirm={() => c.confirmDelete()}
+        onDismiss={() => c.cancelDelete()}
+      />
+    </ScreenFrame>
+  );
+}
+
+/** One customer and mandate; the tint alternates starting pale. */
+function listTile(c: CustomersController, row: CustomerList, index: number) {
+  const t = customerRowTexts(row);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.name}
+      onPress={() => c.openPaymentHistory(row)}
+      style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}
+    >
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <View style={styles.nameLine}>
+            <AppText size={16} bold style={styles.shrink}>
+              {row.name}
+            </AppText>
+            {row.isDel === 1 && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+                hitSlop={8}
+                onPress={() => c.askDelete(row)}
+                style={styles.delete}
+              >
+                <MaterialCommunityIcons name="delete" size={20} color="red" />
+              </Pressable>
+            )}
+          </View>
+          <AppText size={13}>{row.mobile}</AppText>
+          <AppText size={13}>{row.productName}</AppText>
+          <AppText size={13}>{t.durationStart}</AppText>
+        </View>
+        <View style={styles.right}>
+          <StatusBadge text={row.status} argb={t.badge} />
+          <AppText size={12} style={styles.gapTop}>
+            {row.addedOn}
+          </AppText>
+          <AppText size={18} bold>
+            {'₹'}
+            {row.emiAmount}
+          </AppText>
+          <AppText size={13}>{t.durationEnd}</AppText>
+        </View>
+      </View>
+      {row.notes !== '' && (
+        <AppText size={13} style={styles.gapTop}>
+          {row.notes}
+        </AppText>
+      )}
+      <View style={styles.labels}>
+        <CountLabel text={`Total: ${row.emiDuration}`} />
+        <CountLabel text={`Paid: ${row.totalPaid}`} />
+        <CountLabel text={`Due: ${t.due}`} />
+      </View>
+    </Pressable>
+  );
+}
+
+function CountLabel({ text }: { text: string }) {
+  return (
+    <View style={styles.countLabel}>
+      <AppText size={12} bold color="white">
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const green = color('accentGreen');
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  pressed: { opacity: 0.8 },
+  filters: { paddingHorizontal: 12, paddingBottom: 6 },
+  filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  search: { flex: 3 },
+  status: { flex: 2 },
+  date: { flex: 1 },
+  row: { paddingHorizontal: 14, paddingVertical: 12 },
+  columns: { flexDirection: 'row' },
+  left: { flex: 1, marginRight: 8 },
+  right: { alignItems: 'flex-end' },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  shrink: { flexShrink: 1 },
+  delete: { marginLeft: 8 },
+  gapTop: { marginTop: 4 },
+  labels: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  countLabel: {
+    backgroundColor: green,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  floating: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    alignItems: 'center',
+  },
+  create: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 48,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    backgroundColor: green,
+    elevation: 6,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
+});

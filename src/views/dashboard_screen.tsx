@@ -1,3 +1,506 @@
-import { placeholderScreen } from './placeholder_screen';
+// The hub: header with the drawer and shortcuts, the four summary tiles, this month's due EMIs,
+// and the floating support and "Create E-Mandate" buttons.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-export const DashboardScreen = placeholderScreen('Dashboard');
+import {
+  DashboardScreenController,
+  type TileRoute,
+} from '../controllers/dashboard_screen_controller';
+import { MyDrawerController } from '../controllers/my_drawer_controller';
+import { formatAmount } from '../core/date_formats';
+import type { DashboardModel } from '../models/dashboard_model';
+import { assets, color, type ColorName } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { imageSource } from '../widgets/assets';
+import { BusyContent } from '../widgets/busy';
+import { BoxIconButton } from '../widgets/header_row';
+import { LoadFailed } from '../widgets/load_failed';
+import { rowTint } from '../widgets/row_tint';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { MyDrawer } from './my_drawer';
+import { useController } from './use_controller';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const floatingBand = 90;
+const speedDialMs = 150;
+
+export function DashboardScreen() {
+  const c = useController(DashboardScreenController);
+  const drawer = useController(MyDrawerController);
+
+  const header = (
+    <View style={styles.shortcuts}>
+      <ShortcutIcon
+        icon="bell-outline"
+        label="Notifications"
+        onPress={() => c.openNotifications()}
+      />
+      <ShortcutIcon
+        icon="calculator-variant-outline"
+        label="Calculator"
+        onPress={() => c.openCalculator()}
+      />
+      <ShortcutIcon icon="account-circle-outline" label="Profile" onPress={() => c.openProfile()} />
+    </View>
+  );
+
+  let content;
+  if (c.isLoading) content = <BusyContent />;
+  else if (c.loadFailed) content = <LoadFailed onRetry={() => c.retry()} />;
+  else content = <DashboardContent c={c} />;
+
+  return (
+    <ScreenFrame
+      variant="header"
+      title="Dashboard"
+      scroll={false}
+      headerLeft={<BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />}
+      headerRight={header}
+    >
+      {content}
+      <FloatingControls c={c} />
+      <MyDrawer />
+    </ScreenFrame>
+  );
+}
+
+function ShortcutIcon({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.shortcut}
+    >
+      <MaterialCommunityIcons name={icon} size={30} color={color('accentBlue')} />
+    </Pressable>
+  );
+}
+
+function DashboardContent({ c }: { c: DashboardScreenController }) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => c.refreshData()}
+          colors={[color('primaryBlue')]}
+          tintColor={color('primaryBlue')}
+        />
+      }
+    >
+      <View style={styles.tileRow}>
+        {containersTiles(
+          'tileCyan',
+          null,
+          'tileCyan',
+          String(c.totalCustomers),
+          '',
+          'E-Mandate',
+          'List',
+          'customers',
+          c.dashBoardData,
+          c,
+        )}
+        {containersTiles(
+          'tileGreen',
+          'tileGreen',
+          null,
+          String(c.receivedEmi),
+          formatAmount(c.reveivedPayment),
+          'Received',
+          'EMIs',
+          'receivePayment',
+          c.dashBoardData,
+          c,
+        )}
+      </View>
+      <View style={styles.tileRow}>
+        {containersTiles(
+          'tileBlue',
+          'tileBlue',
+          null,
+          String(c.pendingEmi),
+          formatAmount(c.pendingPayment),
+          'Pending',
+          'EMIs ',
+          'pending_payment',
+          c.dashBoardData,
+          c,
+        )}
+        {containersTiles(
+          'tileGrey',
+          null,
+          'tileGrey',
+          String(c.totalEmi),
+          formatAmount(c.totalPayment),
+          'Total',
+          'EMIs',
+          '',
+          c.dashBoardData,
+          c,
+        )}
+      </View>
+      <View style={styles.monthRow}>
+        <AppText size={16} color={color('primaryBlue')}>
+          This Month EMIs Due{' '}
+        </AppText>
+        <AppText size={16} bold color={color('monthCyan')}>
+          {c.currentmonth}
+        </AppText>
+      </View>
+      {c.dueEmiList.length === 0 ? (
+        <View style={styles.noRecord}>
+          <AppText size={16} bold>
+            No Record Found!
+          </AppText>
+        </View>
+      ) : (
+        <View>
+          {c.dueEmiList.map((row, i) =>
+            listTile(
+              rowTint(i, 'deep'),
+              row.name,
+              row.mobile,
+              row.emiAmount,
+              row.paymentDate,
+              row.paymentId,
+            ),
+          )}
+          <View style={{ height: floatingBand }} />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+/**
+ * One summary tile. Outlined tiles pass no fill and draw border and texts in their colour;
+ * filled tiles draw white texts on it. An empty amount leaves out the amount line.
+ */
+function containersTiles(
+  border: ColorName,
+  fill: ColorName | null,
+  text: ColorName | null,
+  count: string,
+  amount: string,
+  caption: string,
+  sideCaption: string,
+  route: TileRoute,
+  model: DashboardModel,
+  c: DashboardScreenController,
+) {
+  const ink = text ? color(text) : 'white';
+  const name = `${caption} ${sideCaption.trim()}`;
+  return (
+    <Pressable
+      key={name}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => c.openTile(route, model)}
+      style={({ pressed }) => [
+        styles.tile,
+        { borderColor: color(border), backgroundColor: fill ? color(fill) : 'transparent' },
+        pressed && route !== '' && styles.pressed,
+      ]}
+    >
+      <View style={styles.tileFigures}>
+        <AppText
+          size={30}
+          bold
+          color={ink}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="tile-count"
+        >
+          {count}
+        </AppText>
+        {amount !== '' && (
+          <AppText size={14} bold color={ink} numberOfLines={1} testID="tile-amount">
+            {'₹'}
+            {amount}
+          </AppText>
+        )}
+      </View>
+      <View style={styles.tileFoot}>
+        <AppText size={17} bold color={ink} numberOfLines={1} style={styles.caption}>
+          {caption}
+        </AppText>
+        <View style={styles.sideCaptionBox}>
+          <AppText size={13} bold color={ink} numberOfLines={1} style={styles.sideCaption}>
+            {sideCaption}
+          </AppText>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One due EMI; rows do nothing when tapped. */
+function listTile(
+  tint: string,
+  name: string,
+  mobile: string,
+  emiAmount: string,
+  dueDate: string,
+  key: number,
+) {
+  return (
+    <View key={key} style={[styles.dueRow, { backgroundColor: tint }]}>
+      <View style={styles.fill}>
+        <AppText size={15} bold numberOfLines={1}>
+          {name}
+        </AppText>
+        <AppText size={12}>{mobile}</AppText>
+      </View>
+      <View style={styles.dueRight}>
+        <AppText size={15} bold>
+          {'₹'}
+          {emiAmount}
+        </AppText>
+        <AppText size={12}>
+          {'Due on: '}
+          <AppText size={12} bold>
+            {dueDate}
+          </AppText>
+        </AppText>
+      </View>
+      <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
+    </View>
+  );
+}
+
+function FloatingControls({ c }: { c: DashboardScreenController }) {
+  return (
+    <View style={styles.floating} pointerEvents="box-none">
+      {c.showWhatsapp ? (
+        <SpeedDial
+          label="WhatsApp Support"
+          image={assets.whatsapp}
+          childIcon="chat"
+          numbers={c.supportNumbers}
+          align="left"
+          onChild={(n) => c._launchWhatsapp(n.substring(0, 10))}
+        />
+      ) : (
+        <View style={styles.dialPlace} />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create E-Mandate"
+        onPress={() => c.createEMandate()}
+        style={({ pressed }) => [styles.create, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="plus" size={22} color="white" />
+        <AppText size={15} bold color="white">
+          Create E-Mandate
+        </AppText>
+      </Pressable>
+      <SpeedDial
+        label="Technical Support"
+        image={assets.technicalSupport}
+        childIcon="phone"
+        numbers={c.supportNumbers}
+        align="right"
+        onChild={(n) => c._launchCaller(n.substring(0, 10))}
+      />
+    </View>
+  );
+}
+
+interface SpeedDialProps {
+  label: string;
+  image: typeof assets.whatsapp | typeof assets.technicalSupport;
+  childIcon: IconName;
+  numbers: readonly string[];
+  align: 'left' | 'right';
+  onChild: (number: string) => void;
+}
+
+/** A round button whose tap shows or hides one child per support number above it. */
+function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDialProps) {
+  const [open, setOpen] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  // Where the last animation ended: the children stay while their closing animation runs.
+  const [settledOpen, setSettledOpen] = useState(false);
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: speedDialMs,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setSettledOpen(open);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const childrenShown = open || settledOpen;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return (
+    <View style={[styles.dial, align === 'left' ? styles.alignLeft : styles.alignRight]}>
+      {childrenShown && (
+        <Animated.View
+          pointerEvents={open ? 'auto' : 'none'}
+          style={[
+            styles.dialChildren,
+            align === 'left' ? styles.alignLeft : styles.alignRight,
+            { opacity: progress, transform: [{ translateY }] },
+          ]}
+        >
+          {numbers.map((n) => (
+            <Pressable
+              key={n}
+              accessibilityRole="button"
+              accessibilityLabel={n}
+              onPress={() => onChild(n)}
+              style={({ pressed }) => [styles.dialChild, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name={childIcon} size={18} color="white" />
+              <AppText size={14} bold color="white">
+                {n}
+              </AppText>
+            </Pressable>
+          ))}
+        </Animated.View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={({ pressed }) => [styles.dialButton, pressed && styles.pressed]}
+      >
+        {open ? (
+          <MaterialCommunityIcons name="close" size={26} color="white" />
+        ) : (
+          <Image source={imageSource(image)} style={styles.dialImage} accessible={false} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const green = color('accentGreen');
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  shortcuts: { flexDirection: 'row', alignItems: 'center' },
+  shortcut: { height: 30, marginHorizontal: 4, justifyContent: 'center' },
+  page: { flexGrow: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: floatingBand },
+  tileRow: { flexDirection: 'row', marginBottom: 12 },
+  tile: {
+    flex: 1,
+    height: 120,
+    marginHorizontal: 6,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 10,
+    justifyContent: 'space-between',
+  },
+  tileFigures: { alignItems: 'flex-end' },
+  tileFoot: { flexDirection: 'row', alignItems: 'flex-end' },
+  caption: { flexShrink: 1 },
+  // The side caption reads upwards: a box as tall as the text is wide, the text turned inside.
+  sideCaptionBox: {
+    width: 18,
+    height: 44,
+    marginLeft: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  sideCaption: { width: 44, textAlign: 'center', transform: [{ rotate: '-90deg' }] },
+  monthRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 10,
+  },
+  noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  dueRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginHorizontal: 6,
+  },
+  dueRight: { alignItems: 'flex-end', marginHorizontal: 8 },
+  person: { width: 32, height: 32, resizeMode: 'contain' },
+  floating: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    paddingHorizontal: 16,
+  },
+  dialPlace: { width: 56 },
+  dial: { width: 56 },
+  alignLeft: { alignItems: 'flex-start' },
+  alignRight: { alignItems: 'flex-end' },
+  dialButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
+  dialImage: { width: 28, height: 28, tintColor: 'white', resizeMode: 'contain' },
+  dialChildren: { position: 'absolute', bottom: 64, width: 180 },
+  dialChild: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: green,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  create: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 48,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    backgroundColor: green,
+    elevation: 6,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
+});

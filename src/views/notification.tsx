@@ -1,3 +1,75 @@
-import { placeholderScreen } from './placeholder_screen';
+// The retailer's notifications: read-only rows, the next page loading at the end of the list.
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export const Notifications = placeholderScreen('Notifications');
+import { NotificationController } from '../controllers/notification_controller';
+import type { NotificationList } from '../models/notification_model';
+import { AppText } from '../widgets/app_text';
+import { BusyContent, BusyRow } from '../widgets/busy';
+import { EmptyList } from '../widgets/empty_list';
+import { LoadFailed } from '../widgets/load_failed';
+import { rowTint } from '../widgets/row_tint';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { scrollMetrics } from './list_scroll';
+import { useController } from './use_controller';
+
+export function Notifications() {
+  const c = useController(NotificationController);
+  const list = c.list;
+
+  let content;
+  switch (list.view) {
+    case 'busy':
+      content = <BusyContent />;
+      break;
+    case 'failed':
+      content = <LoadFailed onRetry={() => c.retry()} />;
+      break;
+    case 'empty':
+      content = <EmptyList message="No Notification" />;
+      break;
+    case 'rows':
+      content = (
+        <FlatList
+          data={list.rows}
+          extraData={c.getRevision()}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={({ item, index }) => <NotificationRow row={item} index={index} />}
+          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
+          scrollEventThrottle={16}
+          ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
+        />
+      );
+      break;
+  }
+
+  return (
+    <ScreenFrame variant="header" title="Notifications" scroll={false}>
+      {content}
+    </ScreenFrame>
+  );
+}
+
+function NotificationRow({ row, index }: { row: NotificationList; index: number }) {
+  return (
+    <View style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}>
+      <View style={styles.titleLine}>
+        <AppText size={15} bold style={styles.title}>
+          {row.title}
+        </AppText>
+        <AppText size={11} bold>
+          {row.sentOn}
+        </AppText>
+      </View>
+      <AppText size={14} style={styles.summary}>
+        {row.summary}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, marginRight: 8 },
+  summary: { marginTop: 4 },
+});
