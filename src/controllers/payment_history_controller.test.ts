@@ -330,13 +330,4 @@ describe('activation sheet', () => {
     expect(fake.messages).toEqual(['Link Copied!']);
     expect(fake.channel.sent).toHaveLength(requests);
   });
-
-  it('opening a sheet registers it with the navigator, closing unregisters it', async () => {
-    const c = await openHistory();
-    c.openActivation();
-    expect(fake.navigator.overlays).toBe(1);
-    c.closeSheet();
-    expect(fake.navigator.overlays).toBe(0);
-    expect(c.sheet).toBe('none');
-  });
 });

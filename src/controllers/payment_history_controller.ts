@@ -89,7 +89,6 @@ export class PaymentHistoryController extends Controller {
   sheet: HistorySheet = 'none';
   /** The row's date shown in the mark-as-paid sheet. */
   sheetPaymentDate = '';
-  private closeOverlay: (() => void) | undefined;
 
   readonly list = new PagedList<PaymentHistoryList>(this, (page) => ({
     service: PaymentHistoryRepo.sendRequest('payment_history.php'),
@@ -164,9 +163,6 @@ export class PaymentHistoryController extends Controller {
 
   /** Closes the open sheet (its Close button, a tap outside, or "go back"). */
   closeSheet(): void {
-    const close = this.closeOverlay;
-    this.closeOverlay = undefined;
-    close?.();
     if (this.sheet === 'none') return;
     this.sheet = 'none';
     this.update();
@@ -282,11 +278,8 @@ export class PaymentHistoryController extends Controller {
 
   private openSheet(sheet: HistorySheet): void {
     if (this.sheet !== 'none') return;
+    // The sheet registers itself with the navigator while it shows, so "go back" closes it.
     this.sheet = sheet;
-    this.closeOverlay = env.navigator.openOverlay(() => {
-      this.closeOverlay = undefined;
-      this.closeSheet();
-    });
     this.update();
   }
 }

@@ -4,6 +4,7 @@ import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatListDate } from '../core/date_formats';
 import { Debouncer } from '../core/debouncer';
+import { env } from '../core/env';
 import { PagedList, type PageAnswer, type ScrollMetrics } from '../core/paged_list';
 import type { APIService } from '../core/request_channel';
 import { Session } from '../data/session';
@@ -18,6 +19,8 @@ export const filterDateRange = {
 
 export abstract class PaymentListController<Row> extends Controller {
   keyword = '';
+  /** The search field's text as typed; `keyword` follows it after the delay. */
+  searchText = '';
   fromDateText = '';
   toDateText = '';
   readonly list: PagedList<Row> = new PagedList<Row>(this, (page) => ({
@@ -52,6 +55,8 @@ export abstract class PaymentListController<Row> extends Controller {
 
   /** Every change of the search text; only the text left unchanged for the delay is sent. */
   onSearchChanged(text: string): void {
+    this.searchText = text;
+    this.update();
     this.searchDebounce.run(() => {
       this.keyword = text;
       void this.list.restart();
@@ -68,6 +73,11 @@ export abstract class PaymentListController<Row> extends Controller {
     this.toDateText = formatListDate(date);
     void this.list.restart();
     this.update();
+  }
+
+  /** The pickers open on today. */
+  get today(): Date {
+    return env.now();
   }
 
   /** "Retry" after the first page ended without an answer. */

@@ -1,3 +1,81 @@
-import { placeholderScreen } from './placeholder_screen';
+// The flat-interest EMI calculator: loan amount, monthly rate and months give the interest, the
+// amount payable and the monthly EMI, updated while the retailer types.
+import { StyleSheet, View } from 'react-native';
 
-export const Calculator = placeholderScreen('Calculate EMI');
+import {
+  CalculatorController,
+  validateLoanAmount,
+  validateRate,
+} from '../controllers/calculator_controller';
+import { color } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { DropdownField } from '../widgets/dropdown_field';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { useController } from './use_controller';
+
+export function Calculator() {
+  const c = useController(CalculatorController);
+  return (
+    <ScreenFrame variant="header" title="Calculate EMI" background="cover">
+      <View style={styles.content}>
+        <UnderlinedField
+          label="Loan Amount"
+          value={c.loanText}
+          onChangeText={(t) => c.onLoanAmountChanged(t)}
+          keyboard="text-no-suggestions"
+          returnKey="next"
+          error={c.form.shown(validateLoanAmount(c.loanText))}
+        />
+        <UnderlinedField
+          label="Monthly Interest Rate"
+          value={c.rateText}
+          onChangeText={(t) => c.onRateChanged(t)}
+          keyboard="text-no-suggestions"
+          returnKey="done"
+          onSubmitEditing={() => c.checkValidation()}
+          error={c.form.shown(validateRate(c.rateText))}
+        />
+        <View style={styles.gap}>
+          <DropdownField
+            label="EMI Months"
+            items={c.dropdownItems}
+            value={c.emiMonth}
+            onChange={(v) => c.onMonthChosen(v)}
+          />
+          {c.showMonthsError ? (
+            <AppText size={12} color="red" style={styles.monthsError}>
+              {c.monthsErrorText}
+            </AppText>
+          ) : null}
+        </View>
+        <View style={styles.gap}>
+          <PrimaryButton label="Calculate" onPress={() => c.checkValidation()} />
+        </View>
+        {c.showResult ? (
+          <View style={styles.result} accessibilityLabel="EMI result">
+            {c.resultRows.map(([label, value]) => (
+              <View key={label} style={styles.resultRow}>
+                <AppText size={16} color={color('primaryBlue')}>
+                  {label}
+                </AppText>
+                <AppText size={16} bold>
+                  {value}
+                </AppText>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  gap: { marginTop: 16 },
+  monthsError: { marginTop: 4 },
+  result: { marginTop: 24, gap: 10 },
+  resultRow: { flexDirection: 'row', justifyContent: 'space-between' },
+});
