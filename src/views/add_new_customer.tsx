@@ -1,3 +1,162 @@
-import { placeholderScreen } from './placeholder_screen';
+// A new customer: the form appears once the retailer's own mandate is known to be active; the
+// submit creates the subscription and opens the checkout on it.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-export const AddNewCustomerScreen = placeholderScreen('Add New E-Mandate');
+import {
+  AddNewCustomerScreenController,
+  latestStartDate,
+  validateEmi,
+  validateMobile,
+  validateName,
+  validateNotes,
+  validateProduct,
+  validateStartDate,
+} from '../controllers/add_new_customer_controller';
+import { installAppCheckout } from '../platform/checkout_install';
+import { assets, color } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { imageSource } from '../widgets/assets';
+import { BusyContent } from '../widgets/busy';
+import { DateField } from '../widgets/date_field';
+import { DropdownField } from '../widgets/dropdown_field';
+import { LoadFailed } from '../widgets/load_failed';
+import { PrimaryButton } from '../widgets/primary_button';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { SandboxCheckoutDialog } from './sandbox_checkout';
+import { useController } from './use_controller';
+
+installAppCheckout();
+
+export function AddNewCustomerScreen() {
+  const c = useController(AddNewCustomerScreenController);
+  let content;
+  switch (c.content) {
+    case 'busy':
+      content = <BusyContent />;
+      break;
+    case 'failed':
+      content = <LoadFailed onRetry={() => c.retry()} />;
+      break;
+    case 'mandateError':
+      content = (
+        <View style={styles.centred}>
+          <AppText size={20} bold color={color('primaryBlue')} style={styles.centreText}>
+            {c.mandateErrorMsg}
+          </AppText>
+        </View>
+      );
+      break;
+    case 'form':
+      content = <CustomerForm c={c} />;
+      break;
+  }
+  return (
+    <ScreenFrame variant="header" title="Add New E-Mandate" background="cover">
+      {content}
+      <SandboxCheckoutDialog />
+    </ScreenFrame>
+  );
+}
+
+function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
+  const shown = (error: string | null) => c.form.shown(error);
+  return (
+    <View style={styles.form}>
+      <Image
+        source={imageSource(assets.addCustomer)}
+        style={styles.picture}
+        accessible={false}
+      />
+      <UnderlinedField
+        label="Customer Name"
+        value={c.name}
+        onChangeText={(t) => c.setName(t)}
+        keyboard="text-no-suggestions"
+        returnKey="next"
+        error={shown(validateName(c.name))}
+      />
+      <UnderlinedField
+        label="Mobile Number"
+        value={c.mobileNumber}
+        onChangeText={(t) => c.setMobileNumber(t)}
+        keyboard="digits"
+        maxLength={10}
+        returnKey="next"
+        error={shown(validateMobile(c.mobileNumber))}
+      />
+      <UnderlinedField
+        label="EMI Amount"
+        value={c.emi}
+        onChangeText={(t) => c.setEmi(t)}
+        keyboard="text-no-suggestions"
+        returnKey="next"
+        error={shown(validateEmi(c.emi))}
+      />
+      <View style={styles.months}>
+        <DropdownField
+          label="EMI Months"
+          items={c.dropdownItems}
+          value={c.emiMonths}
+          onChange={(v) => c.chooseMonths(v)}
+          labelColorForValue={(v) => (v === '0' ? color('primaryBlue') : undefined)}
+        />
+        {c.showMonthsError ? (
+          <AppText size={12} color="darkred" style={styles.monthsError}>
+            {c.monthsErrorMsg}
+          </AppText>
+        ) : null}
+      </View>
+      <DateField
+        label="EMI Start Date"
+        value={c.startDateText}
+        onPick={(d) => c.pickStartDate(d)}
+        minDate={c.earliestStartDate}
+        maxDate={latestStartDate}
+        initialDate={c.earliestStartDate}
+        error={shown(validateStartDate(c.startDateText))}
+      />
+      <UnderlinedField
+        label="Product Name"
+        value={c.product}
+        onChangeText={(t) => c.setProduct(t)}
+        returnKey="next"
+        error={shown(validateProduct(c.product))}
+      />
+      <UnderlinedField
+        label="Notes"
+        value={c.notes}
+        onChangeText={(t) => c.setNotes(t)}
+        keyboard="text-no-suggestions"
+        returnKey="done"
+        onSubmitEditing={() => c.checkValidation()}
+        error={shown(validateNotes(c.notes))}
+      />
+      <View style={styles.button}>
+        <PrimaryButton
+          label="Create E-Mandate"
+          busy={c.isSaving}
+          onPress={() => c.checkValidation()}
+        />
+      </View>
+      {c.kycErrorMsg !== '' ? (
+        <Pressable accessibilityRole="link" onPress={() => c.openKyc()} style={styles.kyc}>
+          <AppText size={14} weight="600">
+            {c.kycErrorMsg}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  form: { paddingHorizontal: 16, paddingBottom: 24 },
+  picture: { alignSelf: 'center', height: 140, width: 200, resizeMode: 'contain' },
+  months: { marginTop: 8 },
+  monthsError: { marginTop: 4 },
+  button: { marginTop: 20 },
+  kyc: { marginTop: 12 },
+});

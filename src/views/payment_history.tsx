@@ -1,3 +1,263 @@
-import { placeholderScreen } from './placeholder_screen';
+// One customer's instalments with the customer header, and the three sheets: mark as paid,
+// refund, and the mandate's link for a halted, pending or cancelled mandate.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-export const PaymentHistory = placeholderScreen('Payment History');
+import {
+  PaymentHistoryController,
+  badgeColor,
+  offersActivation,
+  receivedOnRange,
+  rowActions,
+  validateNotes,
+  validateReceivedOn,
+  validateRefundNotes,
+} from '../controllers/payment_history_controller';
+import { rupees } from '../core/date_formats';
+import type { PaymentHistoryList } from '../models/payment_history_model';
+import { color } from '../services/data';
+import { AppText } from '../widgets/app_text';
+import { BusyContent, BusyRow } from '../widgets/busy';
+import { DateField } from '../widgets/date_field';
+import { EmptyList } from '../widgets/empty_list';
+import { LoadFailed } from '../widgets/load_failed';
+import { BottomSheet } from '../widgets/overlays';
+import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
+import { rowTint } from '../widgets/row_tint';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { StatusBadge } from '../widgets/status_badge';
+import { UnderlinedField } from '../widgets/underlined_field';
+import { scrollMetrics } from './list_scroll';
+import { useController } from './use_controller';
+
+export function PaymentHistory() {
+  const c = useController(PaymentHistoryController);
+  const list = c.list;
+
+  let content;
+  switch (list.view) {
+    case 'busy':
+      content = <BusyContent />;
+      break;
+    case 'failed':
+      content = <LoadFailed onRetry={() => c.retry()} />;
+      break;
+    case 'empty':
+      content = <EmptyList message="No Payments Found" />;
+      break;
+    case 'rows':
+      content = (
+        <FlatList
+          style={styles.fill}
+          data={list.rows}
+          extraData={c.getRevision()}
+          keyExtractor={(row) => String(row.paymentId)}
+          ListHeaderComponent={<CustomerHeader c={c} />}
+          renderItem={({ item, index }) => listTile(c, item, index)}
+          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
+          scrollEventThrottle={16}
+          ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
+        />
+      );
+      break;
+  }
+
+  return (
+    <ScreenFrame variant="header" title="Payment History" scroll={false}>
+      <View style={styles.fill}>{content}</View>
+      <MarkAsPaidSheet c={c} />
+      <RefundSheet c={c} />
+      <ActivationSheet c={c} />
+    </ScreenFrame>
+  );
+}
+
+function CustomerHeader({ c }: { c: PaymentHistoryController }) {
+  const customer = c.customerData;
+  return (
+    <View style={styles.header}>
+      <View style={styles.line}>
+        <AppText size={16} bold style={styles.shrink}>
+          {customer.name}
+        </AppText>
+        <AppText size={14}>{customer.mobile}</AppText>
+      </View>
+      <View style={styles.line}>
+        <AppText size={14}>Mandate ID:</AppText>
+        <AppText size={14} bold>
+          {String(customer.subscriptionId)}
+        </AppText>
+      </View>
+      <View style={styles.line}>
+        <StatusBadge text={customer.status} argb={c.customerBadge} />
+        {offersActivation(customer.status) ? (
+          <OutlinedSmallButton label="Activate E-Mandate" onPress={() => c.openActivation()} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** One instalment; the tint alternates starting pale. */
+function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: number) {
+  const actions = rowActions(row);
+  return (
+    <View style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}>
+      <View style={styles.line}>
+        <AppText size={15} bold>
+          {row.paymentDate}
+        </AppText>
+        <AppText size={18} bold>
+          {rupees(row.emiAmount)}
+        </AppText>
+      </View>
+      <View style={styles.line}>
+        <AppText size={13}>Paid on:</AppText>
+        <AppText size={13}>{row.receiveOn}</AppText>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.line}>
+        <AppText size={13}>Settled on:</AppText>
+        <AppText size={13}>{row.settledOn}</AppText>
+      </View>
+      <View style={styles.line}>
+        <StatusBadge text={row.status} argb={badgeColor(row.color)} />
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <OutlinedSmallButton
+              key={action}
+              label={action}
+              onPress={() =>
+                action === 'Mark as Paid' ? c.openMarkAsPaid(row, index) : c.openRefund(row, index)
+              }
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
+  return (
+    <BottomSheet
+      visible={c.sheet === 'markPaid'}
+      onDismiss={() => c.closeSheet()}
+      title="MARK AS PAID"
+    >
+      <UnderlinedField label="EMI Date" value={c.sheetPaymentDate} editable={false} />
+      <DateField
+        label="Received On"
+        value={c.receivedOnText}
+        onPick={(d) => c.pickReceivedOn(d)}
+        minDate={receivedOnRange.start}
+        maxDate={receivedOnRange.end}
+        initialDate={c.dateTime}
+        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+      />
+      <UnderlinedField
+        label="Notes*"
+        value={c.notes}
+        onChangeText={(t) => c.onNotesChanged(t)}
+        multiline={3}
+        returnKey="done"
+        onSubmitEditing={() => void c.markAsPaid()}
+        error={c.form.shown(validateNotes(c.notes))}
+      />
+      <View style={styles.sheetButton}>
+        <PrimaryButton
+          label="MARK AS PAID"
+          busy={c.isMarkingPaid}
+          onPress={() => c.checkValidation()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+function RefundSheet({ c }: { c: PaymentHistoryController }) {
+  return (
+    <BottomSheet
+      visible={c.sheet === 'refund'}
+      onDismiss={() => c.closeSheet()}
+      title="REFUND PAYMENT"
+    >
+      <UnderlinedField
+        label="Refund Notes*"
+        value={c.refundNotes}
+        onChangeText={(t) => c.onRefundNotesChanged(t)}
+        multiline={3}
+        returnKey="done"
+        onSubmitEditing={() => void c.refundPayment()}
+        error={c.form.shown(validateRefundNotes(c.refundNotes))}
+      />
+      <View style={styles.sheetButton}>
+        <PrimaryButton
+          label="REFUND TO CUSTOMER"
+          busy={c.isRefunding}
+          onPress={() => c.checkRefundValidation()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+function ActivationSheet({ c }: { c: PaymentHistoryController }) {
+  const link = c.customerData.paymentUrl;
+  return (
+    <BottomSheet
+      visible={c.sheet === 'activate'}
+      onDismiss={() => c.closeSheet()}
+      title="ACTIVATE E-MANDATE"
+    >
+      <View style={styles.linkLine}>
+        <AppText size={14} bold selectable style={styles.shrink}>
+          {link}
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy link"
+          hitSlop={8}
+          onPress={() => void c.copyLink()}
+          style={styles.icon}
+        >
+          <MaterialCommunityIcons name="content-copy" size={22} color={color('primaryBlue')} />
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share Link"
+        onPress={() => c.shareLink()}
+        style={styles.share}
+      >
+        <MaterialCommunityIcons name="share-variant" size={22} color={color('primaryBlue')} />
+        <AppText size={16} bold color={color('primaryBlue')}>
+          Share Link
+        </AppText>
+      </Pressable>
+      <View style={styles.sheetButton}>
+        <PrimaryButton label="Close" onPress={() => c.closeSheet()} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  header: { paddingHorizontal: 14, paddingVertical: 10, gap: 6 },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 4,
+    gap: 8,
+  },
+  row: { paddingHorizontal: 14, paddingVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'grey', marginVertical: 4 },
+  actions: { alignItems: 'flex-end', gap: 6 },
+  sheetButton: { marginTop: 16 },
+  linkLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  icon: { padding: 4 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
+});
