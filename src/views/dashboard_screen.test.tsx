@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DashboardScreenController } from '../controllers/dashboard_screen_controller';
+import { Session } from '../data/session';
+import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { renderScreen } from '../testing/render_screen';
+
+import { DashboardScreen } from './dashboard_screen';
+
+const summary = (dueList: object[]) => ({
+  status: 'success',
+  total_customers: '25',
+  received_emi: '40',
+  received_payment: '1500',
+  pending_emi: '12',
+  pending_payment: '0',
+  total_emi: '60',
+  total_payment: '1234.5',
+  due_list: dueList,
+});
+
+let fake: FakeEnv;
+beforeEach(() => {
+  fake = installFakeEnv(new Date(2024, 2, 5, 10, 30));
+  Session.userId = 12;
+  Session.appToken = 'tok';
+  Session.userName = 'Asha Rao';
+});
+
+async function rendered(answer: object) {
+  fake.channel.replyJson('dashboard.php', answer);
+  // The render's promise is not handed back by renderScreen: wait until it has drawn.
+  renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+  await waitFor(() => screen.getByText('Dashboard'), { timeout: 5000 });
+  await flush();
+}
+
+describe('DashboardScreen', () => {
+  it('draws counts and amounts on the tiles, none on the E-Mandate tile', async () => {
+    await rendered(summary([]));
+    const tile = (name: string) => within(screen.getByRole('button', { name }));
+    expect(tile('E-Mandate List').getByText('25')).toBeTruthy();
+    expect(tile('E-Mandate List').queryByText(/₹/)).toBeNull();
+    expect(tile('Received EMIs').getByText('₹1500.0')).toBeTruthy();
+    expect(tile('Pending EMIs').getByText('₹0.0')).toBeTruthy();
+    expect(tile('Total EMIs').getByText('₹1234.5')).toBeTruthy();
+    expect(screen.getByText('Mar 2024')).toBeTruthy();
+    expect(screen.getByText('No Record Found!')).toBeTruthy();
+  });
+
+  it('draws due rows, shows only Technical Support under the maker title, and opens the drawer', async () => {
+    await rendered(
+      summary([
+        {
+          payment_id: '1',
+          payment_date: '10 Mar 2024',
+          emi_amount: '1500',
+          name: 'Asha',
+          mobile: '98',
+        },
+      ]),
+    );
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByText('10 Mar 2024')).toBeTruthy();
+    expect(screen.queryByText('No Record Found!')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'WhatsApp Support' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
+    fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
+    expect(fake.device.opened).toEqual(['tel:9000000001']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(fake.navigator.ops).toEqual([{ op: 'push', route: '/change_password' }]);
+  });
+
+  it('offers Retry when the first load had no answer', async () => {
+    await rendered({ status: 'success' });
+    fake.channel.replyJson('dashboard.php', summary([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(
+      within(screen.getByRole('button', { name: 'Received EMIs' })).getByText('40'),
+    ).toBeTruthy();
+  });
+});
