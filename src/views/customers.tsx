@@ -151,6 +151,7 @@ function listTile(c: CustomersController, row: CustomerList, index: number) {
       accessibilityRole="button"
       accessibilityLabel={row.name}
       onPress={() => c.openPaymentHistory(row)}
+      testID="customer-row"
       style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}
     >
       <View style={styles.columns}>

@@ -34,6 +34,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const floatingBand = 90;
 const speedDialMs = 150;
+const sideBoxWidth = 18;
+const sideBoxHeight = 48;
 
 export function DashboardScreen() {
   const c = useController(DashboardScreenController);
@@ -250,7 +252,7 @@ function containersTiles(
           {caption}
         </AppText>
         <View style={styles.sideCaptionBox}>
-          <AppText size={13} bold color={ink} numberOfLines={1} style={styles.sideCaption}>
+          <AppText size={13} bold color={ink} style={styles.sideCaption}>
             {sideCaption}
           </AppText>
         </View>
@@ -426,15 +428,19 @@ const styles = StyleSheet.create({
   tileFigures: { alignItems: 'flex-end' },
   tileFoot: { flexDirection: 'row', alignItems: 'flex-end' },
   caption: { flexShrink: 1 },
-  // The side caption reads upwards: a box as tall as the text is wide, the text turned inside.
-  sideCaptionBox: {
-    width: 18,
-    height: 44,
-    marginLeft: 4,
-    justifyContent: 'center',
-    alignItems: 'center',
+  // The side caption reads upwards: a box as tall as the text is wide, the text laid out
+  // across it and turned a quarter about the box's centre.
+  sideCaptionBox: { width: sideBoxWidth, height: sideBoxHeight, marginLeft: 4 },
+  sideCaption: {
+    position: 'absolute',
+    width: sideBoxHeight,
+    height: sideBoxWidth,
+    left: (sideBoxWidth - sideBoxHeight) / 2,
+    top: (sideBoxHeight - sideBoxWidth) / 2,
+    lineHeight: sideBoxWidth,
+    textAlign: 'center',
+    transform: [{ rotate: '-90deg' }],
   },
-  sideCaption: { width: 44, textAlign: 'center', transform: [{ rotate: '-90deg' }] },
   monthRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -51,7 +51,10 @@ export function Notifications() {
 
 function NotificationRow({ row, index }: { row: NotificationList; index: number }) {
   return (
-    <View style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}>
+    <View
+      testID="notification-row"
+      style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}
+    >
       <View style={styles.titleLine}>
         <AppText size={15} bold style={styles.title}>
           {row.title}

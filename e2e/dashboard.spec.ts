@@ -1,0 +1,81 @@
+import { demoApi } from './demo_api';
+import { expect, signInAsDemo, test } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const amount = (text: string) => {
+  const n = Number(text);
+  return Number.isInteger(n) ? `${n}.0` : String(n);
+};
+
+test('the tiles show the seeded summary and this month', async ({ page, baseURL }, testInfo) => {
+  const api = await demoApi(baseURL!);
+  const summary = await api.dashboard();
+  await signInAsDemo(page);
+
+  const tile = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(tile('E-Mandate List').getByTestId('tile-count')).toHaveText(
+    String(summary.total_customers),
+  );
+  await expect(tile('E-Mandate List').getByTestId('tile-amount')).toHaveCount(0);
+  for (const [name, count, money] of [
+    ['Received EMIs', 'received_emi', 'received_payment'],
+    ['Pending EMIs', 'pending_emi', 'pending_payment'],
+    ['Total EMIs', 'total_emi', 'total_payment'],
+  ] as const) {
+    await expect(tile(name).getByTestId('tile-count')).toHaveText(String(summary[count]));
+    await expect(tile(name).getByTestId('tile-amount')).toHaveText(
+      `₹${amount(String(summary[money]))}`,
+    );
+  }
+  const month = new Date().toLocaleString('en-GB', { month: 'short', year: 'numeric' });
+  await expect(page.getByText(month, { exact: true })).toBeVisible();
+
+  const due = summary.due_list as Array<{ name: string }>;
+  if (due.length === 0) await expect(page.getByText('No Record Found!')).toBeVisible();
+  else await expect(page.getByText(due[0].name, { exact: true }).first()).toBeVisible();
+
+  // Only the maker's technical support under the default title.
+  await expect(page.getByRole('button', { name: 'WhatsApp Support' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Technical Support' }).click();
+  await expect(page.getByRole('button', { name: '9000000001' })).toBeVisible();
+  await page.getByRole('button', { name: 'Technical Support' }).click();
+  await expect(page.getByRole('button', { name: '9000000001' })).toHaveCount(0);
+
+  await page.screenshot({ path: testInfo.outputPath('dashboard-390x844.png') });
+});
+
+test('the drawer greets the retailer, opens a page above the dashboard and signs out', async ({
+  page,
+  baseURL,
+}) => {
+  const { contactPerson } = await demoApi(baseURL!);
+  await signInAsDemo(page);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+  await expect(page.getByText(contactPerson, { exact: true })).toBeVisible();
+  for (const entry of [
+    'Edit Profile',
+    'Edit Bank Details',
+    'Update Kyc',
+    'Change Password',
+    'Logout',
+  ]) {
+    await expect(page.getByRole('button', { name: entry, exact: true })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
+  await expect(
+    page.getByRole('header', { name: 'Edit Profile' }).or(page.getByText('Edit Profile').first()),
+  ).toBeVisible();
+  await expect(page.getByText('Welcome', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByRole('button', { name: 'E-Mandate List' })).toBeVisible();
+  await expect(page.getByText('Welcome', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+});
