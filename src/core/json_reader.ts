@@ -13,18 +13,44 @@ export function asObject(value: unknown): JsonObject {
 }
 
 export function str(json: JsonObject, key: string): string {
-  const value = json[key];
+  return strValue(json[key], key);
+}
+
+/** A JSON string holding a decimal integer. */
+export function intStr(json: JsonObject, key: string): number {
+  return intStrValue(json[key], key);
+}
+
+// The value-level forms let a row reader load each key by name (`json.name`): one shared keyed
+// load for every key of every model is the slow part of reading thousands of rows.
+
+/** `value`, read from `key`, when it is a JSON string. */
+export function strValue(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new ModelError(key);
   return value;
 }
 
 const decimalInteger = /^[+-]?\d+$/;
 
-/** A JSON string holding a decimal integer. */
-export function intStr(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'string' || !decimalInteger.test(value.trim())) throw new ModelError(key);
+/** `value`, read from `key`, when it is a JSON string holding a decimal integer. */
+export function intStrValue(value: unknown, key: string): number {
+  if (typeof value !== 'string' || !(isPlainInteger(value) || decimalInteger.test(value.trim()))) {
+    throw new ModelError(key);
+  }
   return Number.parseInt(value, 10);
+}
+
+/** Digits with an optional sign and no blanks: the usual case, checked without the regex. */
+function isPlainInteger(text: string): boolean {
+  const n = text.length;
+  const first = n > 0 ? text.charCodeAt(0) : 0;
+  let i = first === 43 || first === 45 ? 1 : 0;
+  if (i >= n) return false;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 const decimalNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

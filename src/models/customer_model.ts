@@ -1,4 +1,4 @@
-import { intStr, readListAnswer, str, type JsonObject } from '../core/json_reader';
+import { intStrValue, readListAnswer, strValue, type JsonObject } from '../core/json_reader';
 
 /** One customer and its mandate; shared by reference with the payment history. */
 export class CustomerList {
@@ -21,22 +21,23 @@ export class CustomerList {
   ) {}
 
   static fromJson(json: JsonObject): CustomerList {
+    // Keys are loaded by name, not through str(json, key): lists run to thousands of rows.
     return new CustomerList(
-      str(json, 'name'),
-      str(json, 'mobile'),
-      str(json, 'color'),
-      str(json, 'emi_amount'),
-      str(json, 'emi_duration'),
-      str(json, 'notes'),
-      str(json, 'added_on'),
-      str(json, 'payment_url'),
-      str(json, 'status'),
-      str(json, 'duration'),
-      intStr(json, 'customer_id'),
-      intStr(json, 'is_del'),
-      intStr(json, 'total_paid'),
-      intStr(json, 'subscription_id'),
-      str(json, 'product_name'),
+      strValue(json.name, 'name'),
+      strValue(json.mobile, 'mobile'),
+      strValue(json.color, 'color'),
+      strValue(json.emi_amount, 'emi_amount'),
+      strValue(json.emi_duration, 'emi_duration'),
+      strValue(json.notes, 'notes'),
+      strValue(json.added_on, 'added_on'),
+      strValue(json.payment_url, 'payment_url'),
+      strValue(json.status, 'status'),
+      strValue(json.duration, 'duration'),
+      intStrValue(json.customer_id, 'customer_id'),
+      intStrValue(json.is_del, 'is_del'),
+      intStrValue(json.total_paid, 'total_paid'),
+      intStrValue(json.subscription_id, 'subscription_id'),
+      strValue(json.product_name, 'product_name'),
     );
   }
 }
