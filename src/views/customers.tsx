@@ -1,6 +1,7 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
@@ -9,10 +10,9 @@ import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
-import { DropdownField } from '../widgets/dropdown_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
-import { ConfirmDialog } from '../widgets/overlays';
+import { BottomSheet, ConfirmDialog } from '../widgets/overlays';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
@@ -83,13 +83,7 @@ export function Customers() {
             />
           </View>
           <View style={styles.status}>
-            <DropdownField
-              label="Status"
-              items={c.dropdownItems}
-              value={c.status}
-              onChange={(v) => c.setStatus(v)}
-              labelColorForValue={() => color('primaryBlue')}
-            />
+            <StatusFilter c={c} />
           </View>
         </View>
         <View style={styles.filterLine}>
@@ -140,6 +134,50 @@ export function Customers() {
         onDismiss={() => c.cancelDelete()}
       />
     </ScreenFrame>
+  );
+}
+
+/**
+ * The status filter: the current item's label, and a sheet of the seven items. (The shared
+ * dropdown's menu does not open on the web, so the list is offered in a sheet instead.)
+ */
+function StatusFilter({ c }: { c: CustomersController }) {
+  const [open, setOpen] = useState(false);
+  const blue = color('primaryBlue');
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Status"
+        accessibilityValue={{ text: c.statusLabel }}
+        onPress={() => setOpen(true)}
+        style={styles.statusField}
+      >
+        <AppText size={16} bold color={blue} numberOfLines={1} style={styles.fill}>
+          {c.statusLabel}
+        </AppText>
+        <MaterialCommunityIcons name="menu-down" size={24} color={blue} />
+      </Pressable>
+      <BottomSheet visible={open} onDismiss={() => setOpen(false)} title="Status">
+        {c.dropdownItems.map((item) => (
+          <Pressable
+            key={item.value}
+            accessibilityRole="menuitem"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: item.value === c.status }}
+            onPress={() => {
+              setOpen(false);
+              c.setStatus(item.value);
+            }}
+            style={({ pressed }) => [styles.statusItem, pressed && styles.pressed]}
+          >
+            <AppText size={16} bold color={blue}>
+              {item.label}
+            </AppText>
+          </Pressable>
+        ))}
+      </BottomSheet>
+    </>
   );
 }
 
@@ -223,6 +261,14 @@ const styles = StyleSheet.create({
   search: { flex: 3 },
   status: { flex: 2 },
   date: { flex: 1 },
+  statusField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    borderBottomWidth: 1,
+    borderBottomColor: color('primaryBlue'),
+  },
+  statusItem: { paddingVertical: 12 },
   row: { paddingHorizontal: 14, paddingVertical: 12 },
   columns: { flexDirection: 'row' },
   left: { flex: 1, marginRight: 8 },
