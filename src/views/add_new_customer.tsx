@@ -18,12 +18,12 @@ import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
 import { BusyContent } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
-import { DropdownField } from '../widgets/dropdown_field';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { SandboxCheckoutDialog } from './sandbox_checkout';
+import { MonthsSelector } from './months_selector';
 import { useController } from './use_controller';
 
 installAppCheckout();
@@ -63,11 +63,7 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
   const shown = (error: string | null) => c.form.shown(error);
   return (
     <View style={styles.form}>
-      <Image
-        source={imageSource(assets.addCustomer)}
-        style={styles.picture}
-        accessible={false}
-      />
+      <Image source={imageSource(assets.addCustomer)} style={styles.picture} accessible={false} />
       <UnderlinedField
         label="Customer Name"
         value={c.name}
@@ -94,12 +90,12 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         error={shown(validateEmi(c.emi))}
       />
       <View style={styles.months}>
-        <DropdownField
+        <MonthsSelector
           label="EMI Months"
           items={c.dropdownItems}
           value={c.emiMonths}
           onChange={(v) => c.chooseMonths(v)}
-          labelColorForValue={(v) => (v === '0' ? color('primaryBlue') : undefined)}
+          labelColor={(v) => (v === '0' ? color('primaryBlue') : undefined)}
         />
         {c.showMonthsError ? (
           <AppText size={12} color="darkred" style={styles.monthsError}>

@@ -24,7 +24,7 @@ export function SandboxCheckoutDialog() {
     <Portal>
       <Dialog visible={visible} onDismiss={dismiss} style={styles.dialog}>
         <Dialog.Title>
-          <AppText accessibilityRole="header" size={20} bold color={color('primaryBlue')}>
+          <AppText size={20} bold color={color('primaryBlue')}>
             Test checkout
           </AppText>
         </Dialog.Title>

@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signInAsDemo, test } from './fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Opens the months menu and picks an item; a tap that lands while a field loses focus is repeated. */
+async function chooseMonths(page: Page, label: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: label, exact: true });
+  await expect(async () => {
+    if (!(await item.isVisible())) await button(page, 'EMI Months').click();
+    await item.click({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(button(page, 'EMI Months')).toHaveText(new RegExp(label));
+}
+
+/** Fills the new-customer form from the dashboard and submits it; the test checkout then shows. */
+async function addCustomer(page: Page, name: string): Promise<void> {
+  await button(page, 'Create E-Mandate').click();
+  await field(page, 'Customer Name').fill(name);
+  await field(page, 'Mobile Number').fill('9812345678');
+  await field(page, 'EMI Amount').fill('1499.50');
+  await chooseMonths(page, '6 Months');
+  await field(page, 'EMI Start Date').click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(field(page, 'EMI Start Date')).toHaveValue(/^\d{1,2}-[A-Z][a-z]{2}-\d{4}$/);
+  await field(page, 'Product Name').fill('Godrej Almirah');
+  await field(page, 'Notes').fill('Pays on the 5th');
+  await button(page, 'Create E-Mandate').click();
+  await expect(page.getByRole('heading', { name: 'Test checkout' })).toBeVisible();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Subscription: sub_\w+$/)).toBeVisible();
+}
+
+/** The customer list, from the dashboard's tile, searched for one name. */
+async function findInCustomerList(page: Page, name: string) {
+  await button(page, 'E-Mandate List').click();
+  await field(page, 'Search').fill(name);
+  const row = button(page, name);
+  await expect(row).toBeVisible();
+  await expect(page.getByRole('button', { name: /./ }).filter({ hasText: name })).toHaveCount(1);
+  return row;
+}
+
+test('a new customer authorises the mandate in the test checkout and is listed as active', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await addCustomer(page, 'Test Buyer Authorised');
+  await button(page, 'Authorise mandate').click();
+  await expect(page.getByText('payment successful')).toBeVisible();
+  await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible();
+  const row = await findInCustomerList(page, 'Test Buyer Authorised');
+  await expect(row.getByText('Active', { exact: true })).toBeVisible();
+});
+
+test('a simulated failure ends on the dashboard with "payment Failed"; the customer stays pending', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await addCustomer(page, 'Test Buyer Failed');
+  await button(page, 'Simulate failure').click();
+  await expect(page.getByText('payment Failed')).toBeVisible();
+  const row = await findInCustomerList(page, 'Test Buyer Failed');
+  await expect(row.getByText('Pending', { exact: true })).toBeVisible();
+});
+
+test('submitting without months shows only the months message', async ({ page }) => {
+  await signInAsDemo(page);
+  await button(page, 'Create E-Mandate').click();
+  await button(page, 'Create E-Mandate').click();
+  await expect(page.getByText('Please select EMI months.')).toBeVisible();
+  await expect(page.getByText('Name is required', { exact: true })).toBeHidden();
+  await chooseMonths(page, '1 Month');
+  await expect(page.getByText('Please select EMI months.')).toBeHidden();
+  await button(page, 'Create E-Mandate').click();
+  await expect(page.getByText('Name is required', { exact: true })).toBeVisible();
+  await expect(page.getByText('EMI start date is required')).toBeVisible();
+});
