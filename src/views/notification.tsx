@@ -1,4 +1,5 @@
 // The retailer's notifications: read-only rows, the next page loading at the end of the list.
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { NotificationController } from '../controllers/notification_controller';
@@ -15,6 +16,11 @@ import { useController } from './use_controller';
 export function Notifications() {
   const c = useController(NotificationController);
   const list = c.list;
+  // A first page shorter than the list area could never be scrolled, so the next page would
+  // never be asked for: until everything is loaded the content stays a little taller than the
+  // area, and a scroll gesture reaches its end.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const minHeight = list.allLoaded || areaHeight === 0 ? undefined : areaHeight + 2;
 
   let content;
   switch (list.view) {
@@ -34,6 +40,8 @@ export function Notifications() {
           extraData={c.getRevision()}
           keyExtractor={(_, i) => String(i)}
           renderItem={({ item, index }) => <NotificationRow row={item} index={index} />}
+          onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
+          contentContainerStyle={minHeight ? { minHeight } : undefined}
           onScroll={(e) => c.scrollListener(scrollMetrics(e))}
           scrollEventThrottle={16}
           ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
