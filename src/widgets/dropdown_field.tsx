@@ -1,11 +1,14 @@
-// A field that shows the chosen item's label and opens a menu of the items.
+// A field that shows the chosen item's label and opens a menu of the items. The menu is a
+// modal list of its own (at most 30% of the window's height, scrolling), registered as an
+// overlay so that "go back" closes it.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { color } from '../services/data';
 import { AppText } from './app_text';
+import { useOverlayRegistration } from './overlays';
 
 export interface DropdownItem {
   label: string;
@@ -32,48 +35,53 @@ export function DropdownField({
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const chosen = items.find((item) => item.value === value);
+  const close = () => setOpen(false);
+  useOverlayRegistration(open, close);
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: chosen?.label ?? '' }}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
-          style={styles.anchor}
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={styles.anchor}
+      >
+        <AppText
+          size={16}
+          numberOfLines={1}
+          color={labelColorForValue?.(value) ?? 'black'}
+          style={styles.chosen}
         >
-          <AppText
-            size={16}
-            numberOfLines={1}
-            color={labelColorForValue?.(value) ?? 'black'}
-            style={styles.chosen}
-          >
-            {chosen?.label ?? ''}
-          </AppText>
-          <MaterialCommunityIcons name="menu-down" size={24} color={color('primaryBlue')} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={{ maxHeight: height * 0.3 }}>
-        {items.map((item) => (
-          <Menu.Item
-            key={item.value}
-            title={item.label}
-            accessibilityLabel={item.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+          {chosen?.label ?? ''}
+        </AppText>
+        <MaterialCommunityIcons name="menu-down" size={24} color={color('primaryBlue')} />
+      </Pressable>
+      <Portal>
+        <Modal visible={open} onDismiss={close} contentContainerStyle={styles.menu}>
+          <ScrollView style={{ maxHeight: height * 0.3 }} accessibilityRole="menu">
+            {items.map((item) => (
+              <Pressable
+                key={item.value}
+                accessibilityRole="menuitem"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected: item.value === value }}
+                onPress={() => {
+                  close();
+                  onChange(item.value);
+                }}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              >
+                <AppText size={16} color={labelColorForValue?.(item.value) ?? 'black'}>
+                  {item.label}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </Modal>
+      </Portal>
+    </>
   );
 }
 
@@ -86,5 +94,12 @@ const styles = StyleSheet.create({
     borderBottomColor: color('primaryBlue'),
   },
   chosen: { flex: 1 },
-  menu: { backgroundColor: 'white' },
+  menu: {
+    backgroundColor: 'white',
+    marginHorizontal: 32,
+    borderRadius: 8,
+    paddingVertical: 8,
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: '#eeeeee' },
 });

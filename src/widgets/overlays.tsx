@@ -9,7 +9,7 @@ import { color } from '../services/data';
 import { AppText } from './app_text';
 
 /** Registers `close` with the navigator while `visible`; the latest close is always used. */
-function useOverlayRegistration(visible: boolean, close: () => void): void {
+export function useOverlayRegistration(visible: boolean, close: () => void): void {
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
