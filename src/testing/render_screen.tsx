@@ -25,16 +25,17 @@ const metrics = {
 
 /**
  * Renders `screen` with a fresh controller of `type` created from `args` (its onInit runs
- * here, so queue the channel's answers first). Returns the controller with the render result.
+ * here, so queue the channel's answers first). Resolves, once drawn, to the controller with the
+ * render result.
  */
-export function renderScreen<C extends Controller>(
+export async function renderScreen<C extends Controller>(
   screen: ComponentType,
   type: ControllerType<C>,
   args: ArgMap = {},
 ) {
   registry.releaseAll();
   const controller = registry.obtain(type, testRouteKey, args);
-  const result = render(
+  const result = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
         <NavigationContainer initialState={initialState}>

@@ -29,8 +29,7 @@ beforeEach(() => {
 
 async function rendered(answer: object) {
   fake.channel.replyJson('dashboard.php', answer);
-  // The render's promise is not handed back by renderScreen: wait until it has drawn.
-  renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+  await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
   await waitFor(() => screen.getByText('Dashboard'), { timeout: 5000 });
   await flush();
 }

@@ -27,7 +27,7 @@ beforeEach(() => {
 
 async function rendered(reply: Parameters<FakeEnv['channel']['reply']>[1], fromRegister = 0) {
   fake.channel.reply('get_kyc_details.php', reply);
-  const { controller } = renderScreen(Updatekyc, UpdatekycController, {
+  const { controller } = await renderScreen(Updatekyc, UpdatekycController, {
     arg: '',
     from_register: fromRegister,
   });

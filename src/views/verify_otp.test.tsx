@@ -9,9 +9,8 @@ import { renderScreen } from '../testing/render_screen';
 
 import { VerifyOtpScreen } from './verify_otp';
 
-// renderScreen starts the render without handing back its promise: wait for it to finish.
 async function rendered(...args: Parameters<typeof renderScreen>) {
-  renderScreen(...args);
+  await renderScreen(...args);
   await flush();
 }
 
