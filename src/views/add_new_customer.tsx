@@ -18,12 +18,12 @@ import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
 import { BusyContent } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
+import { DropdownField } from '../widgets/dropdown_field';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { SandboxCheckoutDialog } from './sandbox_checkout';
-import { MonthsSelector } from './months_selector';
 import { useController } from './use_controller';
 
 installAppCheckout();
@@ -90,12 +90,12 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         error={shown(validateEmi(c.emi))}
       />
       <View style={styles.months}>
-        <MonthsSelector
+        <DropdownField
           label="EMI Months"
           items={c.dropdownItems}
           value={c.emiMonths}
           onChange={(v) => c.chooseMonths(v)}
-          labelColor={(v) => (v === '0' ? color('primaryBlue') : undefined)}
+          labelColorForValue={(v) => (v === '0' ? color('primaryBlue') : undefined)}
         />
         {c.showMonthsError ? (
           <AppText size={12} color="darkred" style={styles.monthsError}>

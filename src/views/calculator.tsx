@@ -9,10 +9,10 @@ import {
 } from '../controllers/calculator_controller';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
+import { DropdownField } from '../widgets/dropdown_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { MonthsSelector } from './months_selector';
 import { useController } from './use_controller';
 
 export function Calculator() {
@@ -38,7 +38,7 @@ export function Calculator() {
           error={c.form.shown(validateRate(c.rateText))}
         />
         <View style={styles.gap}>
-          <MonthsSelector
+          <DropdownField
             label="EMI Months"
             items={c.dropdownItems}
             value={c.emiMonth}

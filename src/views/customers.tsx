@@ -1,18 +1,18 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
 import type { CustomerList } from '../models/customer_model';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
+import { DropdownField } from '../widgets/dropdown_field';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
-import { BottomSheet, ConfirmDialog } from '../widgets/overlays';
+import { ConfirmDialog } from '../widgets/overlays';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
@@ -137,47 +137,18 @@ export function Customers() {
   );
 }
 
-/**
- * The status filter: the current item's label, and a sheet of the seven items. (The shared
- * dropdown's menu does not open on the web, so the list is offered in a sheet instead.)
- */
+/** The status filter: the seven items, labels bold in the app's blue. */
 function StatusFilter({ c }: { c: CustomersController }) {
-  const [open, setOpen] = useState(false);
   const blue = color('primaryBlue');
   return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Status"
-        accessibilityValue={{ text: c.statusLabel }}
-        onPress={() => setOpen(true)}
-        style={styles.statusField}
-      >
-        <AppText size={16} bold color={blue} numberOfLines={1} style={styles.fill}>
-          {c.statusLabel}
-        </AppText>
-        <MaterialCommunityIcons name="menu-down" size={24} color={blue} />
-      </Pressable>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)} title="Status">
-        {c.dropdownItems.map((item) => (
-          <Pressable
-            key={item.value}
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: item.value === c.status }}
-            onPress={() => {
-              setOpen(false);
-              c.setStatus(item.value);
-            }}
-            style={({ pressed }) => [styles.statusItem, pressed && styles.pressed]}
-          >
-            <AppText size={16} bold color={blue}>
-              {item.label}
-            </AppText>
-          </Pressable>
-        ))}
-      </BottomSheet>
-    </>
+    <DropdownField
+      label="Status"
+      items={c.dropdownItems}
+      value={c.status}
+      onChange={(value) => c.setStatus(value)}
+      labelColorForValue={() => blue}
+      bold
+    />
   );
 }
 
@@ -261,14 +232,6 @@ const styles = StyleSheet.create({
   search: { flex: 3 },
   status: { flex: 2 },
   date: { flex: 1 },
-  statusField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 40,
-    borderBottomWidth: 1,
-    borderBottomColor: color('primaryBlue'),
-  },
-  statusItem: { paddingVertical: 12 },
   row: { paddingHorizontal: 14, paddingVertical: 12 },
   columns: { flexDirection: 'row' },
   left: { flex: 1, marginRight: 8 },

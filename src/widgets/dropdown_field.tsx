@@ -23,6 +23,8 @@ export interface DropdownFieldProps {
   onChange: (value: string) => void;
   /** A colour for the shown label of some values (for example a status). */
   labelColorForValue?: (value: string) => string | undefined;
+  /** Bold labels, in the field and in the menu. */
+  bold?: boolean;
 }
 
 export function DropdownField({
@@ -31,6 +33,7 @@ export function DropdownField({
   value,
   onChange,
   labelColorForValue,
+  bold = false,
 }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
@@ -50,6 +53,7 @@ export function DropdownField({
       >
         <AppText
           size={16}
+          bold={bold}
           numberOfLines={1}
           color={labelColorForValue?.(value) ?? 'black'}
           style={styles.chosen}
@@ -73,7 +77,7 @@ export function DropdownField({
                 }}
                 style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               >
-                <AppText size={16} color={labelColorForValue?.(item.value) ?? 'black'}>
+                <AppText size={16} bold={bold} color={labelColorForValue?.(item.value) ?? 'black'}>
                   {item.label}
                 </AppText>
               </Pressable>
