@@ -24,7 +24,7 @@ export function Calculator() {
           label="Loan Amount"
           value={c.loanText}
           onChangeText={(t) => c.onLoanAmountChanged(t)}
-          keyboard="text-no-suggestions"
+          keyboard="decimal"
           returnKey="next"
           error={c.form.shown(validateLoanAmount(c.loanText))}
         />
@@ -32,7 +32,7 @@ export function Calculator() {
           label="Monthly Interest Rate"
           value={c.rateText}
           onChangeText={(t) => c.onRateChanged(t)}
-          keyboard="text-no-suggestions"
+          keyboard="decimal"
           returnKey="done"
           onSubmitEditing={() => c.checkValidation()}
           error={c.form.shown(validateRate(c.rateText))}

@@ -9,7 +9,14 @@ import { AppText, AppTextInput } from './app_text';
 import { useFieldChain } from './field_chain';
 
 export type FieldKeyboard =
-  'default' | 'digits' | 'email' | 'name' | 'visible-password' | 'text-no-suggestions' | 'caps';
+  | 'default'
+  | 'digits'
+  | 'decimal'
+  | 'email'
+  | 'name'
+  | 'visible-password'
+  | 'text-no-suggestions'
+  | 'caps';
 
 export interface UnderlinedFieldProps {
   label: string;
@@ -36,6 +43,7 @@ export interface UnderlinedFieldProps {
 const keyboardProps: Record<FieldKeyboard, TextInputProps> = {
   default: {},
   digits: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  decimal: { keyboardType: 'decimal-pad', inputMode: 'decimal' },
   email: {
     keyboardType: 'email-address',
     inputMode: 'email',
