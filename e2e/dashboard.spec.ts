@@ -66,9 +66,7 @@ test('the drawer greets the retailer, opens a page above the dashboard and signs
   }
 
   await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
-  await expect(
-    page.getByRole('header', { name: 'Edit Profile' }).or(page.getByText('Edit Profile').first()),
-  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   await expect(page.getByText('Welcome', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('button', { name: 'E-Mandate List' })).toBeVisible();
