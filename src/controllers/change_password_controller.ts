@@ -3,7 +3,7 @@ import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
 import { firstError, FormValidation, required, type Validator } from '../core/form';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 
 const atLeastSix: Validator = (value) =>
@@ -46,8 +46,7 @@ export class ChangePasswordController extends Controller {
 
   async changePassword(): Promise<void> {
     const body = encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
+      ...sessionFields(),
       ['old_password', this.oldPassword],
       ['new_password', this.confirmPassword],
     ]);

@@ -8,7 +8,7 @@ import { env } from '../core/env';
 import { parseArgb } from '../core/json_reader';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { Session, sessionFields } from '../data/session';
 import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { CommonRepo } from '../repo/common_repo';
@@ -50,8 +50,7 @@ export class CustomersController extends Controller {
   readonly list = new PagedList<CustomerList>(this, (page) => ({
     service: CustomerRepo.sendRequest('customer_list.php'),
     body: encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
+      ...sessionFields(),
       ['keyword', this.keyword],
       ['st_date', this.fromDateText],
       ['en_date', this.toDateText],

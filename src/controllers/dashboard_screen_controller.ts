@@ -5,7 +5,7 @@ import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
 import { Screens } from '../route_genrated';
@@ -57,10 +57,7 @@ export class DashboardScreenController extends Controller {
   }
 
   async dashboardDetails(): Promise<void> {
-    const body = encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
-    ]);
+    const body = encodeBody([...sessionFields()]);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
       onFailure: () => {
         this.loadFailed = !this.loaded;

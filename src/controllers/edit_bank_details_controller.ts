@@ -4,7 +4,7 @@ import { env, type PickSource } from '../core/env';
 import { FormValidation, required } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
-import { Session } from '../data/session';
+import { Session, sessionFields } from '../data/session';
 import { BankRepo } from '../repo/bank_repo';
 import { Screens } from '../route_genrated';
 
@@ -29,8 +29,6 @@ const storedKey = {
 export class EditBankDetailsController extends Controller {
   isLoading = false;
   isUpdating = false;
-  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
-  loadFailed = false;
   fromRegister = 0;
   /** The account type and the UPI id are not shown; they travel back to the server as loaded. */
   mode = 'BD';
@@ -54,20 +52,10 @@ export class EditBankDetailsController extends Controller {
   }
 
   async getBankDetails(): Promise<void> {
-    this.loadFailed = false;
-    const m = await this.send(
+    const m = await this.sendFirstLoad(
       'isLoading',
       BankRepo.sendRequest('get_bank_details.php'),
-      encodeBody([
-        ['user_id', String(Session.userId)],
-        ['app_token', Session.appToken],
-      ]),
-      {
-        onFailure: () => {
-          this.loadFailed = true;
-          this.update();
-        },
-      },
+      encodeBody(sessionFields()),
     );
     if (!m) return;
     if (m.status === 'success') {

@@ -3,7 +3,7 @@ import { Controller } from '../core/controller';
 import { env } from '../core/env';
 import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { UserRepo } from '../repo/user_repo';
 import { Screens } from '../route_genrated';
@@ -33,8 +33,6 @@ export const profileFields = Object.keys(validators) as ProfileField[];
 export class EditProfileController extends Controller {
   isLoading = false;
   isUpdating = false;
-  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
-  loadFailed = false;
   fromRegister = 0;
   name = '';
   email = '';
@@ -52,20 +50,10 @@ export class EditProfileController extends Controller {
   }
 
   async getUserDetails(): Promise<void> {
-    this.loadFailed = false;
-    const m = await this.send(
+    const m = await this.sendFirstLoad(
       'isLoading',
       UserRepo.getData('get_user_details.php'),
-      encodeBody([
-        ['user_id', String(Session.userId)],
-        ['app_token', Session.appToken],
-      ]),
-      {
-        onFailure: () => {
-          this.loadFailed = true;
-          this.update();
-        },
-      },
+      encodeBody(sessionFields()),
     );
     if (!m) return;
     if (m.status === 'success') {
@@ -114,8 +102,7 @@ export class EditProfileController extends Controller {
       'isUpdating',
       CommonRepo.sendRequest('update_profile.php'),
       encodeBody([
-        ['user_id', String(Session.userId)],
-        ['app_token', Session.appToken],
+        ...sessionFields(),
         ['name', this.name],
         ['email', this.email],
         ['mobile', this.mobile],

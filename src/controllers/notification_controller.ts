@@ -3,7 +3,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { Session } from '../data/session';
+import { sessionFields } from '../data/session';
 import type { NotificationList } from '../models/notification_model';
 import { NotificationRepo } from '../repo/notification_repo';
 
@@ -11,11 +11,7 @@ export class NotificationController extends Controller {
   arg = '';
   readonly list = new PagedList<NotificationList>(this, (page) => ({
     service: NotificationRepo.sendRequest('notifications.php'),
-    body: encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
-      ['page', String(page)],
-    ]),
+    body: encodeBody([...sessionFields(), ['page', String(page)]]),
   }));
 
   get notificationList(): NotificationList[] {

@@ -9,7 +9,7 @@ import { FormValidation } from '../core/form';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { Session } from '../data/session';
+import { Session, sessionFields } from '../data/session';
 import { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
@@ -203,8 +203,7 @@ export class PaymentHistoryController extends Controller {
 
   async markAsPaid(): Promise<void> {
     const body = encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
+      ...sessionFields(),
       ['payment_id', String(this.paymentID)],
       ['notes', this.notes],
       ['receive_date', this.receivedOnText],
@@ -241,8 +240,7 @@ export class PaymentHistoryController extends Controller {
 
   async refundPayment(): Promise<void> {
     const body = encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
+      ...sessionFields(),
       ['refund_notes', this.refundNotes],
       ['payment_id', String(this.paymentID)],
     ]);

@@ -7,7 +7,7 @@ import { Debouncer } from '../core/debouncer';
 import { env } from '../core/env';
 import { PagedList, type PageAnswer, type ScrollMetrics } from '../core/paged_list';
 import type { APIService } from '../core/request_channel';
-import { Session } from '../data/session';
+import { sessionFields } from '../data/session';
 
 export const searchDelayMs = 1200;
 
@@ -26,8 +26,7 @@ export abstract class PaymentListController<Row> extends Controller {
   readonly list: PagedList<Row> = new PagedList<Row>(this, (page) => ({
     service: this.service(),
     body: encodeBody([
-      ['user_id', String(Session.userId)],
-      ['app_token', Session.appToken],
+      ...sessionFields(),
       ['keyword', this.keyword],
       ['st_date', this.fromDateText],
       ['en_date', this.toDateText],

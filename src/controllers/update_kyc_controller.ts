@@ -4,7 +4,7 @@ import { env, type PickSource } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
-import { Session } from '../data/session';
+import { Session, sessionFields } from '../data/session';
 import { KycRepo } from '../repo/kyc_repo';
 import { Screens } from '../route_genrated';
 
@@ -58,8 +58,6 @@ export function validatePan(value: string): string | null {
 export class UpdatekycController extends Controller {
   isLoading = false;
   isUpdating = false;
-  /** The first load ended without an answer: the screen offers "Retry" instead of the form. */
-  loadFailed = false;
   fromRegister = 0;
   aadhaarNo = '';
   panNo = '';
@@ -80,20 +78,10 @@ export class UpdatekycController extends Controller {
   }
 
   async getKycDetails(): Promise<void> {
-    this.loadFailed = false;
-    const m = await this.send(
+    const m = await this.sendFirstLoad(
       'isLoading',
       KycRepo.sendRequest('get_kyc_details.php'),
-      encodeBody([
-        ['user_id', String(Session.userId)],
-        ['app_token', Session.appToken],
-      ]),
-      {
-        onFailure: () => {
-          this.loadFailed = true;
-          this.update();
-        },
-      },
+      encodeBody(sessionFields()),
     );
     if (!m) return;
     if (m.status === 'success') {

@@ -25,6 +25,8 @@ export const somethingWrong = 'Something wrong';
 export abstract class Controller {
   /** The arguments of the route this controller was created for. */
   args: ArgMap = {};
+  /** The screen's first load ended without an answer: it offers "Retry" in place of content. */
+  loadFailed = false;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
@@ -93,6 +95,24 @@ export abstract class Controller {
     this.setFlag(flag, false);
     this.update();
     return model;
+  }
+
+  /**
+   * A screen's first load: as `send`, and when it ends without an answer `loadFailed` is set,
+   * so that the screen offers "Retry" instead of an empty form that could overwrite stored data.
+   */
+  protected sendFirstLoad<M>(
+    flag: FlagName<this>,
+    service: APIService<M>,
+    body: string,
+  ): Promise<M | undefined> {
+    this.loadFailed = false;
+    return this.send(flag, service, body, {
+      onFailure: () => {
+        this.loadFailed = true;
+        this.update();
+      },
+    });
   }
 
   /**

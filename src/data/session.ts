@@ -1,5 +1,6 @@
 // The signed-in retailer on this device: the in-memory values every request uses, and the
 // stored keys that carry them across restarts. The token and the MPIN live in secure storage.
+import type { BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
 
 export const Session = {
@@ -18,6 +19,14 @@ export const keys = {
   pin: 'pin',
   mobile: 'mobile',
 } as const;
+
+/** "user_id" and "app_token" of the signed-in retailer, in the order most requests send them. */
+export function sessionFields(): BodyField[] {
+  return [
+    ['user_id', String(Session.userId)],
+    ['app_token', Session.appToken],
+  ];
+}
 
 export interface LoginResult {
   retailerId: number;
