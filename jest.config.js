@@ -8,6 +8,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Password hashing and real servers: generous under a loaded machine.
+      testTimeout: 20000,
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
