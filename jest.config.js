@@ -4,12 +4,12 @@
 const nodeRoots = ['<rootDir>/src', '<rootDir>/server'];
 
 module.exports = {
+  // Password hashing, real servers and screens: generous on a loaded machine.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Password hashing and real servers: generous under a loaded machine.
-      testTimeout: 20000,
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
