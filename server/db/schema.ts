@@ -120,6 +120,28 @@ const migrations: string[] = [
 
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // The customer search: a LIKE with a leading wildcard reads every customer of the retailer,
+  // so a trigram index over the searched columns picks the candidates first.
+  `
+  CREATE VIRTUAL TABLE customer_search USING fts5(
+    name, mobile, product_name, content = 'customers', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO customer_search (customer_search) VALUES ('rebuild');
+  CREATE TRIGGER customer_search_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_search (rowid, name, mobile, product_name)
+    VALUES (new.id, new.name, new.mobile, new.product_name);
+  END;
+  CREATE TRIGGER customer_search_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, name, mobile, product_name)
+    VALUES ('delete', old.id, old.name, old.mobile, old.product_name);
+  END;
+  CREATE TRIGGER customer_search_update AFTER UPDATE OF name, mobile, product_name ON customers BEGIN
+    INSERT INTO customer_search (customer_search, rowid, name, mobile, product_name)
+    VALUES ('delete', old.id, old.name, old.mobile, old.product_name);
+    INSERT INTO customer_search (rowid, name, mobile, product_name)
+    VALUES (new.id, new.name, new.mobile, new.product_name);
+  END;
+  `,
 ];
 
 export function migrate(db: Database): void {
