@@ -34,11 +34,18 @@ export class Filter {
     return this;
   }
 
-  /** Case-insensitive search over the given columns. */
-  keyword(fields: Fields, columns: string[]): this {
+  /**
+   * Case-insensitive search over the given columns. `trigramIndex`, a condition taking one FTS5
+   * phrase, narrows the rows first; the LIKE conditions still decide what matches.
+   */
+  keyword(fields: Fields, columns: string[], trigramIndex?: string): this {
     const keyword = field(fields, 'keyword').trim();
     if (keyword === '') return this;
     if (keyword.length > 100) throw new Refusal('The search text is too long');
+    // A trigram index knows nothing of texts shorter than three characters.
+    if (trigramIndex && [...keyword].length >= 3) {
+      this.where(trigramIndex, `"${keyword.replace(/"/g, '""')}"`);
+    }
     const pattern = containsPattern(keyword);
     return this.where(
       `(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`,

@@ -111,13 +111,21 @@ describe('customers and mandates', () => {
       ],
       [sample.mobile.slice(2, 8), (row) => row.mobile.includes(sample.mobile.slice(2, 8))],
       [sample.product_name.toLowerCase(), (row) => row.product_name === sample.product_name],
+      // Shorter than a trigram: searched without the index.
+      [
+        sample.mobile.slice(2, 4),
+        (row) =>
+          [row.name, row.mobile, row.product_name].some((v) =>
+            v.toLowerCase().includes(sample.mobile.slice(2, 4)),
+          ),
+      ],
     ];
     for (const [keyword, matches] of cases) {
       const found = await allRows(demo, { keyword });
       expect(found.length).toBe(everyone.filter(matches).length);
       expect(found.length).toBeGreaterThan(0);
     }
-    for (const keyword of ['%', '_', '\\', "' OR 1=1 --"]) {
+    for (const keyword of ['%', '_', '\\', "' OR 1=1 --", '"Fridge" OR "a"']) {
       expect((await list(demo, { keyword })).total).toBe(0);
     }
   });

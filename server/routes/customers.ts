@@ -71,28 +71,40 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const filter = new Filter()
       .where('c.retailer_id = ?', retailerId)
       .where('c.deleted = 0')
-      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .keyword(
+        fields,
+        ['c.name', 'c.mobile', 'c.product_name'],
+        'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
+      )
       .dateRange(fields, 'c.added_on');
     if (status !== 'all') filter.where('s.status = ?', status);
     const offset = pageOffset(fields);
     const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
-    const total = db
-      .prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`)
-      .get(...filter.params) as {
-      n: number;
-    };
     const rows = db
       .prepare(
-        `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
-           s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
-           (SELECT count(*) FROM instalments i
-            WHERE i.subscription_id = s.id AND i.status IN ${RECEIVED_SQL}) AS total_paid
-         ${from} WHERE ${filter.sql}
-         ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?`,
+        // One pass finds the matches, counts them (the window) and takes the page; the paid
+        // count is then taken for the page's rows only.
+        `SELECT p.*, (SELECT count(*) FROM instalments i
+            WHERE i.subscription_id = p.subscription_id AND i.status IN ${RECEIVED_SQL}) AS total_paid
+         FROM (SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
+             s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
+             count(*) OVER () AS matches
+           ${from} WHERE ${filter.sql}
+           ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?) p
+         ORDER BY p.added_on DESC, p.customer_id DESC`,
       )
-      .all(...filter.params, PAGE_SIZE, offset) as CustomerRow[];
+      .all(...filter.params, PAGE_SIZE, offset) as (CustomerRow & { matches: number })[];
+    // A page past the end has no row to carry the count.
+    const total =
+      rows.length > 0
+        ? rows[0].matches
+        : (
+            db
+              .prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`)
+              .get(...filter.params) as { n: number }
+          ).n;
     return success('Customer list', {
-      total_record: String(total.n),
+      total_record: String(total),
       Customer_list: rows.map((row) => customerRow(origin, row)),
     });
   });
