@@ -1,0 +1,28 @@
+// The part of autocannon's API the back end benchmark uses (the package ships no types).
+declare module 'autocannon' {
+  namespace autocannon {
+    interface Options {
+      url: string;
+      method?: string;
+      connections?: number;
+      duration?: number;
+      headers?: Record<string, string>;
+      body?: string;
+    }
+    interface Histogram {
+      p50: number;
+      p99: number;
+      max: number;
+      average: number;
+    }
+    interface Result {
+      latency: Histogram;
+      requests: Histogram;
+      errors: number;
+      timeouts: number;
+      non2xx: number;
+    }
+  }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  export = autocannon;
+}
