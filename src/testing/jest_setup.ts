@@ -9,3 +9,7 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   isLoaded: () => true,
 }));
+
+// Let animations started by the last test (sheet and dialog transitions) finish before the
+// test environment is torn down under them.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));

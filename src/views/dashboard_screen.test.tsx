@@ -63,21 +63,21 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('10 Mar 2024')).toBeTruthy();
     expect(screen.queryByText('No Record Found!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'WhatsApp Support' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
-    fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
     expect(fake.device.opened).toEqual(['tel:9000000001']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     expect(fake.navigator.ops).toEqual([{ op: 'push', route: '/change_password' }]);
   });
 
   it('offers Retry when the first load had no answer', async () => {
     await rendered({ status: 'success' });
     fake.channel.replyJson('dashboard.php', summary([]));
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(
       within(screen.getByRole('button', { name: 'Received EMIs' })).getByText('40'),

@@ -43,16 +43,16 @@ describe('Updatekyc', () => {
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
 
     fake.picks.push('blob:back-photo');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Choose Photo' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Choose Photo' })[1]);
     expect(await screen.findByText('Choose image from')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
     await flush();
     expect(fake.pickSources).toEqual(['gallery']);
     await waitFor(() => expect(screen.queryByText('Choose image from')).toBeNull());
     const photo = screen.getByLabelText('Aadhaar Card Back picked photo');
     expect(photo.props.source).toEqual({ uri: 'blob:back-photo' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() =>
       expect(screen.queryByLabelText('Aadhaar Card Back picked photo')).toBeNull(),
     );
@@ -80,7 +80,7 @@ describe('Updatekyc', () => {
     expect(screen.queryByLabelText('Aadhaar Number')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
     fake.channel.replyJson('get_kyc_details.php', answer());
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(screen.getByLabelText('Aadhaar Number')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -62,7 +62,11 @@ describe('DropdownField', () => {
       </PaperProvider>,
     );
     await fireEvent.press(screen.getByLabelText('EMI Months'));
-    expect(overlays.closeTop()).toBe(true);
+    let closed = false;
+    await act(async () => {
+      closed = overlays.closeTop();
+    });
+    expect(closed).toBe(true);
     expect(onChange).not.toHaveBeenCalled();
   });
 });
