@@ -1,0 +1,18 @@
+// Metro for the app: Expo's defaults, with tree shaking for production web bundles, so that
+// packages imported through an index (date-fns, the icon sets) ship only what is used.
+const { getDefaultConfig } = require('expo/metro-config');
+
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// The list benchmark's baseline build (npm run bench -- list) draws the customer list with a
+// plain ScrollView; no other build sets this.
+module.exports = process.env.KAVRENO_BENCH_SCROLLVIEW_LIST
+  ? require('./bench/list_baseline/resolver')(config)
+  : config;
