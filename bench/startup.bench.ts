@@ -1,0 +1,130 @@
+// Start-up in Chromium (390 x 844, CPU throttled 4x): navigation to the splash's first paint,
+// against a hello-world Expo web build's first paint in the same browser; and the splash timer's
+// end to the first frame that holds the login screen's button.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startServer } from '../server/app';
+import { launch, throttledPage } from './lib/browser';
+import { ensureHelloBuild } from './lib/hello_world';
+import { median, relativeSpread } from './lib/settle';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = resolve(process.env.BENCH_WEB_DIR ?? join(ROOT, 'dist'));
+const ROUNDS_MAX = 15;
+const WINDOW = 5;
+
+// Runs before the app: notes when the 3 s splash timer fires, then looks in every animation
+// frame for the login button and notes the frame that first holds it.
+const PROBE = `
+(() => {
+  const marks = (window.__startup = { timer: -1, login: -1 });
+  const original = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 3000 && typeof fn === 'function' && marks.timer < 0) {
+      return original.call(window, (...a) => {
+        marks.timer = performance.now();
+        const look = () => {
+          const found = [...document.querySelectorAll('[role="button"],button')].some(
+            (el) => (el.getAttribute('aria-label') || el.textContent || '').trim() === 'Login',
+          );
+          if (found) marks.login = performance.now();
+          else if (performance.now() - marks.timer < 10000) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        return fn(...a);
+      }, ms, ...rest);
+    }
+    return original.call(window, fn, ms, ...rest);
+  };
+})();
+`;
+
+interface Figures {
+  firstPaint: number;
+  helloPaint: number;
+  login: number;
+}
+
+async function firstPaint(page: import('@playwright/test').Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => {
+    const paints = performance.getEntriesByType('paint');
+    const fcp = paints.find((p) => p.name === 'first-contentful-paint') ?? paints[0];
+    return fcp.startTime;
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
+  const hello = await ensureHelloBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavreno-bench-start-'));
+  const app = await startServer({ port: 0, dataDir, webDir: WEB_DIR, mode: 'development' });
+  const helloServer = await startServer({
+    port: 0,
+    dataDir: join(dataDir, 'hello'),
+    webDir: hello,
+    mode: 'development',
+  });
+  const browser = await launch();
+  const rounds: Figures[] = [];
+  try {
+    for (let i = 0; i < ROUNDS_MAX; i++) {
+      const h = await throttledPage(browser);
+      await h.page.goto(helloServer.address);
+      const helloPaint = await firstPaint(h.page);
+      await h.close();
+
+      const a = await throttledPage(browser);
+      await a.page.addInitScript(PROBE);
+      await a.page.goto(app.address);
+      const paint = await firstPaint(a.page);
+      await a.page.waitForFunction(
+        () => (window as unknown as { __startup: { login: number } }).__startup.login > 0,
+        null,
+        { timeout: 30_000 },
+      );
+      const marks = await a.page.evaluate(
+        () => (window as unknown as { __startup: { timer: number; login: number } }).__startup,
+      );
+      await a.close();
+      rounds.push({ firstPaint: paint, helloPaint, login: marks.login - marks.timer });
+      if (rounds.length >= WINDOW) {
+        const last = rounds.slice(-WINDOW);
+        if (
+          relativeSpread(last.map((r) => r.firstPaint / r.helloPaint)) < 0.05 &&
+          relativeSpread(last.map((r) => r.login)) < 0.1
+        ) {
+          break;
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await helloServer.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const last = rounds.slice(-WINDOW);
+  const paint = median(last.map((r) => r.firstPaint));
+  const helloPaint = median(last.map((r) => r.helloPaint));
+  const login = median(last.map((r) => r.login));
+  const spread = (v: number[]) => `${(relativeSpread(v) * 100).toFixed(1)}%`;
+  console.log(
+    `splash first paint: ${paint.toFixed(0)} ms vs hello-world ${helloPaint.toFixed(0)} ms ratio ` +
+      `${(paint / helloPaint).toFixed(2)} (goal <= 1000 ms: ${paint <= 1000 ? 'met' : 'NOT met'}) ` +
+      `[${rounds.length} rounds, spread ${spread(last.map((r) => r.firstPaint / r.helloPaint))}]`,
+  );
+  console.log(
+    `splash timer end -> login screen frame: ${login.toFixed(0)} ms, ratio to the 300 ms goal ` +
+      `${(login / 300).toFixed(2)} (${login <= 300 ? 'met' : 'NOT met'}) [spread ${spread(last.map((r) => r.login))}]`,
+  );
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
