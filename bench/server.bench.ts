@@ -35,15 +35,26 @@ function waitFor<T extends { type: string }>(
   ms: number,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${type} from the server in ${ms} ms`)), ms);
-    const onMessage = (message: T) => {
-      if (message.type !== type) return;
+    const done = () => {
       clearTimeout(timer);
       child.off('message', onMessage);
+      child.off('exit', onExit);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`no ${type} from the server in ${ms} ms`));
+    }, ms);
+    const onMessage = (message: T) => {
+      if (message.type !== type) return;
+      done();
       resolve(message);
     };
+    const onExit = (code: number | null) => {
+      done();
+      reject(new Error(`server exited (${code})`));
+    };
     child.on('message', onMessage);
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
+    child.once('exit', onExit);
   });
 }
 
