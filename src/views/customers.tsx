@@ -1,6 +1,7 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
@@ -52,9 +53,14 @@ export function Customers() {
           data={list.rows}
           extraData={c.getRevision()}
           keyExtractor={(row) => String(row.subscriptionId)}
-          renderItem={({ item, index }) => listTile(c, item, index)}
+          renderItem={({ item, index }) => (
+            <CustomerTile c={c} row={item} index={index} totalPaid={item.totalPaid} />
+          )}
           onScroll={(e) => c.scrollListener(scrollMetrics(e))}
           scrollEventThrottle={16}
+          windowSize={7}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
           refreshControl={refresh}
           alwaysBounceVertical
           contentContainerStyle={list.view === 'empty' ? styles.grow : undefined}
@@ -151,6 +157,22 @@ function StatusFilter({ c }: { c: CustomersController }) {
     />
   );
 }
+
+interface TileProps {
+  c: CustomersController;
+  row: CustomerList;
+  index: number;
+  /** The one value changed in place (by a manual payment): a new count draws the row again. */
+  totalPaid: number;
+}
+
+/**
+ * Rows are drawn again only when what they show changed, so that appending a page to a long
+ * list does not rebuild every mounted row.
+ */
+const CustomerTile = memo(function CustomerTile({ c, row, index }: TileProps) {
+  return listTile(c, row, index);
+});
 
 /** One customer and mandate; the tint alternates starting pale. */
 function listTile(c: CustomersController, row: CustomerList, index: number) {

@@ -22,7 +22,8 @@ const initialState = {
 
 /** The application object: theme, fonts, the navigation stack and the snackbar. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(fontMap);
+  // The first screen, the splash, draws no text: it shows at once while the font loads.
+  useFonts(fontMap);
 
   // The system back action closes an open sheet, dialog or drawer before it pops a screen.
   useEffect(() => {
@@ -32,7 +33,6 @@ export function MyApp() {
     return () => sub.remove();
   }, []);
 
-  if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
