@@ -1,7 +1,7 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
@@ -24,10 +24,17 @@ import { useController } from './use_controller';
 const pickerStart = new Date(1950, 0, 1);
 const pickerEnd = new Date(2100, 0, 1);
 const floatingBand = 80;
+const keyOf = (row: CustomerList) => String(row.subscriptionId);
 
 export function Customers() {
   const c = useController(CustomersController);
   const list = c.list;
+  const renderItem = useCallback(
+    ({ item, index }: { item: CustomerList; index: number }) => (
+      <CustomerTile c={c} row={item} index={index} totalPaid={item.totalPaid} />
+    ),
+    [c],
+  );
   const refresh = (
     <RefreshControl
       refreshing={false}
@@ -52,10 +59,8 @@ export function Customers() {
           style={styles.fill}
           data={list.rows}
           extraData={c.getRevision()}
-          keyExtractor={(row) => String(row.subscriptionId)}
-          renderItem={({ item, index }) => (
-            <CustomerTile c={c} row={item} index={index} totalPaid={item.totalPaid} />
-          )}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
           onScroll={(e) => c.scrollListener(scrollMetrics(e))}
           scrollEventThrottle={16}
           windowSize={7}
@@ -78,43 +83,13 @@ export function Customers() {
 
   return (
     <ScreenFrame variant="header" title="E-Mandates List" scroll={false}>
-      <View style={styles.filters}>
-        <View style={styles.filterLine}>
-          <View style={styles.search}>
-            <UnderlinedField
-              label="Search"
-              value={c.searchText}
-              onChangeText={(t) => c.onSearchChanged(t)}
-              returnKey="done"
-            />
-          </View>
-          <View style={styles.status}>
-            <StatusFilter c={c} />
-          </View>
-        </View>
-        <View style={styles.filterLine}>
-          <View style={styles.date}>
-            <DateField
-              label="From Date"
-              value={c.fromDateText}
-              onPick={(d) => c.setFromDate(d)}
-              minDate={pickerStart}
-              maxDate={pickerEnd}
-              initialDate={c.today}
-            />
-          </View>
-          <View style={styles.date}>
-            <DateField
-              label="To Date"
-              value={c.toDateText}
-              onPick={(d) => c.setToDate(d)}
-              minDate={pickerStart}
-              maxDate={pickerEnd}
-              initialDate={c.today}
-            />
-          </View>
-        </View>
-      </View>
+      <CustomerFilters
+        c={c}
+        searchText={c.searchText}
+        status={c.status}
+        fromDateText={c.fromDateText}
+        toDateText={c.toDateText}
+      />
       <View style={styles.fill}>{content}</View>
       <View style={styles.floating} pointerEvents="box-none">
         <Pressable
@@ -142,6 +117,57 @@ export function Customers() {
     </ScreenFrame>
   );
 }
+
+interface FilterProps {
+  c: CustomersController;
+  searchText: string;
+  status: string;
+  fromDateText: string;
+  toDateText: string;
+}
+
+/** The filters, drawn again only when one of their values changed (not on every page). */
+const CustomerFilters = memo(function CustomerFilters({ c }: FilterProps) {
+  return (
+    <View style={styles.filters}>
+      <View style={styles.filterLine}>
+        <View style={styles.search}>
+          <UnderlinedField
+            label="Search"
+            value={c.searchText}
+            onChangeText={(t) => c.onSearchChanged(t)}
+            returnKey="done"
+          />
+        </View>
+        <View style={styles.status}>
+          <StatusFilter c={c} />
+        </View>
+      </View>
+      <View style={styles.filterLine}>
+        <View style={styles.date}>
+          <DateField
+            label="From Date"
+            value={c.fromDateText}
+            onPick={(d) => c.setFromDate(d)}
+            minDate={pickerStart}
+            maxDate={pickerEnd}
+            initialDate={c.today}
+          />
+        </View>
+        <View style={styles.date}>
+          <DateField
+            label="To Date"
+            value={c.toDateText}
+            onPick={(d) => c.setToDate(d)}
+            minDate={pickerStart}
+            maxDate={pickerEnd}
+            initialDate={c.today}
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
 
 /** The status filter: the seven items, labels bold in the app's blue. */
 function StatusFilter({ c }: { c: CustomersController }) {
