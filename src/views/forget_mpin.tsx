@@ -27,6 +27,7 @@ export function ForgetMPinScreen() {
           error={c.form.shown(c.mobileError())}
           keyboard="digits"
           returnKey="next"
+          labelColor={color('accentOrange')}
         />
         <PrimaryButton label="Send OTP" onPress={() => c.checkValidation()} />
         <AppText

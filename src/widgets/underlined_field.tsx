@@ -37,6 +37,8 @@ export interface UnderlinedFieldProps {
   onPress?: () => void;
   /** Maximum number of lines; the field grows up to it. */
   multiline?: number;
+  /** The label's colour, where a screen's own differs from the app's blue. */
+  labelColor?: string;
   testID?: string;
 }
 
@@ -76,6 +78,7 @@ export function UnderlinedField({
   editable = true,
   onPress,
   multiline,
+  labelColor,
   testID,
 }: UnderlinedFieldProps) {
   const theme = useTheme();
@@ -106,7 +109,7 @@ export function UnderlinedField({
 
   return (
     <View style={styles.container}>
-      <AppText size={16} bold color={blue}>
+      <AppText size={16} bold color={labelColor ?? blue}>
         {label}
       </AppText>
       <AppTextInput
