@@ -76,7 +76,7 @@ export function ConfirmDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>
-          <AppText size={20} bold color={color('primaryBlue')}>
+          <AppText size={20} bold color="black">
             {title}
           </AppText>
         </Dialog.Title>
