@@ -111,6 +111,24 @@ describe('server start-up', () => {
     });
   });
 
+  it.each([
+    ['', 0],
+    ['1', 1],
+    ['12', 12],
+    ['64', 64],
+    ['0', /DB_READERS/],
+    ['65', /DB_READERS/],
+    ['-2', /DB_READERS/],
+    ['1.5', /DB_READERS/],
+    ['four', /DB_READERS/],
+  ])('reads DB_READERS "%s"', (value, expected) => {
+    if (typeof expected === 'number') {
+      expect(settingsFromEnv({ DB_READERS: value }).dbReaders).toBe(expected);
+    } else {
+      expect(() => settingsFromEnv({ DB_READERS: value })).toThrow(expected);
+    }
+  });
+
   it('answers the outbox newest first with the OTP of each mail', async () => {
     const api = await TestApi.start();
     for (let i = 0; i < 2; i++) {

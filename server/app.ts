@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 
 import { isoDateOf } from './dates';
+import { defaultReaderCount, ReaderPool } from './db/readers';
 import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
@@ -39,6 +40,8 @@ export interface StartOptions {
   smtpUrl?: string;
   /** Fastify's logger; off unless asked for. Authorization headers are always redacted. */
   logger?: boolean;
+  /** Worker threads for the list queries; by default from the machine's cores. */
+  dbReaders?: number;
   /** The clock, for tests that move time. */
   now?: () => number;
 }
@@ -68,6 +71,7 @@ function resolveSettings(options: StartOptions): Settings {
     apiPassword: options.apiPassword || DEV_API_PASSWORD,
     mode,
     smtpUrl: options.smtpUrl ?? '',
+    dbReaders: options.dbReaders || defaultReaderCount(),
   };
 }
 
@@ -76,14 +80,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const now = options.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
   const uploadsDir = join(settings.dataDir, 'uploads');
-  const db = new Database(join(settings.dataDir, 'kavreno.sqlite'));
+  const file = join(settings.dataDir, 'kavreno.sqlite');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode a commit stays safe against a crash of the process without an fsync each time.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  // The readers open the file after the migrations, so they see the current schema.
+  const readers = new ReaderPool(file, settings.dbReaders);
 
   const development = settings.mode === 'development';
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(db, now);
-  const services: Services = { db, settings, mailer, now, uploadsDir };
+  const services: Services = { db, readers, settings, mailer, now, uploadsDir };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
 
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -136,6 +145,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     await app.listen({ port: options.port ?? 0, host: settings.host });
   } catch (error) {
+    await readers.close();
     db.close();
     throw error;
   }
@@ -146,6 +156,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     address: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     async close() {
       await app.close();
+      await readers.close();
       db.close();
     },
   };

@@ -9,6 +9,8 @@ export interface Settings {
   apiPassword: string;
   mode: Mode;
   smtpUrl: string;
+  /** Worker threads serving the list queries; 0 picks the number from the cores. */
+  dbReaders: number;
 }
 
 export const DEV_API_USER = 'kavreno';
@@ -29,6 +31,15 @@ function parsePort(value: string | undefined): number {
     throw new SettingsError(`PORT must be a port number, not "${value}"`);
   }
   return port;
+}
+
+function parseReaders(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const readers = Number(value);
+  if (!/^[0-9]{1,3}$/.test(value) || readers < 1 || readers > 64) {
+    throw new SettingsError(`DB_READERS must be a number from 1 to 64, not "${value}"`);
+  }
+  return readers;
 }
 
 /** Reads the settings from the environment; production refuses to run on development defaults. */
@@ -53,5 +64,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     apiPassword: apiPassword || DEV_API_PASSWORD,
     mode,
     smtpUrl,
+    dbReaders: parseReaders(env.DB_READERS),
   };
 }

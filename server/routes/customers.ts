@@ -56,7 +56,7 @@ function customerRow(origin: string, row: CustomerRow): Row {
 }
 
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { db, readers } = services;
   const mandateStatus = (retailerId: number) =>
     (
       db.prepare('SELECT mandate_status FROM retailers WHERE id = ?').get(retailerId) as {
@@ -64,7 +64,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       }
     ).mandate_status;
 
-  jsonEndpoint(app, 'customer_list', ({ fields, origin }) => {
+  jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
@@ -80,29 +80,31 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if (status !== 'all') filter.where('s.status = ?', status);
     const offset = pageOffset(fields);
     const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
-    const rows = db
-      .prepare(
-        // One pass finds the matches, counts them (the window) and takes the page; the paid
-        // count is then taken for the page's rows only.
-        `SELECT p.*, (SELECT count(*) FROM instalments i
-            WHERE i.subscription_id = p.subscription_id AND i.status IN ${RECEIVED_SQL}) AS total_paid
-         FROM (SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
-             s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
-             count(*) OVER () AS matches
-           ${from} WHERE ${filter.sql}
-           ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?) p
-         ORDER BY p.added_on DESC, p.customer_id DESC`,
-      )
-      .all(...filter.params, PAGE_SIZE, offset) as (CustomerRow & { matches: number })[];
+    // The queries run on a reader thread, so that one broad search does not hold up the
+    // requests of every other connection.
+    const rows = await readers.all<CustomerRow & { matches: number }>(
+      // One pass finds the matches, counts them (the window) and takes the page; the paid
+      // count is then taken for the page's rows only.
+      `SELECT p.*, (SELECT count(*) FROM instalments i
+          WHERE i.subscription_id = p.subscription_id AND i.status IN ${RECEIVED_SQL}) AS total_paid
+       FROM (SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
+           s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
+           count(*) OVER () AS matches
+         ${from} WHERE ${filter.sql}
+         ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?) p
+       ORDER BY p.added_on DESC, p.customer_id DESC`,
+      [...filter.params, PAGE_SIZE, offset],
+    );
     // A page past the end has no row to carry the count.
     const total =
       rows.length > 0
         ? rows[0].matches
         : (
-            db
-              .prepare(`SELECT count(*) AS n ${from} WHERE ${filter.sql}`)
-              .get(...filter.params) as { n: number }
-          ).n;
+            await readers.all<{ n: number }>(
+              `SELECT count(*) AS n ${from} WHERE ${filter.sql}`,
+              filter.params,
+            )
+          )[0].n;
     return success('Customer list', {
       total_record: String(total),
       Customer_list: rows.map((row) => customerRow(origin, row)),
