@@ -5,8 +5,6 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-// Reads only: map the file instead of copying pages through read().
-db.pragma('mmap_size = 268435456');
 
 // The list queries come in a handful of shapes; each is compiled once.
 const statements = new Map();
