@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 import type { Fields } from './http/body';
 import { AUTH_FAILED, Refusal } from './http/refusal';
@@ -54,6 +54,21 @@ export function revokeTokens(db: Database, retailerId: number): void {
   db.prepare('DELETE FROM tokens WHERE retailer_id = ?').run(retailerId);
 }
 
+// Every request checks a token: the statement is compiled once per connection.
+const tokenLookups = new WeakMap<Database, Statement>();
+
+function tokenLookup(db: Database): Statement {
+  let found = tokenLookups.get(db);
+  if (!found) {
+    found = db.prepare(
+      `SELECT t.retailer_id FROM tokens t JOIN retailers r ON r.id = t.retailer_id
+       WHERE t.token_hash = ? AND r.verified = 1`,
+    );
+    tokenLookups.set(db, found);
+  }
+  return found;
+}
+
 /** The retailer named by "user_id" when "app_token" is one of its tokens. */
 export function authenticate(db: Database, fields: Fields): number {
   const userId = fields.user_id;
@@ -66,12 +81,7 @@ export function authenticate(db: Database, fields: Fields): number {
   ) {
     throw new Refusal(AUTH_FAILED);
   }
-  const row = db
-    .prepare(
-      `SELECT t.retailer_id FROM tokens t JOIN retailers r ON r.id = t.retailer_id
-       WHERE t.token_hash = ? AND r.verified = 1`,
-    )
-    .get(sha256(token)) as { retailer_id: number } | undefined;
+  const row = tokenLookup(db).get(sha256(token)) as { retailer_id: number } | undefined;
   if (!row || row.retailer_id !== Number(userId)) throw new Refusal(AUTH_FAILED);
   return row.retailer_id;
 }
