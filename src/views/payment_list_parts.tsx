@@ -1,13 +1,18 @@
 // What the pending and the received payments screens share: the search and date filters above
 // the list, and the list area with its busy, failed, empty and row states.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { badgeColor } from '../controllers/payment_history_controller';
 import { filterDateRange, type PaymentListController } from '../controllers/payment_list_filters';
+import { AppText } from '../widgets/app_text';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { rowTint } from '../widgets/row_tint';
+import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { scrollMetrics } from './list_scroll';
 
@@ -82,4 +87,64 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
   dates: { flexDirection: 'row', gap: 12 },
   date: { flex: 1 },
+});
+
+export interface InstalmentRowProps {
+  index: number;
+  name: string;
+  mobile: string;
+  status: string;
+  color: string;
+  emiAmount: string;
+  /** The labelled dates at the right, under the amount ("Due on: ", "Received on: ", …). */
+  dates: ReadonlyArray<readonly [label: string, value: string]>;
+}
+
+/** One instalment of the pending or received list; the tint alternates starting deep. */
+export function InstalmentRow({
+  index,
+  name,
+  mobile,
+  status,
+  color,
+  emiAmount,
+  dates,
+}: InstalmentRowProps) {
+  return (
+    <View style={[rowStyles.row, { backgroundColor: rowTint(index, 'deep') }]}>
+      <View style={rowStyles.left}>
+        <AppText size={16} bold>
+          {name}
+        </AppText>
+        <AppText size={13}>{mobile}</AppText>
+        <View style={rowStyles.gapTop}>
+          <StatusBadge text={status} argb={badgeColor(color)} />
+        </View>
+      </View>
+      <View style={rowStyles.right}>
+        <View style={rowStyles.amount}>
+          <MaterialCommunityIcons name="currency-inr" size={18} color="black" />
+          <AppText size={18} bold>
+            {emiAmount}
+          </AppText>
+        </View>
+        {dates.map(([label, value]) => (
+          <AppText key={label} size={13}>
+            {label}
+            <AppText size={13} weight="900">
+              {value}
+            </AppText>
+          </AppText>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 12 },
+  left: { flex: 1, marginRight: 8 },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  amount: { flexDirection: 'row', alignItems: 'center' },
+  gapTop: { marginTop: 4 },
 });

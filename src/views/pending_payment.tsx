@@ -1,15 +1,10 @@
 // The instalments still to be collected, with search and dates; rows have no actions.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { badgeColor } from '../controllers/payment_history_controller';
 import { PendingPaymentController } from '../controllers/pending_payment_controller';
 import type { PendingList } from '../models/pending_list_model';
-import { AppText } from '../widgets/app_text';
-import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { StatusBadge } from '../widgets/status_badge';
-import { PaymentFilters, PaymentListArea } from './payment_list_parts';
+import { InstalmentRow, PaymentFilters, PaymentListArea } from './payment_list_parts';
 import { useController } from './use_controller';
 
 export function PendingPayment() {
@@ -24,42 +19,20 @@ export function PendingPayment() {
   );
 }
 
-/** One pending instalment; the tint alternates starting deep. */
 function listTile(row: PendingList, index: number) {
   return (
-    <View style={[styles.row, { backgroundColor: rowTint(index, 'deep') }]}>
-      <View style={styles.left}>
-        <AppText size={16} bold>
-          {row.name}
-        </AppText>
-        <AppText size={13}>{row.mobile}</AppText>
-        <View style={styles.gapTop}>
-          <StatusBadge text={row.status} argb={badgeColor(row.color)} />
-        </View>
-      </View>
-      <View style={styles.right}>
-        <View style={styles.amount}>
-          <MaterialCommunityIcons name="currency-inr" size={18} color="black" />
-          <AppText size={18} bold>
-            {row.emiAmount}
-          </AppText>
-        </View>
-        <AppText size={13}>
-          {'Due on: '}
-          <AppText size={13} weight="900">
-            {row.dueDate}
-          </AppText>
-        </AppText>
-      </View>
-    </View>
+    <InstalmentRow
+      index={index}
+      name={row.name}
+      mobile={row.mobile}
+      status={row.status}
+      color={row.color}
+      emiAmount={row.emiAmount}
+      dates={[['Due on: ', row.dueDate]]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 12 },
-  left: { flex: 1, marginRight: 8 },
-  right: { alignItems: 'flex-end', justifyContent: 'center' },
-  amount: { flexDirection: 'row', alignItems: 'center' },
-  gapTop: { marginTop: 4 },
 });
