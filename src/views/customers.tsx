@@ -19,6 +19,7 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { scrollMetrics } from './list_scroll';
+import { CreateMandateButton } from './create_mandate_button';
 import { useController } from './use_controller';
 
 const pickerStart = new Date(1950, 0, 1);
@@ -92,17 +93,7 @@ export function Customers() {
       />
       <View style={styles.fill}>{content}</View>
       <View style={styles.floating} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Create E-Mandate"
-          onPress={() => c.createEMandate()}
-          style={({ pressed }) => [styles.create, pressed && styles.pressed]}
-        >
-          <MaterialCommunityIcons name="plus" size={22} color="white" />
-          <AppText size={15} bold color="white">
-            Create E-Mandate
-          </AppText>
-        </Pressable>
+        <CreateMandateButton onPress={() => c.createEMandate()} />
       </View>
       <ConfirmDialog
         visible={c.deleteTarget !== undefined}
@@ -274,7 +265,6 @@ const green = color('accentGreen');
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  pressed: { opacity: 0.8 },
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
   filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   search: { flex: 3 },
@@ -301,18 +291,5 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 16,
     alignItems: 'center',
-  },
-  create: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    height: 48,
-    paddingHorizontal: 18,
-    borderRadius: 24,
-    backgroundColor: green,
-    elevation: 6,
-    shadowColor: 'black',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
   },
 });

@@ -28,6 +28,7 @@ import { LoadFailed } from '../widgets/load_failed';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from './my_drawer';
+import { CreateMandateButton } from './create_mandate_button';
 import { useController } from './use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -310,17 +311,7 @@ function FloatingControls({ c }: { c: DashboardScreenController }) {
       ) : (
         <View style={styles.dialPlace} />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Create E-Mandate"
-        onPress={() => c.createEMandate()}
-        style={({ pressed }) => [styles.create, pressed && styles.pressed]}
-      >
-        <MaterialCommunityIcons name="plus" size={22} color="white" />
-        <AppText size={15} bold color="white">
-          Create E-Mandate
-        </AppText>
-      </Pressable>
+      <CreateMandateButton onPress={() => c.createEMandate()} />
       <SpeedDial
         label="Technical Support"
         image={assets.technicalSupport}
@@ -495,18 +486,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginTop: 8,
-  },
-  create: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    height: 48,
-    paddingHorizontal: 18,
-    borderRadius: 24,
-    backgroundColor: green,
-    elevation: 6,
-    shadowColor: 'black',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
   },
 });
