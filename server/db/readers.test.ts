@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,8 +6,19 @@ import Database from 'better-sqlite3';
 
 import { defaultReaderCount, ReaderPool } from './readers';
 
-// Threads of this process, where the system shows them (Linux).
-const threads = () => readdirSync('/proc/self/task').length;
+// Every worker the pool starts, so that a test can see whether its thread has ended. (Counting
+// the process's threads is not enough: Node and V8 start helper threads of their own at will.)
+const mockWorkers: import('node:worker_threads').Worker[] = [];
+jest.mock('node:worker_threads', () => {
+  const actual = jest.requireActual<typeof import('node:worker_threads')>('node:worker_threads');
+  class TrackedWorker extends actual.Worker {
+    constructor(...args: ConstructorParameters<typeof actual.Worker>) {
+      super(...args);
+      mockWorkers.push(this);
+    }
+  }
+  return { ...actual, Worker: TrackedWorker };
+});
 
 describe('reader pool', () => {
   let dir: string;
@@ -66,9 +76,7 @@ describe('reader pool', () => {
   });
 
   it('grows with the load up to its size, and leaves no thread behind when closed', async () => {
-    // Let the thread pools of Node itself start before counting.
-    await rm(join(dir, 'absent'), { force: true });
-    const before = threads();
+    mockWorkers.length = 0;
     const pool = new ReaderPool(file, 3);
     expect(pool.started).toBe(0);
     await pool.all('SELECT 1', []);
@@ -78,10 +86,12 @@ describe('reader pool', () => {
     );
     expect(answers.map(([row]) => row.i)).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(pool.started).toBe(3);
-    expect(threads()).toBeGreaterThan(before);
+    expect(mockWorkers).toHaveLength(3);
+    // A worker's thread id turns to -1 once its thread has ended.
+    expect(mockWorkers.every((worker) => worker.threadId > 0)).toBe(true);
     await pool.close();
     expect(pool.started).toBe(0);
-    expect(threads()).toBe(before);
+    expect(mockWorkers.map((worker) => worker.threadId)).toEqual([-1, -1, -1]);
     await expect(pool.all('SELECT 1', [])).rejects.toThrow(/closed/);
   });
 
