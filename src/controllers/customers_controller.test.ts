@@ -112,10 +112,10 @@ describe('the customer list query', () => {
   it('sends picked dates as "d MMM y" and keeps both filters with the others', async () => {
     const c = await open();
     fake.channel.replyJson('customer_list.php', page(0, 0, 0));
-    c.setFromDate(new Date(2024, 2, 5));
+    c.pickFromDate(new Date(2024, 2, 5));
     await flush();
     fake.channel.replyJson('customer_list.php', page(0, 0, 0));
-    c.setToDate(new Date(2024, 11, 31));
+    c.pickToDate(new Date(2024, 11, 31));
     await flush();
     expect(
       sent()

@@ -1,20 +1,17 @@
 // The retailer's customers and mandates, page by page, filtered by search text, status and the
 // dates they were added; deletes a mandate and opens a customer's payment history.
-import { encodeBody } from '../core/body_encoder';
-import { Controller } from '../core/controller';
-import { formatListDate } from '../core/date_formats';
-import { Debouncer } from '../core/debouncer';
+import { encodeBody, type BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
 import { parseArgb } from '../core/json_reader';
-import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { showMessage } from '../core/message_sink';
-import { Session, sessionFields } from '../data/session';
+import { Session } from '../data/session';
 import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { CommonRepo } from '../repo/common_repo';
 import { CustomerRepo } from '../repo/customer_repo';
 import { Screens } from '../route_genrated';
 import { colors } from '../services/data';
+import { FilteredListController } from './filtered_list_controller';
 
 export interface DropdownItem {
   value: string;
@@ -31,33 +28,27 @@ const statusItems: readonly DropdownItem[] = [
   { value: 'authenticated', label: 'Authenticated' },
 ];
 
-export const searchDelayMs = 1200;
-
-export class CustomersController extends Controller {
-  keyword = '';
+export class CustomersController extends FilteredListController<CustomerList> {
   status = 'all';
-  fromDateText = '';
-  toDateText = '';
-  /** The search field's text as typed; `keyword` follows it after the delay. */
-  searchText = '';
   dashboardData: DashboardModel = DashboardModel.empty();
   isDeleting = false;
   /** The row whose delete is being confirmed; the dialog shows while it is set. */
   deleteTarget: CustomerList | undefined = undefined;
   arg = '';
-  readonly searchDebounce = new Debouncer(searchDelayMs);
 
-  readonly list = new PagedList<CustomerList>(this, (page) => ({
-    service: CustomerRepo.sendRequest('customer_list.php'),
-    body: encodeBody([
-      ...sessionFields(),
-      ['keyword', this.keyword],
-      ['st_date', this.fromDateText],
-      ['en_date', this.toDateText],
-      ['status', this.status],
-      ['page', String(page)],
-    ]),
-  }));
+  protected service() {
+    return CustomerRepo.sendRequest('customer_list.php');
+  }
+
+  protected override moreFilters(): BodyField[] {
+    return [['status', this.status]];
+  }
+
+  protected override readArgs(): void {
+    this.arg = this.argText('arg');
+    const data = this.args['dashboardData'];
+    if (typeof data === 'object' && data !== null) this.dashboardData = data as DashboardModel;
+  }
 
   get dropdownItems(): readonly DropdownItem[] {
     return statusItems;
@@ -67,40 +58,13 @@ export class CustomersController extends Controller {
     return this.list.rows;
   }
 
-  override onInit(): void {
-    this.fromDateText = '';
-    this.toDateText = '';
-    this.arg = this.argText('arg');
-    const data = this.args['dashboardData'];
-    if (typeof data === 'object' && data !== null) this.dashboardData = data as DashboardModel;
-    void this.getCustomerList(false);
-  }
-
-  override onClose(): void {
-    this.searchDebounce.cancel();
-  }
-
   getCustomerList(loadMore: boolean): Promise<void> {
     return this.list.load(loadMore);
-  }
-
-  scrollListener(metrics: ScrollMetrics): void {
-    this.list.scrollListener(metrics);
   }
 
   /** Pull-to-refresh: restarts and returns at once. */
   refreshData(): void {
     void this.list.restart();
-  }
-
-  /** Every change of the search text restarts the delay; the text as typed then becomes the query. */
-  onSearchChanged(text: string): void {
-    this.searchText = text;
-    this.update();
-    this.searchDebounce.run(() => {
-      this.keyword = text;
-      void this.list.restart();
-    });
   }
 
   setStatus(value: string): void {
@@ -111,23 +75,6 @@ export class CustomersController extends Controller {
 
   get statusLabel(): string {
     return statusItems.find((i) => i.value === this.status)?.label ?? '';
-  }
-
-  setFromDate(date: Date): void {
-    this.fromDateText = formatListDate(date);
-    void this.list.restart();
-    this.update();
-  }
-
-  setToDate(date: Date): void {
-    this.toDateText = formatListDate(date);
-    void this.list.restart();
-    this.update();
-  }
-
-  /** The picker opens on today. */
-  get today(): Date {
-    return env.now();
   }
 
   openPaymentHistory(row: CustomerList): void {

@@ -1,9 +1,9 @@
 // The pending instalments of all the retailer's customers, with search and a date range.
 import type { PendingList } from '../models/pending_list_model';
 import { PendingListRepo } from '../repo/pending_list_repo';
-import { PaymentListController } from './payment_list_filters';
+import { FilteredListController } from './filtered_list_controller';
 
-export class PendingPaymentController extends PaymentListController<PendingList> {
+export class PendingPaymentController extends FilteredListController<PendingList> {
   protected service() {
     return PendingListRepo.sendRequest('pending_payment_list.php');
   }

@@ -1,9 +1,9 @@
 // The instalments the retailer has received, with search and a date range.
 import type { ReceivedList } from '../models/received_list_model';
 import { ReceivedListRepo } from '../repo/received_list_repo';
-import { PaymentListController } from './payment_list_filters';
+import { FilteredListController } from './filtered_list_controller';
 
-export class ReceivedPaymentController extends PaymentListController<ReceivedList> {
+export class ReceivedPaymentController extends FilteredListController<ReceivedList> {
   protected service() {
     return ReceivedListRepo.sendRequest('received_payment_list.php');
   }

@@ -10,7 +10,6 @@ import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DropdownField } from '../widgets/dropdown_field';
 import { BusyContent, BusyRow } from '../widgets/busy';
-import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
 import { ConfirmDialog } from '../widgets/overlays';
@@ -18,12 +17,11 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
+import { ListDateFields } from './list_date_fields';
 import { scrollMetrics } from './list_scroll';
 import { CreateMandateButton } from './create_mandate_button';
 import { useController } from './use_controller';
 
-const pickerStart = new Date(1950, 0, 1);
-const pickerEnd = new Date(2100, 0, 1);
 const floatingBand = 80;
 const keyOf = (row: CustomerList) => String(row.subscriptionId);
 
@@ -134,28 +132,7 @@ const CustomerFilters = memo(function CustomerFilters({ c }: FilterProps) {
           <StatusFilter c={c} />
         </View>
       </View>
-      <View style={styles.filterLine}>
-        <View style={styles.date}>
-          <DateField
-            label="From Date"
-            value={c.fromDateText}
-            onPick={(d) => c.setFromDate(d)}
-            minDate={pickerStart}
-            maxDate={pickerEnd}
-            initialDate={c.today}
-          />
-        </View>
-        <View style={styles.date}>
-          <DateField
-            label="To Date"
-            value={c.toDateText}
-            onPick={(d) => c.setToDate(d)}
-            minDate={pickerStart}
-            maxDate={pickerEnd}
-            initialDate={c.today}
-          />
-        </View>
-      </View>
+      <ListDateFields c={c} />
     </View>
   );
 });
@@ -269,7 +246,6 @@ const styles = StyleSheet.create({
   filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   search: { flex: 3 },
   status: { flex: 2 },
-  date: { flex: 1 },
   row: { paddingHorizontal: 14, paddingVertical: 12 },
   columns: { flexDirection: 'row' },
   left: { flex: 1, marginRight: 8 },

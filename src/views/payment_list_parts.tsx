@@ -5,18 +5,18 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
-import { filterDateRange, type PaymentListController } from '../controllers/payment_list_filters';
+import type { FilteredListController } from '../controllers/filtered_list_controller';
 import { AppText } from '../widgets/app_text';
 import { BusyContent, BusyRow } from '../widgets/busy';
-import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
 import { rowTint } from '../widgets/row_tint';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
+import { ListDateFields } from './list_date_fields';
 import { scrollMetrics } from './list_scroll';
 
-export function PaymentFilters<Row>({ c }: { c: PaymentListController<Row> }) {
+export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
   return (
     <View style={styles.filters}>
       <UnderlinedField
@@ -25,34 +25,13 @@ export function PaymentFilters<Row>({ c }: { c: PaymentListController<Row> }) {
         onChangeText={(t) => c.onSearchChanged(t)}
         returnKey="done"
       />
-      <View style={styles.dates}>
-        <View style={styles.date}>
-          <DateField
-            label="From Date"
-            value={c.fromDateText}
-            onPick={(d) => c.pickFromDate(d)}
-            minDate={filterDateRange.start}
-            maxDate={filterDateRange.end}
-            initialDate={c.today}
-          />
-        </View>
-        <View style={styles.date}>
-          <DateField
-            label="To Date"
-            value={c.toDateText}
-            onPick={(d) => c.pickToDate(d)}
-            minDate={filterDateRange.start}
-            maxDate={filterDateRange.end}
-            initialDate={c.today}
-          />
-        </View>
-      </View>
+      <ListDateFields c={c} />
     </View>
   );
 }
 
 export interface PaymentListAreaProps<Row> {
-  c: PaymentListController<Row>;
+  c: FilteredListController<Row>;
   emptyText: string;
   renderRow: (row: Row, index: number) => ReactElement;
 }
@@ -85,8 +64,6 @@ export function PaymentListArea<Row>({ c, emptyText, renderRow }: PaymentListAre
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
-  dates: { flexDirection: 'row', gap: 12 },
-  date: { flex: 1 },
 });
 
 export interface InstalmentRowProps {

@@ -1,6 +1,7 @@
-// What the pending and the received payments lists share: a search sent 1200 ms after the last
-// keystroke, a date range sent as the texts shown, and a restart of the paged list on each change.
-import { encodeBody } from '../core/body_encoder';
+// What the searchable lists share (customers, pending and received payments): a search sent
+// 1200 ms after the last keystroke, a date range sent as the texts shown, and a restart of the
+// paged list on each change.
+import { encodeBody, type BodyField } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatListDate } from '../core/date_formats';
 import { Debouncer } from '../core/debouncer';
@@ -17,7 +18,7 @@ export const filterDateRange = {
   end: new Date(2100, 0, 1),
 } as const;
 
-export abstract class PaymentListController<Row> extends Controller {
+export abstract class FilteredListController<Row> extends Controller {
   keyword = '';
   /** The search field's text as typed; `keyword` follows it after the delay. */
   searchText = '';
@@ -30,6 +31,7 @@ export abstract class PaymentListController<Row> extends Controller {
       ['keyword', this.keyword],
       ['st_date', this.fromDateText],
       ['en_date', this.toDateText],
+      ...this.moreFilters(),
       ['page', String(page)],
     ]),
   }));
@@ -37,10 +39,20 @@ export abstract class PaymentListController<Row> extends Controller {
 
   protected abstract service(): APIService<PageAnswer<Row>>;
 
+  /** The list's own filters, sent after the date range. */
+  protected moreFilters(): BodyField[] {
+    return [];
+  }
+
+  /** Reads the screen's arguments at start. */
+  protected readArgs(): void {
+    this.argText('arg');
+  }
+
   override onInit(): void {
     this.fromDateText = '';
     this.toDateText = '';
-    this.argText('arg');
+    this.readArgs();
     void this.list.load(false);
   }
 

@@ -1,0 +1,40 @@
+// "From Date" and "To Date" of the searchable lists, side by side; a picked date restarts the list.
+import { StyleSheet, View } from 'react-native';
+
+import {
+  filterDateRange,
+  type FilteredListController,
+} from '../controllers/filtered_list_controller';
+import { DateField } from '../widgets/date_field';
+
+export function ListDateFields<Row>({ c }: { c: FilteredListController<Row> }) {
+  return (
+    <View style={styles.dates}>
+      <View style={styles.date}>
+        <DateField
+          label="From Date"
+          value={c.fromDateText}
+          onPick={(d) => c.pickFromDate(d)}
+          minDate={filterDateRange.start}
+          maxDate={filterDateRange.end}
+          initialDate={c.today}
+        />
+      </View>
+      <View style={styles.date}>
+        <DateField
+          label="To Date"
+          value={c.toDateText}
+          onPick={(d) => c.pickToDate(d)}
+          minDate={filterDateRange.start}
+          maxDate={filterDateRange.end}
+          initialDate={c.today}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dates: { flexDirection: 'row', gap: 12 },
+  date: { flex: 1 },
+});
