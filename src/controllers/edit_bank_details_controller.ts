@@ -1,12 +1,12 @@
 import { encodeBody } from '../core/body_encoder';
-import { Controller } from '../core/controller';
 import { env, type PickSource } from '../core/env';
 import { FormValidation, required } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
-import { Session, sessionFields } from '../data/session';
+import { sessionFields, sessionParts } from '../data/session';
 import { BankRepo } from '../repo/bank_repo';
 import { Screens } from '../route_genrated';
+import { SetupStepController } from './setup_step_controller';
 
 export type BankField = 'payeeName' | 'accountNo' | 'ifscCode' | 'bankName';
 
@@ -26,10 +26,9 @@ const storedKey = {
   bankName: 'bankNameApi',
 } as const satisfies Record<BankField, string>;
 
-export class EditBankDetailsController extends Controller {
+export class EditBankDetailsController extends SetupStepController {
   isLoading = false;
   isUpdating = false;
-  fromRegister = 0;
   /** The account type and the UPI id are not shown; they travel back to the server as loaded. */
   mode = 'BD';
   upiId = '';
@@ -128,8 +127,7 @@ export class EditBankDetailsController extends Controller {
 
   uploadData(): DataParams[] {
     return [
-      { name: 'user_id', value: String(Session.userId) },
-      { name: 'app_token', value: Session.appToken },
+      ...sessionParts(),
       { name: 'mode', value: this.mode },
       { name: 'upi', value: this.upiId },
       { name: 'payee_name', value: this.payeeName },
@@ -146,14 +144,6 @@ export class EditBankDetailsController extends Controller {
       this.uploadFiles(),
       this.uploadData(),
     );
-    if (!answer) return;
-    if (answer.status !== 'success') {
-      showMessage(answer.msg);
-    } else if (this.fromRegister === 1) {
-      this.skip();
-    } else {
-      env.navigator.goBack();
-      showMessage(answer.msg);
-    }
+    if (answer) this.endSave(answer);
   }
 }

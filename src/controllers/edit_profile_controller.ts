@@ -1,5 +1,4 @@
 import { encodeBody } from '../core/body_encoder';
-import { Controller } from '../core/controller';
 import { env } from '../core/env';
 import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
@@ -7,6 +6,7 @@ import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { UserRepo } from '../repo/user_repo';
 import { Screens } from '../route_genrated';
+import { SetupStepController } from './setup_step_controller';
 
 export type ProfileField =
   'businessName' | 'name' | 'mobile' | 'email' | 'address' | 'city' | 'state' | 'zipcode';
@@ -30,10 +30,9 @@ const validators: Record<ProfileField, (value: string) => string | null> = {
 /** The fields in screen order. */
 export const profileFields = Object.keys(validators) as ProfileField[];
 
-export class EditProfileController extends Controller {
+export class EditProfileController extends SetupStepController {
   isLoading = false;
   isUpdating = false;
-  fromRegister = 0;
   name = '';
   email = '';
   mobile = '';
@@ -112,14 +111,6 @@ export class EditProfileController extends Controller {
         ['zipcode', this.zipcode],
       ]),
     );
-    if (!m) return;
-    if (m.status !== 'success') {
-      showMessage(m.msg);
-    } else if (this.fromRegister === 1) {
-      this.skip();
-    } else {
-      env.navigator.goBack();
-      showMessage(m.msg);
-    }
+    if (m) this.endSave(m);
   }
 }

@@ -1,12 +1,12 @@
 import { encodeBody } from '../core/body_encoder';
-import { Controller } from '../core/controller';
 import { env, type PickSource } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
-import { Session, sessionFields } from '../data/session';
+import { sessionFields, sessionParts } from '../data/session';
 import { KycRepo } from '../repo/kyc_repo';
 import { Screens } from '../route_genrated';
+import { SetupStepController } from './setup_step_controller';
 
 export type KycPhoto = 'Aadhaar Card Front' | 'Aadhaar Card Back' | 'PAN Card';
 
@@ -55,10 +55,9 @@ export function validatePan(value: string): string | null {
   return panPattern.test(value) ? null : 'PAN Number is invalid';
 }
 
-export class UpdatekycController extends Controller {
+export class UpdatekycController extends SetupStepController {
   isLoading = false;
   isUpdating = false;
-  fromRegister = 0;
   aadhaarNo = '';
   panNo = '';
   aadhaarNoAPI = '';
@@ -170,8 +169,7 @@ export class UpdatekycController extends Controller {
 
   uploadData(): DataParams[] {
     return [
-      { name: 'user_id', value: String(Session.userId) },
-      { name: 'app_token', value: Session.appToken },
+      ...sessionParts(),
       { name: 'aadhaar_no', value: this.aadhaarNo },
       { name: 'pan_no', value: this.panNo },
     ];
@@ -190,14 +188,6 @@ export class UpdatekycController extends Controller {
       this.uploadFiles(),
       this.uploadData(),
     );
-    if (!answer) return;
-    if (answer.status !== 'success') {
-      showMessage(answer.msg);
-    } else if (this.fromRegister === 1) {
-      this.skip();
-    } else {
-      env.navigator.goBack();
-      showMessage(answer.msg);
-    }
+    if (answer) this.endSave(answer);
   }
 }

@@ -2,6 +2,7 @@
 // stored keys that carry them across restarts. The token and the MPIN live in secure storage.
 import type { BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
+import type { DataParams } from '../core/request_channel';
 
 export const Session = {
   userId: 0,
@@ -26,6 +27,11 @@ export function sessionFields(): BodyField[] {
     ['user_id', String(Session.userId)],
     ['app_token', Session.appToken],
   ];
+}
+
+/** The same two fields as the text parts of a multipart upload. */
+export function sessionParts(): DataParams[] {
+  return sessionFields().map(([name, value]) => ({ name, value }));
 }
 
 export interface LoginResult {
