@@ -6,6 +6,7 @@ import { createMandate } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import type { MandateStatus } from '../statuses';
+import { seededRandom } from '../seeded_random';
 import { storePhoto } from '../uploads';
 import { solidPng } from './png';
 
@@ -67,18 +68,6 @@ const PLAN: MandateStatus[] = [
   ...Array<MandateStatus>(3).fill('Completed'),
 ];
 
-/** mulberry32: a small fixed-seed generator, so every fresh demo looks the same on a given day. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Milliseconds of an ISO date at the given hour, local time. */
 function momentOf(date: IsoDate, hour: number): number {
   const [y, m, d] = date.split('-').map(Number);
@@ -87,7 +76,8 @@ function momentOf(date: IsoDate, hour: number): number {
 
 export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate): Promise<void> {
   if (db.prepare(`SELECT value FROM meta WHERE key = 'demo_seeded'`).get()) return;
-  const random = generator(20240601);
+  // A fixed seed: every fresh demo looks the same on a given day.
+  const random = seededRandom(20240601);
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
   const passwordHash = await hashPassword(DEMO.password);
