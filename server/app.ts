@@ -1,10 +1,16 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { pruneTokens, setSessionPolicy } from './auth';
 import { isoDateOf } from './dates';
 import { defaultReaderCount, ReaderPool } from './db/readers';
 import { migrate } from './db/schema';
@@ -21,13 +27,15 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
 import {
+  checkProductionSecrets,
+  DEFAULT_TOKEN_IDLE_DAYS,
   DEV_API_PASSWORD,
   DEV_API_USER,
-  SettingsError,
   type Mode,
   type Settings,
+  type TrustProxy,
 } from './settings';
-import { MAX_PHOTO_BYTES } from './uploads';
+import { MAX_PHOTO_BYTES, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './uploads';
 
 export interface StartOptions {
   port?: number;
@@ -42,6 +50,10 @@ export interface StartOptions {
   logger?: boolean;
   /** Worker threads for the list queries; by default from the machine's cores. */
   dbReaders?: number;
+  /** Days a session token lives without being used. */
+  tokenIdleDays?: number;
+  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe. */
+  trustProxy?: TrustProxy;
   /** The clock, for tests that move time. */
   now?: () => number;
 }
@@ -51,16 +63,50 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The app with its routes, not yet listening: tests call it through `app.inject`. */
+export interface BuiltApp {
+  app: FastifyInstance;
+  services: Services;
+  close(): Promise<void>;
+}
+
 const JSON_BODY_LIMIT = 64 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Slow clients: a silent connection ends after 30 s, a request must be in within 2 minutes (a
+// 5 MB photo at mobile speeds), an idle keep-alive connection ends after 5 s.
+export const TIME_LIMITS = {
+  connectionTimeout: 30_000,
+  requestTimeout: 120_000,
+  keepAliveTimeout: 5_000,
+  maxHeaderSize: 8 * 1024,
+};
+
+// The web build draws its styles inline (react-native-web) and the gateway's checkout brings its
+// own script and frames; everything else comes from this origin.
+const RAZORPAY = ['https://checkout.razorpay.com', 'https://api.razorpay.com'];
+export const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    formAction: ["'self'", ...RAZORPAY],
+    scriptSrc: ["'self'", 'https://checkout.razorpay.com'],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...RAZORPAY, 'https://lumberjack.razorpay.com'],
+    frameSrc: RAZORPAY,
+    workerSrc: ["'self'", 'blob:'],
+  },
+};
 
 function resolveSettings(options: StartOptions): Settings {
   const mode = options.mode ?? 'development';
   if (mode === 'production') {
-    if (!options.apiUser || !options.apiPassword) {
-      throw new SettingsError('production mode needs API_USER and API_PASSWORD');
-    }
-    if (!options.smtpUrl)
-      throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
+    checkProductionSecrets(options.apiUser ?? '', options.apiPassword ?? '', options.smtpUrl ?? '');
   }
   return {
     port: options.port ?? 8080,
@@ -72,21 +118,49 @@ function resolveSettings(options: StartOptions): Settings {
     mode,
     smtpUrl: options.smtpUrl ?? '',
     dbReaders: options.dbReaders || defaultReaderCount(),
+    tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
+    trustProxy: options.trustProxy ?? false,
   };
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+/** A folder only the back end's own user may enter, also when it was made before. */
+function privateDir(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_DIR_MODE });
+  chmodSync(path, PRIVATE_DIR_MODE);
+}
+
+/** The database file, made 0600 before SQLite opens it (its WAL files take the same mode). */
+function privateDatabaseFile(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
+  chmodSync(path, PRIVATE_FILE_MODE);
+  for (const companion of [`${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(companion, PRIVATE_FILE_MODE);
+    } catch {
+      // Not there yet.
+    }
+  }
+}
+
+const isApiRoute = (url: string | undefined) =>
+  url !== undefined && (url.startsWith('/api/') || url.startsWith('/sandbox/'));
+
+export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
-  mkdirSync(settings.dataDir, { recursive: true });
+  privateDir(settings.dataDir);
   const uploadsDir = join(settings.dataDir, 'uploads');
+  privateDir(uploadsDir);
   const file = join(settings.dataDir, 'kavreno.sqlite');
+  privateDatabaseFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // In WAL mode a commit stays safe against a crash of the process without an fsync each time.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  setSessionPolicy(db, { now, idleMs: settings.tokenIdleDays * DAY_MS });
+  pruneTokens(db);
   // The readers open the file after the migrations, so they see the current schema.
   const readers = new ReaderPool(file, settings.dbReaders);
 
@@ -98,7 +172,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const logger: FastifyServerOptions['logger'] = options.logger
     ? { level: 'info', redact: ['req.headers.authorization'] }
     : false;
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    connectionTimeout: TIME_LIMITS.connectionTimeout,
+    requestTimeout: TIME_LIMITS.requestTimeout,
+    keepAliveTimeout: TIME_LIMITS.keepAliveTimeout,
+    http: { maxHeaderSize: TIME_LIMITS.maxHeaderSize },
+  });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // The checkout opens the gateway's window, which must be able to talk back to the page.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.
   app.removeAllContentTypeParsers();
@@ -109,12 +198,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const basicOk = makeBasicCheck(settings.apiUser, settings.apiPassword);
   app.addHook('onRequest', async (request, reply) => {
-    const guarded = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/');
+    // The route as matched decides, not the text of the URL: /%61pi/ reaches /api/ routes too.
+    const guarded = isApiRoute(request.routeOptions.url) || isApiRoute(request.url);
     if (guarded && !basicOk(request.headers.authorization)) {
       reply.header('www-authenticate', 'Basic realm="Kavreno", charset="UTF-8"');
       return sendAnswer(reply, failure('Wrong API credentials'), 401);
     }
     return undefined;
+  });
+
+  // API answers are for the one caller that asked: never kept by a cache on the way.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiRoute(request.routeOptions.url) || isApiRoute(request.url)) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -142,11 +239,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (development) registerDevRoutes(app, services);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 
+  return {
+    app,
+    services,
+    async close() {
+      await app.close();
+      await readers.close();
+      db.close();
+    },
+  };
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const built = await buildApp(options);
+  const { app, services } = built;
+  const { settings } = services;
   try {
     await app.listen({ port: options.port ?? 0, host: settings.host });
   } catch (error) {
-    await readers.close();
-    db.close();
+    await built.close();
     throw error;
   }
   const bound = app.server.address();
@@ -154,10 +265,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   return {
     address: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    async close() {
-      await app.close();
-      await readers.close();
-      db.close();
-    },
+    close: () => built.close(),
   };
 }

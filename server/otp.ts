@@ -9,8 +9,29 @@ export type OtpPurpose = 'register' | 'reset';
 
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
-// Without a cap on fresh codes the lock after five wrong tries would only slow a guesser down.
+// Fresh codes an hour: for one account asked from one client address, for one client address
+// over all accounts, and for one account over all clients (which only a crowd of addresses can
+// use up, so a stranger alone cannot keep a retailer's codes from coming).
 export const OTP_MAX_PER_HOUR = 5;
+export const OTP_MAX_PER_CLIENT_HOUR = 10;
+export const OTP_MAX_PER_ACCOUNT_HOUR = 20;
+// Wrong codes a day for one account, over all its codes: then its codes stop working until the
+// day is over, so a 4-digit code cannot be guessed by asking for more codes.
+export const OTP_MAX_WRONG_PER_DAY = 10;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+const TOO_MANY_REQUESTS = 'Too many OTP requests. Please try again in an hour.';
+export const OTP_LOCKED_TODAY =
+  'Too many wrong OTP attempts today. Please try again tomorrow.';
+
+function wrongToday(db: Database, now: number, retailerId: number): number {
+  const row = db
+    .prepare(
+      'SELECT coalesce(sum(wrong_tries), 0) AS n FROM otps WHERE retailer_id = ? AND created_at > ?',
+    )
+    .get(retailerId, now - DAY_MS) as { n: number };
+  return row.n;
+}
 
 function codeHash(otpId: number, code: string): string {
   return sha256(`${otpId}:${code}`);
@@ -23,12 +44,24 @@ export async function sendOtp(
   now: number,
   retailer: { id: number; email: string },
   purpose: OtpPurpose,
+  client: string,
 ): Promise<void> {
-  const recent = db
-    .prepare('SELECT count(*) AS n FROM otps WHERE retailer_id = ? AND created_at > ?')
-    .get(retailer.id, now - 60 * 60 * 1000) as { n: number };
-  if (recent.n >= OTP_MAX_PER_HOUR) {
-    throw new Refusal('Too many OTP requests. Please try again in an hour.');
+  const since = now - HOUR_MS;
+  const count = (where: string, ...params: (string | number)[]) =>
+    (
+      db
+        .prepare(`SELECT count(*) AS n FROM otps WHERE ${where} AND created_at > ?`)
+        .get(...params, since) as { n: number }
+    ).n;
+  if (
+    count('retailer_id = ? AND client = ?', retailer.id, client) >= OTP_MAX_PER_HOUR ||
+    count('client = ?', client) >= OTP_MAX_PER_CLIENT_HOUR ||
+    count('retailer_id = ?', retailer.id) >= OTP_MAX_PER_ACCOUNT_HOUR
+  ) {
+    throw new Refusal(TOO_MANY_REQUESTS);
+  }
+  if (wrongToday(db, now, retailer.id) >= OTP_MAX_WRONG_PER_DAY) {
+    throw new Refusal(OTP_LOCKED_TODAY);
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   db.transaction(() => {
@@ -38,10 +71,10 @@ export async function sendOtp(
     );
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO otps (retailer_id, purpose, code_hash, expires_at, created_at)
-         VALUES (?, ?, '', ?, ?)`,
+        `INSERT INTO otps (retailer_id, purpose, code_hash, expires_at, created_at, client)
+         VALUES (?, ?, '', ?, ?, ?)`,
       )
-      .run(retailer.id, purpose, now + OTP_LIFETIME_MS, now);
+      .run(retailer.id, purpose, now + OTP_LIFETIME_MS, now, client);
     const id = Number(lastInsertRowid);
     db.prepare('UPDATE otps SET code_hash = ? WHERE id = ?').run(codeHash(id, code), id);
   })();
@@ -69,6 +102,7 @@ export function checkOtp(
     .get(retailerId, purpose) as
     { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
   if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
+  if (wrongToday(db, now, retailerId) >= OTP_MAX_WRONG_PER_DAY) throw new Refusal(OTP_LOCKED_TODAY);
   if (otp.wrong_tries >= OTP_MAX_WRONG_TRIES) {
     throw new Refusal('Too many wrong attempts. Please request a new OTP.');
   }
@@ -78,4 +112,16 @@ export function checkOtp(
     throw new Refusal('Invalid OTP');
   }
   db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(otp.id);
+}
+
+/** Whether the retailer has a code that can still be entered. */
+export function hasLiveOtp(db: Database, now: number, retailerId: number, purpose: OtpPurpose) {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM otps WHERE retailer_id = ? AND purpose = ? AND used = 0 AND expires_at > ?
+           AND wrong_tries < ?`,
+      )
+      .get(retailerId, purpose, now, OTP_MAX_WRONG_TRIES) !== undefined
+  );
 }

@@ -42,6 +42,14 @@ export class Filter {
     const keyword = field(fields, 'keyword').trim();
     if (keyword === '') return this;
     if (keyword.length > 100) throw new Refusal('The search text is too long');
+    // LIKE and the trigram index end a text at a NUL; instr compares every character, NUL too,
+    // and lower folds case as LIKE does.
+    if (keyword.includes('\0')) {
+      return this.where(
+        `(${columns.map((column) => `instr(lower(${column}), lower(?)) > 0`).join(' OR ')})`,
+        ...columns.map(() => keyword),
+      );
+    }
     // A trigram index knows nothing of texts shorter than three characters.
     if (trigramIndex && [...keyword].length >= 3) {
       this.where(trigramIndex, `"${keyword.replace(/"/g, '""')}"`);

@@ -11,7 +11,17 @@ export interface Settings {
   smtpUrl: string;
   /** Worker threads serving the list queries; 0 picks the number from the cores. */
   dbReaders: number;
+  /** Days a session token stays valid without being used. */
+  tokenIdleDays: number;
+  /** Whom to believe about the client's address and scheme (X-Forwarded-*): Fastify's trustProxy. */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = boolean | string;
+
+export const DEFAULT_TOKEN_IDLE_DAYS = 30;
+/** Production's own Basic password must be at least this long. */
+export const MIN_API_PASSWORD_LENGTH = 16;
 
 export const DEV_API_USER = 'kavreno';
 export const DEV_API_PASSWORD = 'kavreno-dev';
@@ -33,6 +43,41 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+/** The checks production makes on its own Basic pair and mail channel. */
+export function checkProductionSecrets(apiUser: string, apiPassword: string, smtpUrl: string): void {
+  if (apiUser === '' || apiPassword === '') {
+    throw new SettingsError('production mode needs API_USER and API_PASSWORD');
+  }
+  if (apiPassword === DEV_API_PASSWORD) {
+    throw new SettingsError('production mode refuses the development API_PASSWORD');
+  }
+  if (apiPassword.length < MIN_API_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `production mode needs an API_PASSWORD of at least ${MIN_API_PASSWORD_LENGTH} characters`,
+    );
+  }
+  if (smtpUrl === '') throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
+}
+
+function parseIdleDays(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_TOKEN_IDLE_DAYS;
+  const days = Number(value);
+  if (!/^[0-9]{1,4}$/.test(value) || days < 1) {
+    throw new SettingsError(`TOKEN_IDLE_DAYS must be a whole number of days, not "${value}"`);
+  }
+  return days;
+}
+
+/** "true" (believe any proxy) or a comma-separated list of the proxies' addresses. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9A-Fa-f.:/, ]+$/.test(value)) return value;
+  throw new SettingsError(
+    `TRUST_PROXY must be true, false or the proxies' addresses, not "${value}"`,
+  );
+}
+
 function parseReaders(value: string | undefined): number {
   if (value === undefined || value === '') return 0;
   const readers = Number(value);
@@ -48,12 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const apiUser = env.API_USER ?? '';
   const apiPassword = env.API_PASSWORD ?? '';
   const smtpUrl = env.SMTP_URL ?? '';
-  if (mode === 'production') {
-    if (apiUser === '' || apiPassword === '') {
-      throw new SettingsError('production mode needs API_USER and API_PASSWORD');
-    }
-    if (smtpUrl === '') throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
-  }
+  if (mode === 'production') checkProductionSecrets(apiUser, apiPassword, smtpUrl);
   return {
     port: parsePort(env.PORT),
     // The development server exposes its outbox (OTPs), so it stays on loopback unless told.
@@ -65,5 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     mode,
     smtpUrl,
     dbReaders: parseReaders(env.DB_READERS),
+    tokenIdleDays: parseIdleDays(env.TOKEN_IDLE_DAYS),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

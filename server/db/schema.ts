@@ -142,6 +142,31 @@ const migrations: string[] = [
     VALUES (new.id, new.name, new.mobile, new.product_name);
   END;
   `,
+  // Sessions end after disuse; a password reset is carried by a single-use handle; failed logins
+  // are counted per account and per client address; OTP mails remember who asked for them.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_last_used ON tokens (last_used_at);
+  CREATE INDEX tokens_retailer ON tokens (retailer_id);
+
+  CREATE TABLE reset_handles (
+    id INTEGER PRIMARY KEY,
+    retailer_id INTEGER NOT NULL REFERENCES retailers (id),
+    handle_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE login_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL
+  );
+
+  ALTER TABLE otps ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otps_client ON otps (client, created_at);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -24,6 +24,8 @@ export function sendAnswer(reply: FastifyReply, answer: Answer, code = 200): Fas
 export interface JsonCall {
   fields: Fields;
   origin: string;
+  /** The client's address (the proxy's view of it when TRUST_PROXY names the proxy). */
+  client: string;
 }
 
 /** Runs a handler and turns a refusal, or any fault, into the app's failure answer. */
@@ -52,7 +54,11 @@ export function jsonEndpoint(
 ): void {
   app.post(`/api/${name}.php`, (request, reply) =>
     answerWith(request, reply, () =>
-      handler({ fields: decodeJsonBody(request.body), origin: requestOrigin(request) }),
+      handler({
+        fields: decodeJsonBody(request.body),
+        origin: requestOrigin(request),
+        client: request.ip,
+      }),
     ),
   );
 }

@@ -2,9 +2,16 @@ import { Refusal } from './refusal';
 
 export type Fields = Readonly<Record<string, string>>;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text that can be stored as UTF-8: a lone surrogate (from a JSON escape) becomes U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 function decodeValue(key: string, value: string): string {
   try {
-    return decodeURIComponent(value);
+    return wellFormed(decodeURIComponent(value));
   } catch {
     throw new Refusal(`The value of "${key}" is not valid percent-encoded text`);
   }

@@ -1,16 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
+import {
+  authenticate,
+  countLoginAttempt,
+  hashPassword,
+  issueResetHandle,
+  issueToken,
+  loginSucceeded,
+  revokeOtherTokens,
+  revokeTokens,
+  spendResetHandle,
+  verifyPassword,
+} from '../auth';
 import { field, idField, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Answer } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { notify } from '../notifications';
-import { checkOtp, sendOtp, type OtpPurpose } from '../otp';
+import { checkOtp, hasLiveOtp, sendOtp, type OtpPurpose } from '../otp';
 import type { Services } from '../services';
 import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, MOBILE_PATTERN } from '../validation';
 
-const RESET_WINDOW_MS = 10 * 60 * 1000;
 const MAX_PASSWORD_LENGTH = 128;
+const RESET_EXPIRED = 'The password reset has expired. Please verify a new OTP.';
 
 interface RetailerRow {
   id: number;
@@ -20,7 +31,6 @@ interface RetailerRow {
   contact_person: string;
   business_name: string;
   verified: number;
-  reset_granted_at: number | null;
 }
 
 function newPassword(value: string): string {
@@ -46,9 +56,10 @@ async function mailOtp(
   services: Services,
   retailer: RetailerRow,
   purpose: OtpPurpose,
+  client: string,
 ): Promise<void> {
   try {
-    await sendOtp(services.db, services.mailer, services.now(), retailer, purpose);
+    await sendOtp(services.db, services.mailer, services.now(), retailer, purpose, client);
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal('The OTP e-mail could not be sent. Please try again later.');
@@ -62,15 +73,21 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
   const findByMobile = (mobile: string) => byMobile.get(mobile) as RetailerRow | undefined;
   const findById = (id: number) => byId.get(id) as RetailerRow | undefined;
 
-  jsonEndpoint(app, 'validate_login', async ({ fields }) => {
+  jsonEndpoint(app, 'validate_login', async ({ fields, client }) => {
     const mobile = field(fields, 'mobile');
     const password = field(fields, 'password');
+    // Unknown numbers are counted like known ones, so a lock says nothing about an account.
+    countLoginAttempt(db, services.now(), [
+      { kind: 'account', key: mobile.slice(0, 32) },
+      { kind: 'client', key: client },
+    ]);
     const retailer = findByMobile(mobile);
     const valid = await verifyPassword(
       password.slice(0, MAX_PASSWORD_LENGTH),
       retailer?.password_hash,
     );
     if (!retailer || !valid) throw new Refusal('Invalid mobile number or password');
+    loginSucceeded(db, mobile.slice(0, 32), client);
     if (!retailer.verified) {
       throw new Refusal(
         'Your e-mail address is not verified yet. Please register again to get a new OTP.',
@@ -79,7 +96,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return loginAnswer(services, retailer);
   });
 
-  jsonEndpoint(app, 'register_retailer', async ({ fields }) => {
+  jsonEndpoint(app, 'register_retailer', async ({ fields, client }) => {
     const fullName = requiredText(fields, 'person_full_name', 'Person full name is required');
     const email = requiredText(fields, 'email', 'Email is required');
     if (!EMAIL_PATTERN.test(email)) throw new Refusal('Enter valid email address.');
@@ -96,10 +113,22 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
       .get(email);
     if (emailOwner) throw new Refusal('This e-mail address is already registered.');
 
+    // While a registration's code can still be entered, only the same e-mail and password send
+    // it again: anyone else would redirect the code, and the mobile number, to their own mailbox.
+    if (
+      existing &&
+      hasLiveOtp(db, services.now(), existing.id, 'register') &&
+      (existing.email.toLowerCase() !== email.toLowerCase() ||
+        !(await verifyPassword(password, existing.password_hash)))
+    ) {
+      throw new Refusal(
+        'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
+      );
+    }
     const hash = await hashPassword(password);
     let id: number;
     if (existing) {
-      // An account that never confirmed its e-mail is taken over by the new registration.
+      // A registration whose code has lapsed unconfirmed is replaced by the new one.
       db.prepare(
         `UPDATE retailers SET email = ?, password_hash = ?, contact_person = ?, business_name = ?
          WHERE id = ?`,
@@ -114,7 +143,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
         .run(mobile, email, hash, fullName, businessName, services.now());
       id = Number(result.lastInsertRowid);
     }
-    await mailOtp(services, findById(id) as RetailerRow, 'register');
+    await mailOtp(services, findById(id) as RetailerRow, 'register', client);
     return success(String(id));
   });
 
@@ -135,10 +164,10 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return loginAnswer(services, { ...retailer, verified: 1 });
   });
 
-  jsonEndpoint(app, 'request_otp', async ({ fields }) => {
+  jsonEndpoint(app, 'request_otp', async ({ fields, client }) => {
     const retailer = findByMobile(field(fields, 'mobile'));
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
-    await mailOtp(services, retailer, 'reset');
+    await mailOtp(services, retailer, 'reset', client);
     return success('OTP sent on your registered email address');
   });
 
@@ -147,25 +176,20 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const otp = field(fields, 'otp');
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
     checkOtp(db, services.now(), retailer.id, 'reset', otp);
-    db.prepare('UPDATE retailers SET reset_granted_at = ? WHERE id = ?').run(
-      services.now(),
-      retailer.id,
-    );
-    return success(String(retailer.id));
+    // The app hands "msg" to the new-password screen, which sends it back as "user_id": a
+    // single-use handle there, so that knowing an account's id is not enough to reset it.
+    return success(issueResetHandle(db, retailer.id, services.now()));
   });
 
   jsonEndpoint(app, 'create_new_password', async ({ fields }) => {
-    const retailer = findById(idField(fields, 'user_id', 'account'));
-    const granted = retailer?.reset_granted_at ?? null;
-    if (!retailer || granted === null || services.now() - granted > RESET_WINDOW_MS) {
-      throw new Refusal('The password reset has expired. Please verify a new OTP.');
-    }
+    const handle = field(fields, 'user_id');
     const password = newPassword(field(fields, 'password'));
+    const retailerId = spendResetHandle(db, handle, services.now());
+    const retailer = retailerId === null ? undefined : findById(retailerId);
+    if (!retailer) throw new Refusal(RESET_EXPIRED);
     const hash = await hashPassword(password);
     db.transaction(() => {
-      db.prepare(
-        'UPDATE retailers SET password_hash = ?, reset_granted_at = NULL WHERE id = ?',
-      ).run(hash, retailer.id);
+      db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(hash, retailer.id);
       // Whoever held the old password may hold a session too.
       revokeTokens(db, retailer.id);
     })();
@@ -182,10 +206,12 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
       throw new Refusal('Old password is incorrect');
     }
     const password = newPassword(field(fields, 'new_password'));
-    db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(password),
-      retailerId,
-    );
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(hash, retailerId);
+      // The device that changed it stays signed in; every other session ends.
+      revokeOtherTokens(db, retailerId, field(fields, 'app_token'));
+    })();
     return success('Password changed successfully');
   });
 }

@@ -13,6 +13,9 @@ import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter, OPEN_SQL, RECEIVED_SQL } from '../statuses';
 import { MOBILE_PATTERN } from '../validation';
 
+// Far-off start dates help nobody and, past the year 9999, make due dates that sort wrongly.
+const MAX_YEARS_AHEAD = 5;
+
 interface CustomerRow {
   customer_id: number;
   name: string;
@@ -181,6 +184,9 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const startDate = parseStartDate(field(fields, 'emi_start_date'));
     if (!startDate) throw new Refusal('EMI start date must be a date like 16-Mar-2024');
     if (startDate < today(services)) throw new Refusal('EMI start date cannot be in the past');
+    if (startDate > addMonths(today(services), 12 * MAX_YEARS_AHEAD)) {
+      throw new Refusal(`EMI start date cannot be more than ${MAX_YEARS_AHEAD} years ahead`);
+    }
     const productName = requiredText(fields, 'product_name', 'Product name is required', 100);
     const notes = field(fields, 'notes').trim();
     if (notes.length > 500) throw new Refusal('Notes are too long');

@@ -6,7 +6,7 @@ import { answerWith, jsonEndpoint, success } from '../http/api';
 import { requestOrigin } from '../http/origin';
 import { Refusal } from '../http/refusal';
 import type { Services } from '../services';
-import { imageKind, photoUrl, readUpload, storePhoto } from '../uploads';
+import { imageKind, keepStaged, photoUrl, readUpload, type StagedFile } from '../uploads';
 import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../validation';
 
 interface BankRow {
@@ -33,10 +33,10 @@ const KYC_PHOTOS = [
   { part: 'panCardImage', column: 'pan_card', label: 'PAN card photo' },
 ] as const;
 
-function checkedPhoto(bytes: Buffer, label: string): Buffer {
-  if (bytes.length === 0) throw new Refusal(`Please upload ${label}`);
-  if (!imageKind(bytes)) throw new Refusal(`${label} must be a JPEG or PNG image`);
-  return bytes;
+function checkedPhoto(file: StagedFile, label: string): StagedFile {
+  if (file.size === 0) throw new Refusal(`Please upload ${label}`);
+  if (!imageKind(file.head)) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  return file;
 }
 
 /** A stored value may be sent again but not replaced. */
@@ -75,15 +75,28 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     handler: (
       retailerId: number,
       fields: Fields,
-      files: Record<string, Buffer>,
+      files: Record<string, StagedFile>,
       origin: string,
     ) => string,
   ): void {
     app.post(`/api/${name}.php`, (request: FastifyRequest, reply) =>
       answerWith(request, reply, async () => {
-        const upload = await readUpload(request, fileParts);
-        const retailerId = authenticate(db, upload.fields);
-        return success(handler(retailerId, upload.fields, upload.files, requestOrigin(request)));
+        let retailerId = 0;
+        let upload;
+        try {
+          upload = await readUpload(request, fileParts, uploadsDir, (fields) => {
+            retailerId = authenticate(db, fields);
+          });
+        } catch (error) {
+          // What is left of a refused upload is not read: the connection ends with the answer.
+          reply.header('connection', 'close');
+          throw error;
+        }
+        try {
+          return success(handler(retailerId, upload.fields, upload.files, requestOrigin(request)));
+        } finally {
+          upload.discard();
+        }
       }),
     );
   }
@@ -177,7 +190,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     const chequeImage =
       cheque === undefined
         ? stored.cheque_image
-        : storePhoto(
+        : keepStaged(
             uploadsDir,
             checkedPhoto(cheque, 'Cancelled cheque photo'),
             'Cancelled cheque photo',
@@ -216,13 +229,13 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       keepStored(stored.pan_no, pan, 'PAN number');
       // Every photo is checked before any is kept, so a refused upload stores nothing.
       const photos = KYC_PHOTOS.map((photo) => {
-        const bytes = files[photo.part];
-        if (bytes === undefined) throw new Refusal(`Please upload ${photo.label}`);
-        return { ...photo, bytes: checkedPhoto(bytes, photo.label) };
+        const file = files[photo.part];
+        if (file === undefined) throw new Refusal(`Please upload ${photo.label}`);
+        return { ...photo, file: checkedPhoto(file, photo.label) };
       });
       const names = photos.map((photo) => {
         const already = stored[photo.column];
-        return already !== '' ? already : storePhoto(uploadsDir, photo.bytes, photo.label);
+        return already !== '' ? already : keepStaged(uploadsDir, photo.file, photo.label);
       });
       db.prepare(
         `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
