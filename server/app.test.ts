@@ -7,7 +7,10 @@ import Database from 'better-sqlite3';
 import { startServer } from './app';
 import { schemaVersion } from './db/schema';
 import { settingsFromEnv } from './settings';
-import { BASIC, TestApi } from './testing/api_client';
+import { appBody, BASIC, TestApi } from './testing/api_client';
+
+const PRODUCTION_PASSWORD = 'a-long-production-secret';
+const PRODUCTION_BASIC = `Basic ${Buffer.from(`kavreno:${PRODUCTION_PASSWORD}`).toString('base64')}`;
 
 describe('server start-up', () => {
   const folders: string[] = [];
@@ -74,11 +77,15 @@ describe('server start-up', () => {
     const api = await TestApi.start({
       mode: 'production',
       apiUser: 'kavreno',
-      apiPassword: 'kavreno-dev',
+      apiPassword: PRODUCTION_PASSWORD,
       smtpUrl: 'smtp://127.0.0.1:9',
     });
     expect(
-      (await api.post('validate_login', { mobile: '9876543210', password: 'demo1234' })).status,
+      (
+        await api.postText('validate_login', appBody({ mobile: '9876543210', password: 'demo1234' }), {
+          authorization: PRODUCTION_BASIC,
+        })
+      ).status,
     ).toBe('failure');
     expect((await api.raw('/dev/outbox?to=demo@kavreno.test', { method: 'GET' })).status).not.toBe(
       200,
@@ -86,7 +93,7 @@ describe('server start-up', () => {
     expect(
       (
         await api.raw('/sandbox/subscriptions/sub_x/authorise', {
-          headers: { authorization: BASIC },
+          headers: { authorization: PRODUCTION_BASIC },
         })
       ).status,
     ).toBe(404);
@@ -97,9 +104,9 @@ describe('server start-up', () => {
     await expect(startServer({ port: 0, dataDir: folder(), mode: 'production' })).rejects.toThrow(
       /API_USER and API_PASSWORD/,
     );
-    expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: 'p' })).toThrow(
-      /SMTP_URL/,
-    );
+    expect(() =>
+      settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD }),
+    ).toThrow(/SMTP_URL/);
     expect(() => settingsFromEnv({ MODE: 'staging' })).toThrow(/MODE/);
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080,

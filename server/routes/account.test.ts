@@ -162,22 +162,20 @@ describe('account access', () => {
         .status,
     ).toBe('failure');
     const checked = await api.post('validate_forget_otp', { mobile: '9000000003', otp: code });
-    expect(checked).toEqual({ status: 'success', msg: session.user_id });
+    // The answer is a reset handle, which the app sends back as "user_id".
+    expect(checked).toEqual({ status: 'success', msg: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const handle = checked.msg;
 
-    expect(
-      await api.post('create_new_password', { user_id: session.user_id, password: 'short' }),
-    ).toEqual({
+    expect(await api.post('create_new_password', { user_id: handle, password: 'short' })).toEqual({
       status: 'failure',
       msg: 'Password must be at least of 6 characters',
     });
     expect(
-      (await api.post('create_new_password', { user_id: session.user_id, password: 'newpass1' }))
-        .status,
+      (await api.post('create_new_password', { user_id: handle, password: 'newpass1' })).status,
     ).toBe('success');
-    // The grant is used up; the old password and the old sessions no longer work.
+    // The handle is used up; the old password and the old sessions no longer work.
     expect(
-      (await api.post('create_new_password', { user_id: session.user_id, password: 'again123' }))
-        .status,
+      (await api.post('create_new_password', { user_id: handle, password: 'again123' })).status,
     ).toBe('failure');
     expect(
       (await api.post('validate_login', { mobile: '9000000003', password: 'oldpass1' })).status,
@@ -187,15 +185,15 @@ describe('account access', () => {
   });
 
   it('accepts a reset only within ten minutes of the OTP check', async () => {
-    const session = await api.newRetailer('9000000004', 'late@shop.test');
+    await api.newRetailer('9000000004', 'late@shop.test');
     await api.post('request_otp', { mobile: '9000000004' });
-    await api.post('validate_forget_otp', {
+    const { msg: handle } = await api.post('validate_forget_otp', {
       mobile: '9000000004',
       otp: await api.latestCode('late@shop.test'),
     });
     clock += 10 * 60 * 1000 + 1;
     const late = await api.post('create_new_password', {
-      user_id: session.user_id,
+      user_id: handle,
       password: 'newpass1',
     });
     expect(late).toMatchObject({ status: 'failure', msg: expect.stringMatching(/expired/) });
