@@ -13,6 +13,8 @@ module.exports = {
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Fastify's app.inject reads cookies with an ES-module-only package.
+      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
     {
       displayName: 'app',
