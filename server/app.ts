@@ -97,7 +97,8 @@ export const CONTENT_SECURITY_POLICY = {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...RAZORPAY, 'https://lumberjack.razorpay.com'],
+    // A picked photo is read back from its blob: or data: address before the upload.
+    connectSrc: ["'self'", 'blob:', 'data:', ...RAZORPAY, 'https://lumberjack.razorpay.com'],
     frameSrc: RAZORPAY,
     workerSrc: ["'self'", 'blob:'],
   },
@@ -202,6 +203,8 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     const guarded = isApiRoute(request.routeOptions.url) || isApiRoute(request.url);
     if (guarded && !basicOk(request.headers.authorization)) {
       reply.header('www-authenticate', 'Basic realm="Kavreno", charset="UTF-8"');
+      // The body of a stranger's request is not read: the connection ends with the answer.
+      reply.header('connection', 'close');
       return sendAnswer(reply, failure('Wrong API credentials'), 401);
     }
     return undefined;
