@@ -82,9 +82,13 @@ describe('server start-up', () => {
     });
     expect(
       (
-        await api.postText('validate_login', appBody({ mobile: '9876543210', password: 'demo1234' }), {
-          authorization: PRODUCTION_BASIC,
-        })
+        await api.postText(
+          'validate_login',
+          appBody({ mobile: '9876543210', password: 'demo1234' }),
+          {
+            authorization: PRODUCTION_BASIC,
+          },
+        )
       ).status,
     ).toBe('failure');
     expect((await api.raw('/dev/outbox?to=demo@kavreno.test', { method: 'GET' })).status).not.toBe(

@@ -21,8 +21,7 @@ export const OTP_MAX_WRONG_PER_DAY = 10;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY_REQUESTS = 'Too many OTP requests. Please try again in an hour.';
-export const OTP_LOCKED_TODAY =
-  'Too many wrong OTP attempts today. Please try again tomorrow.';
+export const OTP_LOCKED_TODAY = 'Too many wrong OTP attempts today. Please try again tomorrow.';
 
 function wrongToday(db: Database, now: number, retailerId: number): number {
   const row = db

@@ -44,7 +44,11 @@ function parsePort(value: string | undefined): number {
 }
 
 /** The checks production makes on its own Basic pair and mail channel. */
-export function checkProductionSecrets(apiUser: string, apiPassword: string, smtpUrl: string): void {
+export function checkProductionSecrets(
+  apiUser: string,
+  apiPassword: string,
+  smtpUrl: string,
+): void {
   if (apiUser === '' || apiPassword === '') {
     throw new SettingsError('production mode needs API_USER and API_PASSWORD');
   }
