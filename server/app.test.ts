@@ -140,6 +140,22 @@ describe('server start-up', () => {
     }
   });
 
+  it.each([
+    [{}, { tokenIdleDays: 30, trustProxy: false }],
+    [
+      { TOKEN_IDLE_DAYS: '7', TRUST_PROXY: 'true' },
+      { tokenIdleDays: 7, trustProxy: true },
+    ],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: '10.0.0.1, 10.0.0.2' }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_IDLE_DAYS: 'a month' }, /TOKEN_IDLE_DAYS/],
+    [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+  ])('reads the session and proxy settings %j', (env, expected) => {
+    if (expected instanceof RegExp) expect(() => settingsFromEnv(env)).toThrow(expected);
+    else expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
   it('answers the outbox newest first with the OTP of each mail', async () => {
     const api = await TestApi.start();
     for (let i = 0; i < 2; i++) {

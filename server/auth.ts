@@ -188,6 +188,10 @@ export function countLoginAttempt(
   keys: { kind: ThrottleKind; key: string }[],
 ): void {
   db.transaction(() => {
+    db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until < ?').run(
+      now - FAILURES_FORGOTTEN_MS,
+      now,
+    );
     const rows = keys.map(({ kind, key }) => {
       const row = db
         .prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE key = ?')

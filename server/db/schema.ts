@@ -163,6 +163,7 @@ const migrations: string[] = [
     locked_until INTEGER NOT NULL,
     last_failure_at INTEGER NOT NULL
   );
+  CREATE INDEX login_throttle_last_failure ON login_throttle (last_failure_at);
 
   ALTER TABLE otps ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX otps_client ON otps (client, created_at);
