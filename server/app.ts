@@ -187,6 +187,8 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     // The checkout opens the gateway's window, which must be able to talk back to the page.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,
+    // Photos may be shown by a page of the same site on another port (the development web server).
+    crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'no-referrer' },
   });
 
