@@ -660,6 +660,11 @@ describe('hostile requests against sessions, recovery and transport', () => {
           msg: 'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
         });
         expect((await register('owner7@shop.test', 'thief-pass')).status).toBe('failure');
+        // Burning the pending code with wrong guesses does not free the number either.
+        for (let n = 0; n < 5; n++) {
+          await api.post('validate_otp', { retailer_id: first.msg, otp: 'x' + String(n) });
+        }
+        expect((await register('thief7@shop.test', 'thief-pass')).status).toBe('failure');
         expect(await api.outbox('thief7@shop.test')).toEqual([]);
         // The owner may ask again, and the owner's code confirms the owner's account.
         expect((await register('owner7@shop.test', 'owners-pass')).msg).toBe(first.msg);

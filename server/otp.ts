@@ -113,14 +113,21 @@ export function checkOtp(
   db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(otp.id);
 }
 
-/** Whether the retailer has a code that can still be entered. */
-export function hasLiveOtp(db: Database, now: number, retailerId: number, purpose: OtpPurpose) {
+/**
+ * Whether a code for the purpose went out within its lifetime and was not used; wrong tries do
+ * not end this, or a stranger could end someone else's pending registration by guessing.
+ */
+export function hasLiveOtp(
+  db: Database,
+  now: number,
+  retailerId: number,
+  purpose: OtpPurpose,
+): boolean {
   return (
     db
       .prepare(
-        `SELECT 1 FROM otps WHERE retailer_id = ? AND purpose = ? AND used = 0 AND expires_at > ?
-           AND wrong_tries < ?`,
+        'SELECT 1 FROM otps WHERE retailer_id = ? AND purpose = ? AND used = 0 AND expires_at > ?',
       )
-      .get(retailerId, purpose, now, OTP_MAX_WRONG_TRIES) !== undefined
+      .get(retailerId, purpose, now) !== undefined
   );
 }
