@@ -512,18 +512,17 @@ describe('hostile requests against sessions, recovery and transport', () => {
           webDir: join(api.dataDir, 'no-web'),
         });
         try {
-          for (const url of [
-            '/%61pi/dashboard.php',
-            '/%61%70%69/dashboard.php',
-            '/api/%64ashboard.php',
-            '/%41PI/dashboard.php',
-            '/%73andbox/subscriptions/sub_x/authorise',
-            '/sandbo%78/subscriptions/sub_x/fail',
-          ]) {
+          for (const [url, code] of [
+            ['/%61pi/dashboard.php', 401],
+            ['/%61%70%69/dashboard.php', 401],
+            ['/api/%64ashboard.php', 401],
+            ['/%73andbox/subscriptions/sub_x/authorise', 401],
+            ['/sandbo%78/subscriptions/sub_x/fail', 401],
+            // Routes match case-sensitively: this one names no route at all.
+            ['/%41PI/dashboard.php', 404],
+          ] as const) {
             const response = await built.app.inject({ method: 'POST', url, payload: '{}' });
-            expect([url, response.statusCode]).not.toEqual([url, 200]);
-            if (response.statusCode === 200) throw new Error(`${url} answered without a pair`);
-            expect([url, response.body]).not.toEqual([url, expect.stringContaining('success')]);
+            expect([url, response.statusCode]).toEqual([url, code]);
           }
         } finally {
           await built.close();
