@@ -1,7 +1,6 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import Database from 'better-sqlite3';
 import Fastify, {
@@ -17,6 +16,7 @@ import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { makeBasicCheck } from './http/basic_auth';
+import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
 import { registerCustomerRoutes } from './routes/customers';
@@ -82,28 +82,6 @@ export const TIME_LIMITS = {
   maxHeaderSize: 8 * 1024,
 };
 
-// The web build draws its styles inline (react-native-web) and the gateway's checkout brings its
-// own script and frames; everything else comes from this origin.
-const RAZORPAY = ['https://checkout.razorpay.com', 'https://api.razorpay.com'];
-export const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    baseUri: ["'self'"],
-    objectSrc: ["'none'"],
-    frameAncestors: ["'none'"],
-    formAction: ["'self'", ...RAZORPAY],
-    scriptSrc: ["'self'", 'https://checkout.razorpay.com'],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-    fontSrc: ["'self'", 'data:'],
-    // A picked photo is read back from its blob: or data: address before the upload.
-    connectSrc: ["'self'", 'blob:', 'data:', ...RAZORPAY, 'https://lumberjack.razorpay.com'],
-    frameSrc: RAZORPAY,
-    workerSrc: ["'self'", 'blob:'],
-  },
-};
-
 function resolveSettings(options: StartOptions): Settings {
   const mode = options.mode ?? 'development';
   if (mode === 'production') {
@@ -143,9 +121,6 @@ function privateDatabaseFile(path: string): void {
   }
 }
 
-const isApiRoute = (url: string | undefined) =>
-  url !== undefined && (url.startsWith('/api/') || url.startsWith('/sandbox/'));
-
 export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
@@ -182,15 +157,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     keepAliveTimeout: TIME_LIMITS.keepAliveTimeout,
     http: { maxHeaderSize: TIME_LIMITS.maxHeaderSize },
   });
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    // The checkout opens the gateway's window, which must be able to talk back to the page.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginEmbedderPolicy: false,
-    // Photos may be shown by a page of the same site on another port (the development web server).
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  await registerSecurityHeaders(app);
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.
   app.removeAllContentTypeParsers();
@@ -210,13 +177,6 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
       return sendAnswer(reply, failure('Wrong API credentials'), 401);
     }
     return undefined;
-  });
-
-  // API answers are for the one caller that asked: never kept by a cache on the way.
-  app.addHook('onSend', async (request, reply) => {
-    if (isApiRoute(request.routeOptions.url) || isApiRoute(request.url)) {
-      reply.header('cache-control', 'no-store');
-    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
