@@ -54,8 +54,6 @@ export class AddNewCustomerScreenController extends Controller {
   isSaving = false;
   showMonthsError = false;
   monthsErrorMsg = '';
-  /** A check ended without an answer: the screen offers Retry instead of the form. */
-  loadFailed = false;
   readonly form = new FormValidation();
   readonly dropdownItems = emiMonthItems;
   /** A checkout is open for the subscription just created. */

@@ -16,11 +16,6 @@ export class CreatePasswordController extends Controller {
   isLoading = false;
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): CreatePasswordController {
-    return this;
-  }
-
   onInit(): void {
     this.userId = this.argText('user_id');
   }
@@ -60,7 +55,7 @@ export class CreatePasswordController extends Controller {
       ['password', this.rePassword],
     ]);
     const service = CommonRepo.sendRequest('create_new_password.php');
-    const model = await this.own.send('isLoading', service, body);
+    const model = await this.send('isLoading', service, body);
     if (!model) return;
     if (model.status === 'success') env.navigator.replaceAll('/login');
     showMessage(model.msg);

@@ -30,8 +30,6 @@ export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
 export class DashboardScreenController extends Controller {
   isLoading = false;
-  /** No summary has arrived and the last load ended without an answer: the view offers Retry. */
-  loadFailed = false;
   totalCustomers = 0;
   receivedEmi = 0;
   pendingEmi = 0;

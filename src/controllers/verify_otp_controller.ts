@@ -12,11 +12,6 @@ export class VerifyOtpController extends Controller {
   retailerId = 0;
   fromRegister = 0;
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): VerifyOtpController {
-    return this;
-  }
-
   onInit(): void {
     this.otp = '';
     this.retailerId = this.argInt('r_id');
@@ -39,7 +34,7 @@ export class VerifyOtpController extends Controller {
       ['retailer_id', String(this.retailerId)],
       ['otp', this.otp],
     ]);
-    const model = await this.own.send('isLoading', LoginRepo.getData('validate_otp.php'), body);
+    const model = await this.send('isLoading', LoginRepo.getData('validate_otp.php'), body);
     if (!model) return;
     if (model.status !== 'success') {
       showMessage(model.msg);

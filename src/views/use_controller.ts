@@ -21,11 +21,3 @@ export function useController<C extends Controller>(type: ControllerType<C>): C 
   );
   return controller;
 }
-
-/** Re-renders the view when another live controller (found by type) updates. */
-export function useWatch(controller: Controller | undefined): void {
-  useSyncExternalStore(
-    (listener) => controller?.subscribe(listener) ?? (() => {}),
-    () => controller?.getRevision() ?? 0,
-  );
-}
