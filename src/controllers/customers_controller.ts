@@ -77,6 +77,14 @@ export class CustomersController extends FilteredListController<CustomerList> {
     return statusItems.find((i) => i.value === this.status)?.label ?? '';
   }
 
+  /**
+   * An instalment was marked as paid by hand on a row's payment history, which counts it on the
+   * row it shares with this list: the rows are drawn again.
+   */
+  recordManualPayment(): void {
+    this.update();
+  }
+
   openPaymentHistory(row: CustomerList): void {
     env.navigator.pushScreen(Screens.PaymentHistory, {
       customer_data: row,

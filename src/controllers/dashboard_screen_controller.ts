@@ -91,6 +91,13 @@ export class DashboardScreenController extends Controller {
     void this.dashboardDetails();
   }
 
+  /** An instalment was marked as paid by hand on a payment history: the counters follow. */
+  recordManualPayment(): void {
+    this.receivedEmi += 1;
+    this.pendingEmi -= 1;
+    this.update();
+  }
+
   /** A tile's tap, by its route word; the Total tile has none and does nothing. */
   openTile(route: TileRoute, model: DashboardModel): void {
     switch (route) {

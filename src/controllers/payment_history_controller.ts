@@ -81,8 +81,6 @@ export class PaymentHistoryController extends Controller {
     '',
   );
   dashboardData: DashboardModel = DashboardModel.empty();
-  customersController: CustomersController | undefined = undefined;
-  dashboardController: DashboardScreenController | undefined = undefined;
   receivedOnText = '';
   /** One validation for both sheets: a failed check in either turns on checking in both. */
   readonly form = new FormValidation();
@@ -115,8 +113,6 @@ export class PaymentHistoryController extends Controller {
     if (customer instanceof CustomerList) this.customerData = customer;
     const dashboard = this.args['dashboardData'];
     if (dashboard instanceof DashboardModel) this.dashboardData = dashboard;
-    this.customersController = registry.find(CustomersController);
-    this.dashboardController = registry.find(DashboardScreenController);
     void this.getPaymentsList(false);
   }
 
@@ -226,16 +222,12 @@ export class PaymentHistoryController extends Controller {
     }
     this.dashboardData.receivedEmi += 1;
     this.dashboardData.pendingEmi -= 1;
-    if (this.dashboardController) {
-      this.dashboardController.receivedEmi += 1;
-      this.dashboardController.pendingEmi -= 1;
-    }
     if (row) row.receiveOn = row.settledOn = formatListDate(this.dateTime);
     this.closeSheet();
     showMessage(model.msg);
     this.update();
-    this.customersController?.update();
-    this.dashboardController?.update();
+    registry.find(CustomersController)?.recordManualPayment();
+    registry.find(DashboardScreenController)?.recordManualPayment();
   }
 
   async refundPayment(): Promise<void> {
