@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { installEnv } from './core/env';
 import { setMessageSink } from './core/message_sink';
 import { showToastMessage } from './helpers/common_widget';
+import { appCheckout } from './platform/checkout_install';
 import { deviceActions } from './platform/device_actions';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
@@ -33,6 +34,7 @@ export function startApp(): typeof MyApp {
     secureStore,
     imagePicker,
     device: deviceActions,
+    checkout: appCheckout,
   });
   setMessageSink(showToastMessage);
   return MyApp;

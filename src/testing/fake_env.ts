@@ -229,6 +229,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       copyText: async (text) => void fake.device.copied.push(text),
       shareText: async (text) => void fake.device.shared.push(text),
     },
+    checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
   });
   setMessageSink((m) => fake.messages.push(m));
   return fake;

@@ -12,7 +12,6 @@ import {
   validateProduct,
   validateStartDate,
 } from '../controllers/add_new_customer_controller';
-import { installAppCheckout } from '../platform/checkout_install';
 import { assets, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
@@ -25,8 +24,6 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { SandboxCheckoutDialog } from './sandbox_checkout';
 import { useController } from './use_controller';
-
-installAppCheckout();
 
 export function AddNewCustomerScreen() {
   const c = useController(AddNewCustomerScreenController);
