@@ -61,7 +61,6 @@ export class AddNewCustomerScreenController extends Controller {
   private kycAnswered = false;
 
   override onInit(): void {
-    this.argText('arg');
     this.retailerMandateActive = 0;
     this.mandateErrorMsg = '';
     this.kycErrorMsg = '';

@@ -4,11 +4,12 @@ import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
+import type { ScreenArgs } from '../route_genrated';
 import { validatePassword } from './account_validators';
 
 export const passwordsDifferText = 'Password must be same';
 
-export class CreatePasswordController extends Controller {
+export class CreatePasswordController extends Controller<ScreenArgs['CreatePasswordScreen']> {
   password = '';
   rePassword = '';
   /** The account being reset, as the OTP check named it; sent back unchanged. */
@@ -17,7 +18,7 @@ export class CreatePasswordController extends Controller {
   readonly form = new FormValidation();
 
   onInit(): void {
-    this.userId = this.argText('user_id');
+    this.userId = this.args.user_id ?? '';
   }
 
   setPassword(text: string): void {

@@ -15,6 +15,7 @@ import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { CommonRepo } from '../repo/common_repo';
 import { PaymentHistoryRepo } from '../repo/payment_history_repo';
+import type { ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
@@ -55,7 +56,7 @@ export const receivedOnRange = {
   end: new Date(2100, 0, 1),
 } as const;
 
-export class PaymentHistoryController extends Controller {
+export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHistory']> {
   isMarkingPaid = false;
   dateTime: Date = new Date(0);
   isRefunding = false;
@@ -109,10 +110,9 @@ export class PaymentHistoryController extends Controller {
     this.paymentID = 0;
     this.index = 0;
     this.receivedOnText = formatListDate(this.dateTime);
-    const customer = this.args['customer_data'];
-    if (customer instanceof CustomerList) this.customerData = customer;
-    const dashboard = this.args['dashboardData'];
-    if (dashboard instanceof DashboardModel) this.dashboardData = dashboard;
+    const { customer_data: customer, dashboardData: dashboard } = this.args;
+    if (customer) this.customerData = customer;
+    if (dashboard) this.dashboardData = dashboard;
     void this.getPaymentsList(false);
   }
 

@@ -1,12 +1,12 @@
-import { Controller } from '../core/controller';
+import { Controller, intArg } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 
-export class VerifyOtpController extends Controller {
+export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen']> {
   isLoading = false;
   otp = '';
   retailerId = 0;
@@ -14,8 +14,8 @@ export class VerifyOtpController extends Controller {
 
   onInit(): void {
     this.otp = '';
-    this.retailerId = this.argInt('r_id');
-    this.fromRegister = this.argInt('from_register');
+    this.retailerId = intArg(this.args.r_id);
+    this.fromRegister = intArg(this.args.from_register);
   }
 
   /** Four filled boxes submit at once, also after a digit was corrected. */

@@ -16,7 +16,8 @@ export class ControllerRegistry {
     const entry = this.live.get(type);
     if (entry) return entry.controller as C;
     const controller = new type();
-    controller.args = args;
+    // The stack keeps each route's arguments as its screen was opened with them.
+    controller.args = args as C['args'];
     this.live.set(type, { controller, routeKey });
     controller.onInit();
     return controller;
