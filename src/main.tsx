@@ -12,8 +12,8 @@ import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { APIWeb } from './services/api_service';
 import { configure } from './services/data';
-import { appNavigator } from './views/app_navigator';
-import { MyApp } from './views/my_app';
+import { appNavigator } from './views/app/app_navigator';
+import { MyApp } from './views/app/my_app';
 
 export function startApp(): typeof MyApp {
   configure({

@@ -22,8 +22,8 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { SandboxCheckoutDialog } from './sandbox_checkout';
-import { useController } from './use_controller';
+import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
+import { useController } from './app/use_controller';
 
 export function AddNewCustomerScreen() {
   const c = useController(AddNewCustomerScreenController);

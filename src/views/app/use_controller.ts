@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useState, useSyncExternalStore } from 'react';
 
-import type { Controller, ControllerType } from '../core/controller';
-import { registry } from '../core/controller_registry';
+import type { Controller, ControllerType } from '../../core/controller';
+import { registry } from '../../core/controller_registry';
 import { appNavigator } from './app_navigator';
 
 /**
