@@ -16,7 +16,9 @@ module.exports = defineConfig([
   // Playwright fixtures hand values on through a function named `use`, which is no React hook.
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
-    files: ['src/views/**/*.tsx'],
+    // Screens and the parts they share; not the widgets that wrap the raw controls.
+    files: ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'],
+    ignores: ['src/widgets/{app_text,underlined_field,otp_field}.tsx', 'src/widgets/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { installEnv } from './core/env';
 import { setMessageSink } from './core/message_sink';
 import { showToastMessage } from './helpers/common_widget';
+import { appCheckout } from './platform/checkout_install';
 import { deviceActions } from './platform/device_actions';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
@@ -11,8 +12,8 @@ import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { APIWeb } from './services/api_service';
 import { configure } from './services/data';
-import { appNavigator } from './views/app_navigator';
-import { MyApp } from './views/my_app';
+import { appNavigator } from './views/app/app_navigator';
+import { MyApp } from './views/app/my_app';
 
 export function startApp(): typeof MyApp {
   configure({
@@ -33,6 +34,7 @@ export function startApp(): typeof MyApp {
     secureStore,
     imagePicker,
     device: deviceActions,
+    checkout: appCheckout,
   });
   setMessageSink(showToastMessage);
   return MyApp;

@@ -1,5 +1,7 @@
 // Route names and the screens behind them. Names are compared exactly, in table order; a name
 // that matches none opens the splash.
+import type { CustomerList } from './models/customer_model';
+import type { DashboardModel } from './models/dashboard_model';
 
 export const Screens = {
   SplashScreen: 'SplashScreen',
@@ -28,7 +30,50 @@ export const Screens = {
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];
 
-export const routeTable: ReadonlyArray<readonly [route: string, screen: ScreenName]> = [
+/** What a screen takes no arguments with. */
+type NoArgs = Record<string, never>;
+
+/**
+ * The arguments each screen is opened with. A screen that a route name can open is opened with
+ * none, so its arguments are optional.
+ */
+export type ScreenArgs = {
+  SplashScreen: NoArgs;
+  LoginScreen: NoArgs;
+  DashboardScreen: { refresh?: string };
+  RegisterScreen: NoArgs;
+  EnterMPinScreen: NoArgs;
+  AddNewCustomerScreen: { arg?: string };
+  Calculator: { arg?: string };
+  ReceivedPaymentScreen: { arg?: string };
+  CreateMPinScreen: NoArgs;
+  ForgetMPinScreen: NoArgs;
+  ForgetPasswordScreen: NoArgs;
+  CreatePasswordScreen: { user_id?: string };
+  VerifyOtpScreen: { r_id?: number; from_register?: number };
+  MakeMPinScreen: NoArgs;
+  Customers: { arg?: string; dashboardData?: DashboardModel };
+  PendingPayment: { arg?: string };
+  ChangePassword: NoArgs;
+  EditBankDetails: { arg?: string; from_register?: number };
+  EditProfile: { arg?: string; from_register?: number };
+  Notifications: { arg?: string };
+  PaymentHistory: { customer_data: CustomerList; dashboardData: DashboardModel };
+  Updatekyc: { arg?: string; from_register?: number };
+};
+
+declare module './core/navigator' {
+  // Every navigator of the app checks the arguments against the table above.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are the table's
+  interface ScreenArgsTable extends ScreenArgs {}
+}
+
+/** The screens a route name can open: those that need no argument. */
+type RoutedScreen = {
+  [S in ScreenName]: Record<never, never> extends ScreenArgs[S] ? S : never;
+}[ScreenName];
+
+export const routeTable: ReadonlyArray<readonly [route: string, screen: RoutedScreen]> = [
   ['/splash', Screens.SplashScreen],
   ['/login', Screens.LoginScreen],
   ['/dashboard', Screens.DashboardScreen],

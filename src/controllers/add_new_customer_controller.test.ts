@@ -1,8 +1,8 @@
+import { installEnv, type CheckoutEvent, type CheckoutOptions } from '../core/env';
 import { Session } from '../data/session';
 import { config } from '../services/data';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { AddNewCustomerScreenController, validateMobile } from './add_new_customer_controller';
-import { installCheckout, type CheckoutEvent, type CheckoutOptions } from './checkout_port';
 
 const mandate = 'retailer_mandate_active.php';
 const kyc = 'check_retailer_kyc.php';
@@ -22,10 +22,12 @@ beforeEach(() => {
   config.gatewayKeyId = 'rzp_test_key';
   opened = [];
   outcome = async () => 'payment.success';
-  installCheckout({
-    open: (options) => {
-      opened.push(options);
-      return outcome();
+  installEnv({
+    checkout: {
+      open: (options) => {
+        opened.push(options);
+        return outcome();
+      },
     },
   });
 });

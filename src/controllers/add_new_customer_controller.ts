@@ -4,7 +4,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatStartDate } from '../core/date_formats';
-import { env } from '../core/env';
+import { env, type CheckoutEvent, type CheckoutOptions } from '../core/env';
 import { FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { Session } from '../data/session';
@@ -12,7 +12,6 @@ import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
 import { config } from '../services/data';
 import type { DropdownItem } from './calculator_controller';
-import { activeCheckout, type CheckoutEvent, type CheckoutOptions } from './checkout_port';
 
 export const emiMonthItems: readonly DropdownItem[] = [
   { value: '0', label: 'Select EMI Months' },
@@ -54,8 +53,6 @@ export class AddNewCustomerScreenController extends Controller {
   isSaving = false;
   showMonthsError = false;
   monthsErrorMsg = '';
-  /** A check ended without an answer: the screen offers Retry instead of the form. */
-  loadFailed = false;
   readonly form = new FormValidation();
   readonly dropdownItems = emiMonthItems;
   /** A checkout is open for the subscription just created. */
@@ -64,7 +61,6 @@ export class AddNewCustomerScreenController extends Controller {
   private kycAnswered = false;
 
   override onInit(): void {
-    this.argText('arg');
     this.retailerMandateActive = 0;
     this.mandateErrorMsg = '';
     this.kycErrorMsg = '';
@@ -246,7 +242,7 @@ export class AddNewCustomerScreenController extends Controller {
     this.checkoutOpen = true;
     let event: CheckoutEvent;
     try {
-      event = await activeCheckout().open(
+      event = await env.checkout.open(
         AddNewCustomerScreenController.checkoutOptions(this.name, subscriptionId),
       );
     } catch {

@@ -16,11 +16,6 @@ export class ChangePasswordController extends Controller {
   isLoading = false;
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): ChangePasswordController {
-    return this;
-  }
-
   set(field: 'oldPassword' | 'newPassword' | 'confirmPassword', text: string): void {
     this[field] = text;
     this.update();
@@ -50,11 +45,7 @@ export class ChangePasswordController extends Controller {
       ['old_password', this.oldPassword],
       ['new_password', this.confirmPassword],
     ]);
-    const model = await this.own.send(
-      'isLoading',
-      CommonRepo.sendRequest('change_password.php'),
-      body,
-    );
+    const model = await this.send('isLoading', CommonRepo.sendRequest('change_password.php'), body);
     if (!model) return;
     // The server's answer is shown either way: over the dashboard once this screen has closed.
     if (model.status === 'success') env.navigator.goBack();

@@ -6,7 +6,7 @@ beforeEach(() => {
   fake = installFakeEnv();
 });
 
-function screen(password: string, rePassword: string, userId: unknown = '1042') {
+function screen(password: string, rePassword: string, userId = '1042') {
   const c = new CreatePasswordController();
   c.args = { user_id: userId };
   c.onInit();

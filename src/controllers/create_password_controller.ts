@@ -4,11 +4,12 @@ import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
+import type { ScreenArgs } from '../route_genrated';
 import { validatePassword } from './account_validators';
 
 export const passwordsDifferText = 'Password must be same';
 
-export class CreatePasswordController extends Controller {
+export class CreatePasswordController extends Controller<ScreenArgs['CreatePasswordScreen']> {
   password = '';
   rePassword = '';
   /** The account being reset, as the OTP check named it; sent back unchanged. */
@@ -16,13 +17,8 @@ export class CreatePasswordController extends Controller {
   isLoading = false;
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): CreatePasswordController {
-    return this;
-  }
-
   onInit(): void {
-    this.userId = this.argText('user_id');
+    this.userId = this.args.user_id ?? '';
   }
 
   setPassword(text: string): void {
@@ -60,7 +56,7 @@ export class CreatePasswordController extends Controller {
       ['password', this.rePassword],
     ]);
     const service = CommonRepo.sendRequest('create_new_password.php');
-    const model = await this.own.send('isLoading', service, body);
+    const model = await this.send('isLoading', service, body);
     if (!model) return;
     if (model.status === 'success') env.navigator.replaceAll('/login');
     showMessage(model.msg);

@@ -9,7 +9,7 @@ import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { CommonRepo } from '../repo/common_repo';
 import { CustomerRepo } from '../repo/customer_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { FilteredListController } from './filtered_list_controller';
 
@@ -28,7 +28,10 @@ const statusItems: readonly DropdownItem[] = [
   { value: 'authenticated', label: 'Authenticated' },
 ];
 
-export class CustomersController extends FilteredListController<CustomerList> {
+export class CustomersController extends FilteredListController<
+  CustomerList,
+  ScreenArgs['Customers']
+> {
   status = 'all';
   dashboardData: DashboardModel = DashboardModel.empty();
   isDeleting = false;
@@ -45,9 +48,8 @@ export class CustomersController extends FilteredListController<CustomerList> {
   }
 
   protected override readArgs(): void {
-    this.arg = this.argText('arg');
-    const data = this.args['dashboardData'];
-    if (typeof data === 'object' && data !== null) this.dashboardData = data as DashboardModel;
+    this.arg = this.args.arg ?? '';
+    if (this.args.dashboardData) this.dashboardData = this.args.dashboardData;
   }
 
   get dropdownItems(): readonly DropdownItem[] {
@@ -75,6 +77,14 @@ export class CustomersController extends FilteredListController<CustomerList> {
 
   get statusLabel(): string {
     return statusItems.find((i) => i.value === this.status)?.label ?? '';
+  }
+
+  /**
+   * An instalment was marked as paid by hand on a row's payment history, which counts it on the
+   * row it shares with this list: the rows are drawn again.
+   */
+  recordManualPayment(): void {
+    this.update();
   }
 
   openPaymentHistory(row: CustomerList): void {

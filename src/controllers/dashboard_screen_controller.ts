@@ -8,7 +8,7 @@ import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 import { config } from '../services/data';
 
 /** The title under which the maker's own support pair is used and WhatsApp support is hidden. */
@@ -28,10 +28,8 @@ const dialled = (number: string): string => number.substring(0, 10);
 
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
-export class DashboardScreenController extends Controller {
+export class DashboardScreenController extends Controller<ScreenArgs['DashboardScreen']> {
   isLoading = false;
-  /** No summary has arrived and the last load ended without an answer: the view offers Retry. */
-  loadFailed = false;
   totalCustomers = 0;
   receivedEmi = 0;
   pendingEmi = 0;
@@ -51,7 +49,7 @@ export class DashboardScreenController extends Controller {
   override onInit(): void {
     this.dashBoardData = DashboardModel.empty();
     this.currentmonth = formatMonth(env.now());
-    this.refresh = this.argText('refresh');
+    this.refresh = this.args.refresh ?? '';
     this.dueEmiList = [];
     void this.dashboardDetails();
   }
@@ -91,6 +89,13 @@ export class DashboardScreenController extends Controller {
   retry(): void {
     this.loadFailed = false;
     void this.dashboardDetails();
+  }
+
+  /** An instalment was marked as paid by hand on a payment history: the counters follow. */
+  recordManualPayment(): void {
+    this.receivedEmi += 1;
+    this.pendingEmi -= 1;
+    this.update();
   }
 
   /** A tile's tap, by its route word; the Total tile has none and does nothing. */

@@ -1,11 +1,12 @@
 import { encodeBody } from '../core/body_encoder';
+import { intArg } from '../core/controller';
 import { env, type PickSource } from '../core/env';
 import { FormValidation, required } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
 import { sessionFields, sessionParts } from '../data/session';
 import { BankRepo } from '../repo/bank_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 import { SetupStepController } from './setup_step_controller';
 
 export type BankField = 'payeeName' | 'accountNo' | 'ifscCode' | 'bankName';
@@ -26,7 +27,7 @@ const storedKey = {
   bankName: 'bankNameApi',
 } as const satisfies Record<BankField, string>;
 
-export class EditBankDetailsController extends SetupStepController {
+export class EditBankDetailsController extends SetupStepController<ScreenArgs['EditBankDetails']> {
   isLoading = false;
   isUpdating = false;
   /** The account type and the UPI id are not shown; they travel back to the server as loaded. */
@@ -46,7 +47,7 @@ export class EditBankDetailsController extends SetupStepController {
   readonly form = new FormValidation();
 
   onInit(): void {
-    this.fromRegister = this.argInt('from_register');
+    this.fromRegister = intArg(this.args.from_register);
     void this.getBankDetails();
   }
 

@@ -1,11 +1,12 @@
 import { encodeBody } from '../core/body_encoder';
+import { intArg } from '../core/controller';
 import { env } from '../core/env';
 import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { UserRepo } from '../repo/user_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 import { SetupStepController } from './setup_step_controller';
 
 export type ProfileField =
@@ -30,7 +31,7 @@ const validators: Record<ProfileField, (value: string) => string | null> = {
 /** The fields in screen order. */
 export const profileFields = Object.keys(validators) as ProfileField[];
 
-export class EditProfileController extends SetupStepController {
+export class EditProfileController extends SetupStepController<ScreenArgs['EditProfile']> {
   isLoading = false;
   isUpdating = false;
   name = '';
@@ -44,7 +45,7 @@ export class EditProfileController extends SetupStepController {
   readonly form = new FormValidation();
 
   onInit(): void {
-    this.fromRegister = this.argInt('from_register');
+    this.fromRegister = intArg(this.args.from_register);
     void this.getUserDetails();
   }
 

@@ -18,7 +18,10 @@ export const filterDateRange = {
   end: new Date(2100, 0, 1),
 } as const;
 
-export abstract class FilteredListController<Row> extends Controller {
+export abstract class FilteredListController<
+  Row,
+  Args extends object = object,
+> extends Controller<Args> {
   keyword = '';
   /** The search field's text as typed; `keyword` follows it after the delay. */
   searchText = '';
@@ -45,9 +48,7 @@ export abstract class FilteredListController<Row> extends Controller {
   }
 
   /** Reads the screen's arguments at start. */
-  protected readArgs(): void {
-    this.argText('arg');
-  }
+  protected readArgs(): void {}
 
   override onInit(): void {
     this.fromDateText = '';

@@ -14,11 +14,6 @@ export class ForgetPasswordController extends Controller {
   mobileNumber = '';
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): ForgetPasswordController {
-    return this;
-  }
-
   setMobileNumber(text: string): void {
     this.mobileNumber = text;
     this.update();
@@ -39,7 +34,7 @@ export class ForgetPasswordController extends Controller {
 
   async requestOTP(): Promise<void> {
     const body = encodeBody([['mobile', this.mobileNumber]]);
-    const model = await this.own.send(
+    const model = await this.send(
       'isRequestingOtp',
       CommonRepo.sendRequest('request_otp.php'),
       body,
@@ -65,7 +60,7 @@ export class ForgetPasswordController extends Controller {
       ['otp', this.otp],
     ]);
     const service = CommonRepo.sendRequest('validate_forget_otp.php');
-    const model = await this.own.send('isValidatingOtp', service, body);
+    const model = await this.send('isValidatingOtp', service, body);
     if (!model) return;
     if (model.status === 'success') {
       // A successful check answers the account's id in "msg", not a message.

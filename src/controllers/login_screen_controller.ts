@@ -13,11 +13,6 @@ export class LoginScreenController extends Controller {
   isLoading = false;
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): LoginScreenController {
-    return this;
-  }
-
   setMobileNumber(text: string): void {
     this.mobileNumber = text;
     this.update();
@@ -46,7 +41,7 @@ export class LoginScreenController extends Controller {
       ['mobile', this.mobileNumber],
       ['password', this.password],
     ]);
-    const model = await this.own.send('isLoading', LoginRepo.getData('validate_login.php'), body);
+    const model = await this.send('isLoading', LoginRepo.getData('validate_login.php'), body);
     if (!model) return;
     if (model.status === 'success') {
       // The stored writes finish on their own; the in-memory session is already in place.

@@ -6,8 +6,9 @@ import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { sessionFields } from '../data/session';
 import type { NotificationList } from '../models/notification_model';
 import { NotificationRepo } from '../repo/notification_repo';
+import type { ScreenArgs } from '../route_genrated';
 
-export class NotificationController extends Controller {
+export class NotificationController extends Controller<ScreenArgs['Notifications']> {
   arg = '';
   readonly list = new PagedList<NotificationList>(this, (page) => ({
     service: NotificationRepo.sendRequest('notifications.php'),
@@ -19,7 +20,7 @@ export class NotificationController extends Controller {
   }
 
   override onInit(): void {
-    this.arg = this.argText('arg');
+    this.arg = this.args.arg ?? '';
     void this.getNotifications(false);
   }
 

@@ -15,6 +15,7 @@ import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { CommonRepo } from '../repo/common_repo';
 import { PaymentHistoryRepo } from '../repo/payment_history_repo';
+import type { ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
@@ -55,7 +56,7 @@ export const receivedOnRange = {
   end: new Date(2100, 0, 1),
 } as const;
 
-export class PaymentHistoryController extends Controller {
+export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHistory']> {
   isMarkingPaid = false;
   dateTime: Date = new Date(0);
   isRefunding = false;
@@ -81,8 +82,6 @@ export class PaymentHistoryController extends Controller {
     '',
   );
   dashboardData: DashboardModel = DashboardModel.empty();
-  customersController: CustomersController | undefined = undefined;
-  dashboardController: DashboardScreenController | undefined = undefined;
   receivedOnText = '';
   /** One validation for both sheets: a failed check in either turns on checking in both. */
   readonly form = new FormValidation();
@@ -111,12 +110,9 @@ export class PaymentHistoryController extends Controller {
     this.paymentID = 0;
     this.index = 0;
     this.receivedOnText = formatListDate(this.dateTime);
-    const customer = this.args['customer_data'];
-    if (customer instanceof CustomerList) this.customerData = customer;
-    const dashboard = this.args['dashboardData'];
-    if (dashboard instanceof DashboardModel) this.dashboardData = dashboard;
-    this.customersController = registry.find(CustomersController);
-    this.dashboardController = registry.find(DashboardScreenController);
+    const { customer_data: customer, dashboardData: dashboard } = this.args;
+    if (customer) this.customerData = customer;
+    if (dashboard) this.dashboardData = dashboard;
     void this.getPaymentsList(false);
   }
 
@@ -226,16 +222,12 @@ export class PaymentHistoryController extends Controller {
     }
     this.dashboardData.receivedEmi += 1;
     this.dashboardData.pendingEmi -= 1;
-    if (this.dashboardController) {
-      this.dashboardController.receivedEmi += 1;
-      this.dashboardController.pendingEmi -= 1;
-    }
     if (row) row.receiveOn = row.settledOn = formatListDate(this.dateTime);
     this.closeSheet();
     showMessage(model.msg);
     this.update();
-    this.customersController?.update();
-    this.dashboardController?.update();
+    registry.find(CustomersController)?.recordManualPayment();
+    registry.find(DashboardScreenController)?.recordManualPayment();
   }
 
   async refundPayment(): Promise<void> {

@@ -35,11 +35,6 @@ export class RegisterScreenController extends Controller {
   password = '';
   readonly form = new FormValidation();
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): RegisterScreenController {
-    return this;
-  }
-
   onInit(): void {
     this.retailerId = 0;
     this.fullName = '';
@@ -78,7 +73,7 @@ export class RegisterScreenController extends Controller {
       ['password', this.password],
       ['business_name', this.businessName],
     ]);
-    const model = await this.own.send(
+    const model = await this.send(
       'isLoading',
       CommonRepo.sendRequest('register_retailer.php'),
       body,

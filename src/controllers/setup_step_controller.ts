@@ -4,7 +4,7 @@ import { Controller } from '../core/controller';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 
-export abstract class SetupStepController extends Controller {
+export abstract class SetupStepController<Args extends object> extends Controller<Args> {
   /** 1 while the screen is a step of the first set-up. */
   fromRegister = 0;
 

@@ -1,11 +1,12 @@
 import { encodeBody } from '../core/body_encoder';
+import { intArg } from '../core/controller';
 import { env, type PickSource } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
 import { sessionFields, sessionParts } from '../data/session';
 import { KycRepo } from '../repo/kyc_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 import { SetupStepController } from './setup_step_controller';
 
 export type KycPhoto = 'Aadhaar Card Front' | 'Aadhaar Card Back' | 'PAN Card';
@@ -55,7 +56,7 @@ export function validatePan(value: string): string | null {
   return panPattern.test(value) ? null : 'PAN Number is invalid';
 }
 
-export class UpdatekycController extends SetupStepController {
+export class UpdatekycController extends SetupStepController<ScreenArgs['Updatekyc']> {
   isLoading = false;
   isUpdating = false;
   aadhaarNo = '';
@@ -72,7 +73,7 @@ export class UpdatekycController extends SetupStepController {
   readonly form = new FormValidation();
 
   onInit(): void {
-    this.fromRegister = this.argInt('from_register');
+    this.fromRegister = intArg(this.args.from_register);
     void this.getKycDetails();
   }
 

@@ -11,7 +11,7 @@ beforeEach(() => {
 
 function opened(args: Record<string, unknown> = { from_register: 1, r_id: 57 }) {
   const c = new VerifyOtpController();
-  c.args = args;
+  c.args = args as VerifyOtpController['args'];
   c.onInit();
   return c;
 }

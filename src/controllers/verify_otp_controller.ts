@@ -1,26 +1,21 @@
-import { Controller } from '../core/controller';
+import { Controller, intArg } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
-import { Screens } from '../route_genrated';
+import { Screens, type ScreenArgs } from '../route_genrated';
 
-export class VerifyOtpController extends Controller {
+export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen']> {
   isLoading = false;
   otp = '';
   retailerId = 0;
   fromRegister = 0;
 
-  // Seen through its own class, so the busy flag's name is checked against this class's fields.
-  private get own(): VerifyOtpController {
-    return this;
-  }
-
   onInit(): void {
     this.otp = '';
-    this.retailerId = this.argInt('r_id');
-    this.fromRegister = this.argInt('from_register');
+    this.retailerId = intArg(this.args.r_id);
+    this.fromRegister = intArg(this.args.from_register);
   }
 
   /** Four filled boxes submit at once, also after a digit was corrected. */
@@ -39,7 +34,7 @@ export class VerifyOtpController extends Controller {
       ['retailer_id', String(this.retailerId)],
       ['otp', this.otp],
     ]);
-    const model = await this.own.send('isLoading', LoginRepo.getData('validate_otp.php'), body);
+    const model = await this.send('isLoading', LoginRepo.getData('validate_otp.php'), body);
     if (!model) return;
     if (model.status !== 'success') {
       showMessage(model.msg);

@@ -1,7 +1,6 @@
 import { CommonRepo } from '../repo/common_repo';
 import { installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { Controller } from './controller';
-import { FormValidation, validateMobile } from './form';
 
 class Probe extends Controller {
   isLoading = false;
@@ -86,34 +85,5 @@ describe('Controller.sendUpload', () => {
     await expect(c.upload()).resolves.toEqual(answer);
     expect(c.isUpdating).toBe(false);
     expect(fake.messages).toEqual(messages);
-  });
-});
-
-describe('FormValidation', () => {
-  it('shows no errors before a submit, all of them after a failed one, then follows the typing', () => {
-    const form = new FormValidation();
-    expect(form.shown(validateMobile(''))).toBeNull();
-    expect(form.check([validateMobile(''), null])).toBe(false);
-    expect(form.autoValidate).toBe(true);
-    expect(form.shown(validateMobile('98'))).toBe('Mobile Number is invalid');
-    expect(form.shown(validateMobile('9876543210'))).toBeNull();
-    expect(form.check([null, null])).toBe(true);
-    // autoValidate stays on after a successful submit.
-    expect(form.shown(validateMobile(''))).toBe('Mobile Number is required');
-  });
-
-  it.each([
-    ['9876543210', null],
-    ['987654321012', null],
-    ['+919876543210', null],
-    ['09876543210', null],
-    ['+9198765432101', null],
-    ['987654321', 'Mobile Number is invalid'],
-    ['9876543210123', 'Mobile Number is invalid'],
-    ['98765 43210', 'Mobile Number is invalid'],
-    ['98765-43210', 'Mobile Number is invalid'],
-    ['', 'Mobile Number is required'],
-  ])('mobile %j → %j', (value, message) => {
-    expect(validateMobile(value)).toBe(message);
   });
 });

@@ -1,7 +1,6 @@
 // The base of every screen controller: plain state, a rebuild signal for its view, and the one
 // place that sends requests and applies the failure policy.
 import { env } from './env';
-import type { ArgMap } from './navigator';
 import {
   failedToLoad,
   RequestFailure,
@@ -22,9 +21,16 @@ export interface SendOptions {
 
 export const somethingWrong = 'Something wrong';
 
-export abstract class Controller {
-  /** The arguments of the route this controller was created for. */
-  args: ArgMap = {};
+/** A whole-number argument, given as a number or as decimal text; 0 when absent or unreadable. */
+export function intArg(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  const parsed = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+export abstract class Controller<Args extends object = object> {
+  /** The arguments of the route this controller was created for, as the route table types them. */
+  args = {} as Args;
   /** The screen's first load ended without an answer: it offers "Retry" in place of content. */
   loadFailed = false;
   private readonly listeners = new Set<() => void>();
@@ -46,18 +52,6 @@ export abstract class Controller {
 
   getRevision(): number {
     return this.revision;
-  }
-
-  protected argText(key: string): string {
-    const value = this.args[key];
-    return typeof value === 'string' ? value : String(value ?? '');
-  }
-
-  protected argInt(key: string): number {
-    const value = this.args[key];
-    if (typeof value === 'number') return Math.trunc(value);
-    const parsed = Number.parseInt(String(value ?? ''), 10);
-    return Number.isNaN(parsed) ? 0 : parsed;
   }
 
   private setFlag(flag: PropertyKey, value: boolean): void {
@@ -145,4 +139,4 @@ export abstract class Controller {
   }
 }
 
-export type ControllerType<C extends Controller = Controller> = new () => C;
+export type ControllerType<C extends Controller<object> = Controller<object>> = new () => C;

@@ -1,7 +1,6 @@
 // At most one live controller per type, bound to the route during whose display it was
 // created, and released when that route leaves the stack.
 import type { Controller, ControllerType } from './controller';
-import type { ArgMap } from './navigator';
 
 interface Entry {
   controller: Controller;
@@ -12,17 +11,18 @@ export class ControllerRegistry {
   private readonly live = new Map<ControllerType, Entry>();
 
   /** The live controller of this type, or a new one bound to the route, initialised once. */
-  obtain<C extends Controller>(type: ControllerType<C>, routeKey: string, args: ArgMap): C {
+  obtain<C extends Controller<object>>(type: ControllerType<C>, routeKey: string, args: object): C {
     const entry = this.live.get(type);
     if (entry) return entry.controller as C;
     const controller = new type();
-    controller.args = args;
+    // The stack keeps each route's arguments as its screen was opened with them.
+    controller.args = args as C['args'];
     this.live.set(type, { controller, routeKey });
     controller.onInit();
     return controller;
   }
 
-  find<C extends Controller>(type: ControllerType<C>): C | undefined {
+  find<C extends Controller<object>>(type: ControllerType<C>): C | undefined {
     return this.live.get(type)?.controller as C | undefined;
   }
 

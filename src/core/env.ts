@@ -26,6 +26,21 @@ export interface DeviceActions {
   shareText(text: string): Promise<void>;
 }
 
+export type CheckoutEvent = 'payment.success' | 'payment.error';
+
+export interface CheckoutOptions {
+  key: string;
+  name: string;
+  retry: { enabled: boolean; max_count: number };
+  subscription_id: string;
+  recurring: boolean;
+}
+
+/** The gateway checkout: opened with the options map, it ends in one of the two events. */
+export interface Checkout {
+  open(options: CheckoutOptions): Promise<CheckoutEvent>;
+}
+
 export interface Env {
   channel: RequestChannel;
   navigator: Navigator;
@@ -35,6 +50,7 @@ export interface Env {
   now: () => Date;
   imagePicker: ImagePicker;
   device: DeviceActions;
+  checkout: Checkout;
 }
 
 function missing(name: string): never {
@@ -62,6 +78,7 @@ export const env: Env = {
   now: () => new Date(),
   imagePicker: unset as ImagePicker,
   device: unset as DeviceActions,
+  checkout: unset as Checkout,
 };
 
 export function installEnv(parts: Partial<Env>): void {

@@ -1,9 +1,23 @@
 // The six navigation operations every screen uses, and the overlays (sheets, dialogs, the
 // drawer) that "go back" closes before it pops a screen.
 
+/** A screen's arguments as the stack keeps them: named values, objects by reference. */
 export type ArgMap = Readonly<Record<string, unknown>>;
 
-export interface Navigator {
+/**
+ * The arguments of every screen, by screen name. Core knows no screen: the app's route table adds
+ * its screens here, so that every `pushScreen` and `replaceAllWithScreen` is checked against them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface ScreenArgsTable {}
+
+/** A table of screens' arguments: each screen's name to what it is opened with. */
+export type ArgsTable<A> = { [S in keyof A]: object };
+
+/** The screen names of an argument table. */
+export type ScreenOf<A> = keyof A & string;
+
+export interface Navigator<A extends ArgsTable<A> = ScreenArgsTable> {
   /** Navigate to a route by name, replacing the whole stack. */
   replaceAll(route: string): void;
   /** Push a route by name. */
@@ -11,9 +25,9 @@ export interface Navigator {
   /** Replace the current route with a route by name. */
   replace(route: string): void;
   /** Push a screen with arguments. */
-  pushScreen(screen: string, args: ArgMap): void;
+  pushScreen<S extends ScreenOf<A>>(screen: S, args: A[S]): void;
   /** Replace the whole stack with a screen and arguments. */
-  replaceAllWithScreen(screen: string, args: ArgMap): void;
+  replaceAllWithScreen<S extends ScreenOf<A>>(screen: S, args: A[S]): void;
   /** Close the open overlay, or pop the top route. */
   goBack(): void;
   /** Registers an open overlay; returns the function that unregisters it. */

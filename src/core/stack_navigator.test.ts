@@ -1,5 +1,6 @@
 import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
+import type { ArgMap } from './navigator';
 import { StackNavigator, type StackRoute } from './stack_navigator';
 import { RouteGenerator, routeTable, Screens } from '../route_genrated';
 
@@ -20,7 +21,8 @@ function setup() {
   const shown: StackRoute[][] = [];
   let exits = 0;
   const registry = new ControllerRegistry();
-  const nav = new StackNavigator(
+  // Any screen with any arguments: these tests are about the stack, not the app's screens.
+  const nav = new StackNavigator<Record<string, ArgMap>>(
     { show: (r) => shown.push([...r]), exit: () => exits++ },
     (name) => RouteGenerator.generateRoute({ name }),
     registry,
@@ -149,5 +151,27 @@ describe('controller registry with the navigator', () => {
     nav.syncFromDriver([nav.routes[0].key]);
     expect(list.closed).toBe(true);
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('screen arguments', () => {
+  it('are checked against what each screen takes', () => {
+    const nav = new StackNavigator(
+      { show: () => {}, exit: () => {} },
+      (name) => RouteGenerator.generateRoute({ name }),
+      new ControllerRegistry(),
+      '/splash',
+    );
+    nav.pushScreen(Screens.EditProfile, { arg: '', from_register: 1 });
+    nav.pushScreen(Screens.Customers, {});
+    // @ts-expect-error the payment history needs its customer and the summary
+    nav.pushScreen(Screens.PaymentHistory, {});
+    // @ts-expect-error the set-up step is a number
+    nav.pushScreen(Screens.EditProfile, { from_register: '1' });
+    // @ts-expect-error the login takes no arguments
+    nav.replaceAllWithScreen(Screens.LoginScreen, { arg: '' });
+    // @ts-expect-error an argument the screen does not take
+    nav.pushScreen(Screens.Customers, { dashboard: {} });
+    expect(nav.routes.map((r) => r.screen)).toEqual(['LoginScreen', 'Customers']);
   });
 });

@@ -2,7 +2,14 @@
 // driver that draws it, releases the controllers of routes that leave, and keeps each route's
 // arguments (objects travel by reference, never through the drawing layer's state).
 import type { ControllerRegistry } from './controller_registry';
-import { OverlayStack, type ArgMap, type Navigator } from './navigator';
+import {
+  OverlayStack,
+  type ArgMap,
+  type ArgsTable,
+  type Navigator,
+  type ScreenArgsTable,
+  type ScreenOf,
+} from './navigator';
 
 export interface StackRoute {
   key: string;
@@ -16,7 +23,7 @@ export interface StackDriver {
   exit(): void;
 }
 
-export class StackNavigator implements Navigator {
+export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements Navigator<A> {
   readonly overlays = new OverlayStack();
   private stack: StackRoute[];
   private readonly argsByKey = new Map<string, ArgMap>();
@@ -40,22 +47,23 @@ export class StackNavigator implements Navigator {
   }
 
   replaceAll(route: string): void {
-    this.replaceAllWithScreen(this.resolve(route), {});
+    this.overlays.clear();
+    this.setStack([this.newRoute(this.resolve(route), {})]);
   }
 
   push(route: string): void {
-    this.pushScreen(this.resolve(route), {});
+    this.setStack([...this.stack, this.newRoute(this.resolve(route), {})]);
   }
 
   replace(route: string): void {
     this.setStack([...this.stack.slice(0, -1), this.newRoute(this.resolve(route), {})]);
   }
 
-  pushScreen(screen: string, args: ArgMap): void {
+  pushScreen<S extends ScreenOf<A>>(screen: S, args: A[S]): void {
     this.setStack([...this.stack, this.newRoute(screen, args)]);
   }
 
-  replaceAllWithScreen(screen: string, args: ArgMap): void {
+  replaceAllWithScreen<S extends ScreenOf<A>>(screen: S, args: A[S]): void {
     this.overlays.clear();
     this.setStack([this.newRoute(screen, args)]);
   }
@@ -81,9 +89,9 @@ export class StackNavigator implements Navigator {
     this.forget();
   }
 
-  private newRoute(screen: string, args: ArgMap): StackRoute {
+  private newRoute(screen: string, args: object): StackRoute {
     const route = { key: `${screen}-${++this.counter}`, screen };
-    this.argsByKey.set(route.key, args);
+    this.argsByKey.set(route.key, args as ArgMap);
     return route;
   }
 

@@ -1,6 +1,6 @@
 // Puts the checkout the build asks for behind the new-customer screen: the gateway's own, or the
 // sandbox's test checkout. The choice is made at each opening, after start-up set the settings.
-import { installCheckout } from '../controllers/checkout_port';
+import type { Checkout } from '../core/env';
 import { config } from '../services/data';
 import { openGatewayCheckout } from './checkout';
 import { SandboxCheckout } from './checkout_sandbox';
@@ -10,9 +10,7 @@ export const sandboxCheckout = new SandboxCheckout(
   (url, init) => fetch(url, { ...init, credentials: 'omit' }),
 );
 
-export function installAppCheckout(): void {
-  installCheckout({
-    open: (options) =>
-      config.checkout === 'sandbox' ? sandboxCheckout.open(options) : openGatewayCheckout(options),
-  });
-}
+export const appCheckout: Checkout = {
+  open: (options) =>
+    config.checkout === 'sandbox' ? sandboxCheckout.open(options) : openGatewayCheckout(options),
+};

@@ -1,11 +1,4 @@
-// What the gateway checkouts of every platform are opened with and end in.
+// What the gateway checkouts of every platform are opened with and end in: the checkout port's
+// own types, under the names the platform code uses.
 
-export type GatewayEvent = 'payment.success' | 'payment.error';
-
-export interface GatewayOptions {
-  key: string;
-  name: string;
-  retry: { enabled: boolean; max_count: number };
-  subscription_id: string;
-  recurring: boolean;
-}
+export type { CheckoutEvent as GatewayEvent, CheckoutOptions as GatewayOptions } from '../core/env';

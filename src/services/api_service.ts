@@ -1,5 +1,6 @@
 // The request channel: one JSON POST per operation, and the multipart upload.
 import { basicAuthorization } from '../core/base64';
+import type { Timers } from '../core/env';
 import { decodeBody } from '../core/charset';
 import { asObject, type JsonObject } from '../core/json_reader';
 import { buildMultipart, fileNameOf, newBoundary, type FilePart } from '../core/multipart';
@@ -29,6 +30,11 @@ export function apiService<M>(endpoint: string, fromJson: (json: JsonObject) => 
 }
 
 export type FetchLike = typeof fetch;
+
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 export type FileReader = (file: string) => Promise<Uint8Array>;
 
 export class APIWeb implements RequestChannel {
@@ -36,6 +42,7 @@ export class APIWeb implements RequestChannel {
     private readonly readFile: FileReader,
     private readonly fetcher: FetchLike = (input, init) => fetch(input, init),
     private readonly timeoutMs = requestTimeoutMs,
+    private readonly timers: Timers = globalTimers,
   ) {}
 
   async postData<M>(service: APIService<M>, body: string): Promise<M> {
@@ -91,7 +98,7 @@ export class APIWeb implements RequestChannel {
   ): Promise<RawResponse> {
     const abort = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = this.timers.setTimeout(() => {
       timedOut = true;
       abort.abort();
     }, this.timeoutMs);
@@ -118,7 +125,7 @@ export class APIWeb implements RequestChannel {
     } catch {
       throw new RequestFailure(timedOut ? 'timeout' : 'transport');
     } finally {
-      clearTimeout(timer);
+      this.timers.clearTimeout(timer);
     }
   }
 }

@@ -63,7 +63,6 @@ export type AssetPath = (typeof assets)[keyof typeof assets];
 export const taskTitle = 'App';
 
 export const seedColor = 0xff2196f3;
-export const indicatorGrey = 0xff9e9e9e;
 
 const defaults: AppConfig = {
   baseUrl: 'http://localhost:8080/api/',

@@ -1,9 +1,10 @@
 // Fakes for controller tests: a scripted channel, a recording navigator, memory stores.
-import { installEnv, type KeyValueStore, type PickSource } from '../core/env';
+import type { Controller, ControllerType } from '../core/controller';
+import { registry } from '../core/controller_registry';
+import { env, installEnv, type KeyValueStore, type PickSource, type Timers } from '../core/env';
 import { setMessageSink } from '../core/message_sink';
 import type { ArgMap, Navigator } from '../core/navigator';
 import {
-  RequestFailure,
   type APIService,
   type DataParams,
   type FileParams,
@@ -11,6 +12,7 @@ import {
   type RequestChannel,
 } from '../core/request_channel';
 import { utf8 } from '../core/base64';
+import { APIWeb, requestTimeoutMs } from '../services/api_service';
 
 export interface SentRequest {
   url: string;
@@ -24,19 +26,42 @@ export interface SentUpload {
   data: DataParams[];
 }
 
-type Reply = { json: unknown } | { status: number; text?: string } | { fail: 'transport' };
+export type Reply = { json: unknown } | { status: number; text?: string } | { fail: 'transport' };
 
 interface Waiting {
-  resolve: (r: RawResponse) => void;
+  resolve: (r: Response) => void;
   reject: (e: unknown) => void;
 }
 
-/** A channel whose answers the test gives, immediately or later, per endpoint. */
+/**
+ * Timers for the channel's time limit that do not keep the test process alive for a request a
+ * test leaves unanswered; they follow Jest's fake timers when a test turns those on.
+ */
+const channelTimers: Timers = {
+  setTimeout: (fn, ms) => {
+    const handle: unknown = setTimeout(fn, ms);
+    const unref = (handle as { unref?: () => void } | null)?.unref;
+    if (typeof unref === 'function') unref.call(handle);
+    return handle;
+  },
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The app's own channel (APIWeb) over a fetch whose answers the test gives, immediately or later,
+ * per endpoint; so controller tests run the real encoding of headers, status and body checks.
+ */
 export class FakeChannel implements RequestChannel {
   readonly sent: SentRequest[] = [];
   readonly uploads: SentUpload[] = [];
   private readonly replies = new Map<string, Reply[]>();
   private readonly waiting = new Map<string, Waiting[]>();
+  private readonly web = new APIWeb(
+    async (file) => utf8(file),
+    (input, init) => this.fetch(String(input), init),
+    requestTimeoutMs,
+    channelTimers,
+  );
 
   /** Queues an answer for the next request to the endpoint. */
   reply(endpoint: string, reply: Reply): this {
@@ -68,31 +93,25 @@ export class FakeChannel implements RequestChannel {
     await flush();
   }
 
-  async postData<M>(service: APIService<M>, body: string): Promise<M> {
-    const endpoint = service.url.slice(service.url.lastIndexOf('/') + 1);
-    this.sent.push({ url: service.url, endpoint, body });
-    const raw = await this.respond(endpoint);
-    if (raw.status !== 200) throw new RequestFailure('status', raw.status);
-    try {
-      return await service.parse(raw);
-    } catch {
-      throw new RequestFailure('bad-data');
-    }
+  postData<M>(service: APIService<M>, body: string): Promise<M> {
+    return this.web.postData(service, body);
   }
 
-  async postDataMultipart(
+  postDataMultipart(
     endpoint: string,
     files: readonly FileParams[],
     data: readonly DataParams[],
   ): Promise<RawResponse> {
     this.uploads.push({ endpoint, files: [...files], data: [...data] });
-    const raw = await this.respond(endpoint);
-    if (raw.status !== 200) throw new RequestFailure('status', raw.status);
-    return raw;
+    return this.web.postDataMultipart(endpoint, files, data);
   }
 
-  private respond(endpoint: string): Promise<RawResponse> {
+  private fetch(url: string, init: RequestInit | undefined): Promise<Response> {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    // Uploads are kept by `postDataMultipart` with their parts; `sent` holds the JSON posts.
+    if (typeof init?.body === 'string') this.sent.push({ url, endpoint, body: init.body });
     return new Promise((resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
       const next = this.replies.get(endpoint)?.shift();
       if (next) settle(next, { resolve, reject });
       else {
@@ -106,17 +125,28 @@ export class FakeChannel implements RequestChannel {
 
 function settle(reply: Reply, w: Waiting): void {
   if ('fail' in reply) {
-    w.reject(new RequestFailure('transport'));
+    w.reject(new TypeError('fetch failed'));
     return;
   }
   const status = 'status' in reply ? reply.status : 200;
   const text = 'json' in reply ? JSON.stringify(reply.json) : (reply.text ?? '');
-  const bytes = utf8(text);
-  w.resolve({
+  w.resolve(answered(status, utf8(text)));
+}
+
+/**
+ * What the channel reads of a fetch answer. Built by hand: the screen tests' environment has no
+ * Response class of its own.
+ */
+function answered(status: number, bytes: Uint8Array): Response {
+  const answer = {
     status,
-    contentType: 'application/json; charset=utf-8',
-    bytes: async () => bytes,
-  });
+    headers: {
+      get: (name: string) => (name === 'content-type' ? 'application/json; charset=utf-8' : null),
+    },
+    body: null,
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+  return answer as unknown as Response;
 }
 
 /** Lets every pending promise continuation run. */
@@ -194,6 +224,8 @@ export interface FakeEnv {
  * tests use Jest's fake timers.
  */
 export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
+  // A fresh set of fakes is a fresh app: no controller of an earlier test is still live.
+  registry.releaseAll();
   const fake: FakeEnv = {
     channel: new FakeChannel(),
     navigator: new FakeNavigator(),
@@ -229,9 +261,34 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       copyText: async (text) => void fake.device.copied.push(text),
       shareText: async (text) => void fake.device.shared.push(text),
     },
+    checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
   });
   setMessageSink((m) => fake.messages.push(m));
   return fake;
+}
+
+let openedRoutes = 0;
+
+/**
+ * Opens a controller the way its screen does, over the fakes of `installFakeEnv`: the answers
+ * for the requests of its start are queued first (per endpoint, in order), then it is created
+ * through the registry for a route of its own with the screen's arguments and initialised.
+ * Resolves once its start has run as far as those answers take it.
+ */
+export async function openController<C extends Controller<object>>(
+  type: ControllerType<C>,
+  args: C['args'],
+  replies: Readonly<Record<string, Reply | readonly Reply[]>> = {},
+): Promise<C> {
+  const channel = env.channel;
+  if (!(channel instanceof FakeChannel)) throw new Error('installFakeEnv() comes first');
+  for (const [endpoint, answers] of Object.entries(replies)) {
+    for (const answer of Array.isArray(answers) ? answers : [answers])
+      channel.reply(endpoint, answer);
+  }
+  const controller = registry.obtain(type, `under-test-${++openedRoutes}`, args);
+  await flush();
+  return controller;
 }
 
 /** Parses a body text back into its pairs, decoding each value. */

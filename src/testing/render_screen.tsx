@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Controller, ControllerType } from '../core/controller';
 import { registry } from '../core/controller_registry';
-import type { ArgMap } from '../core/navigator';
 import { SnackbarHost } from '../widgets/snackbar_host';
 import { appTheme } from '../widgets/theme';
 
@@ -28,13 +27,13 @@ const metrics = {
  * here, so queue the channel's answers first). Resolves, once drawn, to the controller with the
  * render result.
  */
-export async function renderScreen<C extends Controller>(
+export async function renderScreen<C extends Controller<object>>(
   screen: ComponentType,
   type: ControllerType<C>,
-  args: ArgMap = {},
+  args?: C['args'],
 ) {
   registry.releaseAll();
-  const controller = registry.obtain(type, testRouteKey, args);
+  const controller = registry.obtain(type, testRouteKey, args ?? {});
   const result = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>

@@ -12,7 +12,6 @@ import {
   validateProduct,
   validateStartDate,
 } from '../controllers/add_new_customer_controller';
-import { installAppCheckout } from '../platform/checkout_install';
 import { assets, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
@@ -23,10 +22,8 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { SandboxCheckoutDialog } from './sandbox_checkout';
-import { useController } from './use_controller';
-
-installAppCheckout();
+import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
+import { useController } from './app/use_controller';
 
 export function AddNewCustomerScreen() {
   const c = useController(AddNewCustomerScreenController);

@@ -13,7 +13,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { useController } from './use_controller';
+import { useController } from './app/use_controller';
 
 export function Calculator() {
   const c = useController(CalculatorController);

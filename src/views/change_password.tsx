@@ -4,7 +4,7 @@ import { ChangePasswordController } from '../controllers/change_password_control
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { useController } from './use_controller';
+import { useController } from './app/use_controller';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);

@@ -6,8 +6,8 @@ import { AppText } from '../widgets/app_text';
 import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { AccountHeader, PasswordIcon } from './account_header';
-import { useController } from './use_controller';
+import { AccountHeader, PasswordIcon } from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function CreateMPinScreen() {
   const c = useController(CreateMpinController);

@@ -4,8 +4,8 @@ import { CreatePasswordController } from '../controllers/create_password_control
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { AccountHeader, PasswordIcon } from './account_header';
-import { useController } from './use_controller';
+import { AccountHeader, PasswordIcon } from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function CreatePasswordScreen() {
   const c = useController(CreatePasswordController);

@@ -17,10 +17,10 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { ListDateFields } from './list_date_fields';
-import { scrollMetrics } from './list_scroll';
-import { CreateMandateButton } from './create_mandate_button';
-import { useController } from './use_controller';
+import { ListDateFields } from '../widgets/list_date_fields';
+import { scrollMetrics } from '../widgets/list_scroll';
+import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { useController } from './app/use_controller';
 
 const floatingBand = 80;
 const keyOf = (row: CustomerList) => String(row.subscriptionId);

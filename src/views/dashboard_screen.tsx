@@ -27,9 +27,9 @@ import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { MyDrawer } from './my_drawer';
-import { CreateMandateButton } from './create_mandate_button';
-import { useController } from './use_controller';
+import { MyDrawer } from '../widgets/my_drawer';
+import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { useController } from './app/use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

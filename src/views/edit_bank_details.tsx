@@ -10,9 +10,9 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField, type FieldKeyboard } from '../widgets/underlined_field';
-import { PhotoArea, PhotoRow, PhotoSourceSheet } from './photo_picker';
-import { SkipRow } from './skip_button';
-import { useController } from './use_controller';
+import { PhotoArea, PhotoRow, PhotoSourceSheet } from '../widgets/photo_picker';
+import { SkipRow } from '../widgets/skip_button';
+import { useController } from './app/use_controller';
 
 const fieldSpecs: Record<BankField, { label: string; keyboard: FieldKeyboard }> = {
   payeeName: { label: 'Payee Name', keyboard: 'name' },

@@ -6,8 +6,8 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField, type FieldKeyboard } from '../widgets/underlined_field';
-import { SkipRow } from './skip_button';
-import { useController } from './use_controller';
+import { SkipRow } from '../widgets/skip_button';
+import { useController } from './app/use_controller';
 
 interface FieldSpec {
   label: string;

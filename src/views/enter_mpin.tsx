@@ -12,8 +12,8 @@ import {
   FourDigitHint,
   HeaderPicture,
   TextLink,
-} from './account_header';
-import { useController } from './use_controller';
+} from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function EnterMPinScreen() {
   const c = useController(EnterMpinController);

@@ -7,8 +7,8 @@ import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { AccountHeader, PasswordIcon } from './account_header';
-import { useController } from './use_controller';
+import { AccountHeader, PasswordIcon } from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function ForgetMPinScreen() {
   const c = useController(ForgetMpinController);

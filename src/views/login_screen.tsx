@@ -6,8 +6,8 @@ import { AppText } from '../widgets/app_text';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { AccountHeader, CentredPicture, HeaderPicture, TextLink } from './account_header';
-import { useController } from './use_controller';
+import { AccountHeader, CentredPicture, HeaderPicture, TextLink } from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function LoginScreen() {
   const c = useController(LoginScreenController);

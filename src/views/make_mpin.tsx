@@ -6,8 +6,13 @@ import { AppText } from '../widgets/app_text';
 import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { AccountHeader, CentredPicture, FourDigitHint, HeaderPicture } from './account_header';
-import { useController } from './use_controller';
+import {
+  AccountHeader,
+  CentredPicture,
+  FourDigitHint,
+  HeaderPicture,
+} from '../widgets/account_header';
+import { useController } from './app/use_controller';
 
 export function MakeMPinScreen() {
   const c = useController(MakeMpinController);

@@ -10,8 +10,8 @@ import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { scrollMetrics } from './list_scroll';
-import { useController } from './use_controller';
+import { scrollMetrics } from '../widgets/list_scroll';
+import { useController } from './app/use_controller';
 
 export function Notifications() {
   const c = useController(NotificationController);

@@ -27,8 +27,8 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { scrollMetrics } from './list_scroll';
-import { useController } from './use_controller';
+import { scrollMetrics } from '../widgets/list_scroll';
+import { useController } from './app/use_controller';
 
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);

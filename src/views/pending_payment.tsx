@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { PendingPaymentController } from '../controllers/pending_payment_controller';
 import type { PendingList } from '../models/pending_list_model';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from './payment_list_parts';
-import { useController } from './use_controller';
+import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { useController } from './app/use_controller';
 
 export function PendingPayment() {
   const c = useController(PendingPaymentController);

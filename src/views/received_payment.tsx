@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ReceivedPaymentController } from '../controllers/received_payment_controller';
 import type { ReceivedList } from '../models/received_list_model';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from './payment_list_parts';
-import { useController } from './use_controller';
+import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { useController } from './app/use_controller';
 
 export function ReceivedPaymentScreen() {
   const c = useController(ReceivedPaymentController);

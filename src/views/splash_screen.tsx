@@ -5,7 +5,7 @@ import { SplashScreenController } from '../controllers/splash_screen_Controller'
 import { assets } from '../services/data';
 import { imageSource } from '../widgets/assets';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useController } from './use_controller';
+import { useController } from './app/use_controller';
 
 export function SplashScreen() {
   useController(SplashScreenController);

@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useState, useSyncExternalStore } from 'react';
 
-import type { Controller, ControllerType } from '../core/controller';
-import { registry } from '../core/controller_registry';
+import type { Controller, ControllerType } from '../../core/controller';
+import { registry } from '../../core/controller_registry';
 import { appNavigator } from './app_navigator';
 
 /**
@@ -20,12 +20,4 @@ export function useController<C extends Controller>(type: ControllerType<C>): C 
     () => controller.getRevision(),
   );
   return controller;
-}
-
-/** Re-renders the view when another live controller (found by type) updates. */
-export function useWatch(controller: Controller | undefined): void {
-  useSyncExternalStore(
-    (listener) => controller?.subscribe(listener) ?? (() => {}),
-    () => controller?.getRevision() ?? 0,
-  );
 }

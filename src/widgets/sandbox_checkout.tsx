@@ -7,7 +7,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { env } from '../core/env';
 import { sandboxCheckout } from '../platform/checkout_install';
 import { color } from '../services/data';
-import { AppText } from '../widgets/app_text';
+import { AppText } from './app_text';
 
 const dismiss = () => sandboxCheckout.dismiss();
 

@@ -7,9 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { drawerEntries, MyDrawerController } from '../controllers/my_drawer_controller';
 import { assets } from '../services/data';
-import { AppText } from '../widgets/app_text';
-import { imageSource } from '../widgets/assets';
-import { useController } from './use_controller';
+import { AppText } from './app_text';
+import { imageSource } from './assets';
+import { useController } from '../views/app/use_controller';
 
 const panelWidth = 304;
 const slideMs = 200;

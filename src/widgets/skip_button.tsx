@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { color } from '../services/data';
-import { AppText } from '../widgets/app_text';
+import { AppText } from './app_text';
 
 export function SkipRow({ shown, onSkip }: { shown: boolean; onSkip: () => void }) {
   return (

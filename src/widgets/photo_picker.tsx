@@ -6,8 +6,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickSource } from '../core/env';
 import { color } from '../services/data';
-import { AppText } from '../widgets/app_text';
-import { BottomSheet } from '../widgets/overlays';
+import { AppText } from './app_text';
+import { BottomSheet } from './overlays';
 
 export interface PhotoRowProps {
   caption: string;

@@ -6,13 +6,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
 import type { FilteredListController } from '../controllers/filtered_list_controller';
-import { AppText } from '../widgets/app_text';
-import { BusyContent, BusyRow } from '../widgets/busy';
-import { EmptyList } from '../widgets/empty_list';
-import { LoadFailed } from '../widgets/load_failed';
-import { rowTint } from '../widgets/row_tint';
-import { StatusBadge } from '../widgets/status_badge';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { AppText } from './app_text';
+import { BusyContent, BusyRow } from './busy';
+import { EmptyList } from './empty_list';
+import { LoadFailed } from './load_failed';
+import { rowTint } from './row_tint';
+import { StatusBadge } from './status_badge';
+import { UnderlinedField } from './underlined_field';
 import { ListDateFields } from './list_date_fields';
 import { scrollMetrics } from './list_scroll';
 

@@ -3,7 +3,7 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
-import type { StackDriver, StackRoute } from '../core/stack_navigator';
+import type { StackDriver, StackRoute } from '../../core/stack_navigator';
 
 export const navigationRef = createNavigationContainerRef<Record<string, undefined>>();
 

@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { assets, color, type AssetPath } from '../services/data';
-import { AppText } from '../widgets/app_text';
-import { imageSource } from '../widgets/assets';
+import { AppText } from './app_text';
+import { imageSource } from './assets';
 
 export interface AccountHeaderProps {
   heading: string;

@@ -5,7 +5,7 @@ import {
   filterDateRange,
   type FilteredListController,
 } from '../controllers/filtered_list_controller';
-import { DateField } from '../widgets/date_field';
+import { DateField } from './date_field';
 
 export function ListDateFields<Row>({ c }: { c: FilteredListController<Row> }) {
   return (

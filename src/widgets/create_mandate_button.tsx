@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { color } from '../services/data';
-import { AppText } from '../widgets/app_text';
+import { AppText } from './app_text';
 
 export function CreateMandateButton({ onPress }: { onPress: () => void }) {
   return (

@@ -6,9 +6,9 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fontMap } from '../widgets/fonts';
-import { SnackbarHost } from '../widgets/snackbar_host';
-import { appTheme } from '../widgets/theme';
+import { fontMap } from '../../widgets/fonts';
+import { SnackbarHost } from '../../widgets/snackbar_host';
+import { appTheme } from '../../widgets/theme';
 import { appNavigator } from './app_navigator';
 import { flushPendingStack, navigationRef, shownRouteKeys } from './navigation_driver';
 import { screens } from './screens';

@@ -1,0 +1,80 @@
+// The checks every form shares, in one table each; the forms' own tests show which they use.
+import { emailPattern, firstError, FormValidation, required, validateMobile } from './form';
+
+describe('FormValidation', () => {
+  it('shows no errors before a submit, all of them after a failed one, then follows the typing', () => {
+    const form = new FormValidation();
+    expect(form.shown(validateMobile(''))).toBeNull();
+    expect(form.check([validateMobile(''), null])).toBe(false);
+    expect(form.autoValidate).toBe(true);
+    expect(form.shown(validateMobile('98'))).toBe('Mobile Number is invalid');
+    expect(form.shown(validateMobile('9876543210'))).toBeNull();
+    expect(form.check([null, null])).toBe(true);
+    // autoValidate stays on after a successful submit.
+    expect(form.shown(validateMobile(''))).toBe('Mobile Number is required');
+  });
+});
+
+describe('validateMobile', () => {
+  it.each([
+    ['9876543210', null],
+    ['98765432101', null],
+    ['987654321012', null],
+    ['+919876543210', null],
+    ['+99876543210', null],
+    ['09876543210', null],
+    ['099876543210', null],
+    ['0998765432101', null],
+    ['+9198765432101', null],
+    ['', 'Mobile Number is required'],
+    ['98765', 'Mobile Number is invalid'],
+    ['987654321', 'Mobile Number is invalid'],
+    ['9876543210123', 'Mobile Number is invalid'],
+    ['98765abcde', 'Mobile Number is invalid'],
+    ['98765 43210', 'Mobile Number is invalid'],
+    ['98765-43210', 'Mobile Number is invalid'],
+    [' 9876543210', 'Mobile Number is invalid'],
+    ['9876543210 ', 'Mobile Number is invalid'],
+    ['+9876543210', 'Mobile Number is invalid'],
+  ])('mobile %j → %j', (value, message) => {
+    expect(validateMobile(value)).toBe(message);
+  });
+});
+
+describe('emailPattern', () => {
+  it.each([
+    ['a@b.co', true],
+    ['A@B.IN', true],
+    ['first.last@mail.example.com', true],
+    ['"quoted name"@x.in', true],
+    ['a@[10.0.0.1]', true],
+    ['', false],
+    ['a@localhost', false],
+    ['a@b.c', false],
+    ['asha@example.i', false],
+    ['a b@c.in', false],
+    ['a@b.in ', false],
+    ['a..b@c.in', false],
+    ['.a@c.in', false],
+  ])('%j matches: %j', (value, matches) => {
+    expect(emailPattern.test(value)).toBe(matches);
+  });
+});
+
+describe('required and firstError', () => {
+  const name = required('Name is required');
+  const short = (v: string) => (v.length < 3 ? 'Too short' : null);
+
+  it.each([
+    ['', 'Name is required'],
+    [' ', 'Too short'],
+    ['  ', 'Too short'],
+    ['abc', null],
+  ])('%j → %j: blanks are text, the first failing check wins', (value, message) => {
+    expect(firstError(value, name, short)).toBe(message);
+  });
+
+  it('passes a value with no checks', () => {
+    expect(firstError('')).toBeNull();
+  });
+});
