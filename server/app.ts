@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 
 import { isoDateOf } from './dates';
 import { defaultReaderCount, ReaderPool } from './db/readers';
@@ -11,6 +11,7 @@ import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { makeBasicCheck } from './http/basic_auth';
+import { serverLogging } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
 import { registerCustomerRoutes } from './routes/customers';
@@ -38,7 +39,7 @@ export interface StartOptions {
   apiUser?: string;
   apiPassword?: string;
   smtpUrl?: string;
-  /** Fastify's logger; off unless asked for. Authorization headers are always redacted. */
+  /** The request and fault log (see logging.ts); off unless asked for. */
   logger?: boolean;
   /** Worker threads for the list queries; by default from the machine's cores. */
   dbReaders?: number;
@@ -95,10 +96,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const services: Services = { db, readers, settings, mailer, now, uploadsDir };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
 
-  const logger: FastifyServerOptions['logger'] = options.logger
-    ? { level: 'info', redact: ['req.headers.authorization'] }
-    : false;
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  const logging = serverLogging(options.logger, settings.mode);
+  const app = Fastify({ ...logging.options, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+  logging.install(app);
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.
   app.removeAllContentTypeParsers();
