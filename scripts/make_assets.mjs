@@ -2,6 +2,7 @@
 // kavreno_logo.png, ...). Change a picture by editing its SVG, then run
 // `node scripts/make_assets.mjs`; the generated files are committed beside their sources.
 // `--check` renders in memory and fails when a committed file is not the rendering of its source.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
