@@ -11,7 +11,7 @@ import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { makeBasicCheck } from './http/basic_auth';
-import { serverLogging } from './logging';
+import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
 import { registerCustomerRoutes } from './routes/customers';
@@ -96,9 +96,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const services: Services = { db, readers, settings, mailer, now, uploadsDir };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
 
-  const logging = serverLogging(options.logger, settings.mode);
-  const app = Fastify({ ...logging.options, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
-  logging.install(app);
+  const logging = serverLogOptions(options.logger, settings.mode);
+  const app = Fastify({ ...logging, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.
   app.removeAllContentTypeParsers();

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 
-import { serverLogging } from './logging';
+import { serverLogOptions } from './logging';
 import type { Mode } from './settings';
 
 const AUTH = `Basic ${Buffer.from('kavreno:kavreno-dev').toString('base64')}`;
@@ -9,9 +9,7 @@ const BODY = 'mobile=9876543210&password=hunter2-secret&token=tok-abc123';
 /** A server with the logging of `mode`, one answering and one failing route; its lines. */
 async function run(mode: Mode, enabled = true) {
   const lines: string[] = [];
-  const logging = serverLogging(enabled, mode, (line) => lines.push(line));
-  const app = Fastify({ ...logging.options });
-  logging.install(app);
+  const app = Fastify(serverLogOptions(enabled, mode, (line) => lines.push(line)));
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_r, body, done) => done(null, body));
   app.post('/api/login.php', async (_request, reply) => reply.send({ status: 'true' }));

@@ -1,16 +1,17 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 import type { Mode } from './settings';
 
 /** Where log lines go; the console unless a test collects them. */
 export type LogWriter = (line: string) => void;
 
-export interface ServerLogging {
-  /** Spread into Fastify's options. */
-  options: Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'>;
-  /** Adds what the options alone cannot: the one line per request of development. */
-  install(app: FastifyInstance): void;
-}
+/** Spread into Fastify's options. */
+export type ServerLogOptions = Pick<FastifyServerOptions, 'logger' | 'logController'>;
 
 const LEVELS: Record<number, string> = {
   10: 'TRACE',
@@ -54,42 +55,52 @@ export function requestLine(method: string, url: string, status: number, ms: num
   return `${clock(at)} ${method} ${path} ${status} ${ms.toFixed(1)} ms\n`;
 }
 
+/** Development's request log: one line as each request ends, nothing as it starts. */
+class RequestLines extends LogController {
+  constructor(private readonly write: LogWriter) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = requestLine(
+      request.method,
+      request.url,
+      reply.statusCode,
+      reply.elapsedTime,
+      new Date(),
+    );
+    this.write(error ? `${line.trimEnd()} (${error.message})\n` : line);
+  }
+}
+
 /**
  * The back end's logging. Off unless `enabled`. In production, JSON records from Fastify's logger
  * (a request's start and end, faults), the Authorization header redacted. In development, one
  * readable line per request and the logger's warnings and faults as readable lines. Neither ever
  * writes a request's body, its query or its headers.
  */
-export function serverLogging(
+export function serverLogOptions(
   enabled: boolean | undefined,
   mode: Mode,
   write: LogWriter = (line) => process.stdout.write(line),
-): ServerLogging {
-  if (!enabled) return { options: { logger: false }, install: () => undefined };
+): ServerLogOptions {
+  if (!enabled) return { logger: false };
   const redact = ['req.headers.authorization'];
   if (mode === 'production') {
-    return {
-      options: {
-        logger: { level: 'info', redact, stream: { write: (json: string) => write(json) } },
-      },
-      install: () => undefined,
-    };
+    return { logger: { level: 'info', redact, stream: { write: (json: string) => write(json) } } };
   }
   return {
-    options: {
-      logger: {
-        level: 'warn',
-        redact,
-        stream: { write: (json: string) => write(readableRecord(json)) },
-      },
-      disableRequestLogging: true,
+    logger: {
+      level: 'warn',
+      redact,
+      stream: { write: (json: string) => write(readableRecord(json)) },
     },
-    install(app) {
-      app.addHook('onResponse', async (request, reply) => {
-        write(
-          requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime, new Date()),
-        );
-      });
-    },
+    logController: new RequestLines(write),
   };
 }
