@@ -2,10 +2,17 @@
 // packages imported through an index (date-fns, the icon sets) ship only what is used.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { publicSettingsFingerprint } = require('./scripts/public_settings');
+
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
+
+// Production transforms inline the EXPO_PUBLIC_* values, and the transform cache is shared by every
+// checkout on the machine: the settings belong in its key, or a build reuses modules that carry
+// another build's values. The Expo CLI has read the .env files into process.env by now.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${publicSettingsFingerprint()}`;
 
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureWebBuild, root } from './web_build.mjs';
 
 try {
-  ensureWebBuild();
+  await ensureWebBuild();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);

@@ -3,11 +3,7 @@ import { join, resolve } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import Database from 'better-sqlite3';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { pruneTokens, setSessionPolicy } from './auth';
 import { isoDateOf } from './dates';
@@ -17,6 +13,7 @@ import { seedDemo } from './db/seed';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { makeBasicCheck } from './http/basic_auth';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
+import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
 import { registerCustomerRoutes } from './routes/customers';
@@ -46,7 +43,7 @@ export interface StartOptions {
   apiUser?: string;
   apiPassword?: string;
   smtpUrl?: string;
-  /** Fastify's logger; off unless asked for. Authorization headers are always redacted. */
+  /** The request and fault log (see logging.ts); off unless asked for. */
   logger?: boolean;
   /** Worker threads for the list queries; by default from the machine's cores. */
   dbReaders?: number;
@@ -145,11 +142,9 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   const services: Services = { db, readers, settings, mailer, now, uploadsDir };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
 
-  const logger: FastifyServerOptions['logger'] = options.logger
-    ? { level: 'info', redact: ['req.headers.authorization'] }
-    : false;
+  const logging = serverLogOptions(options.logger, settings.mode);
   const app = Fastify({
-    logger,
+    ...logging,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     connectionTimeout: TIME_LIMITS.connectionTimeout,

@@ -1,10 +1,18 @@
 import { startServer } from './app';
+import { DEMO } from './db/seed';
 import { settingsFromEnv, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer({ ...settings, logger: true });
   process.stdout.write(`Kavreno back end (${settings.mode}) at ${server.address}\n`);
+  if (settings.mode === 'development') {
+    // The seeded demo account of the development data; it does not exist in production.
+    process.stdout.write(
+      `Sign in as the demo retailer: mobile ${DEMO.mobile}, password ${DEMO.password}\n` +
+        `OTP e-mails of this back end: ${server.address}/dev/outbox?to=<e-mail address>\n`,
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),
