@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import { PostgresStore } from './postgres_store';
+import { SqliteStore } from './sqlite_store';
+import type { Store } from './types';
+
+export interface StoreSettings {
+  /** postgres://… selects PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
+  dataDir: string;
+  dbReaders: number;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+export async function openStore(settings: StoreSettings): Promise<SqliteStore | PostgresStore> {
+  if (isPostgresUrl(settings.databaseUrl)) {
+    // The PostgreSQL run of the test suite shares one database: each server its own schema.
+    const schema =
+      process.env.KAVRENO_SCHEMA_PER_SERVER === '1'
+        ? `test_${randomBytes(8).toString('hex')}`
+        : undefined;
+    return PostgresStore.open({ url: settings.databaseUrl, schema });
+  }
+  return new SqliteStore({
+    file: join(settings.dataDir, 'kavreno.sqlite'),
+    readers: settings.dbReaders,
+  });
+}
+
+export type { Store };

@@ -1,0 +1,145 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import pg from 'pg';
+
+import { numberedPlaceholders } from './placeholders';
+import type { Param, Queryable, RunResult, Store } from './types';
+
+// Counts and sums of integers come back as int8 and numeric; every such value here (ids, paise,
+// counts) stays far below 2^53, so they are read as numbers, as SQLite gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+type Client = pg.Pool | pg.PoolClient;
+
+function over(client: Client): Queryable {
+  return {
+    engine: 'postgres',
+    async all<T>(sql: string, params: readonly Param[] = []) {
+      const result = await client.query(numberedPlaceholders(sql), [...params]);
+      return result.rows as T[];
+    },
+    async get<T>(sql: string, params: readonly Param[] = []) {
+      const result = await client.query(numberedPlaceholders(sql), [...params]);
+      return result.rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []): Promise<RunResult> {
+      const result = await client.query(numberedPlaceholders(sql), [...params]);
+      return { changes: result.rowCount ?? 0 };
+    },
+  };
+}
+
+/** Turns a lock's name into the 64-bit key of an advisory lock, the same in every process. */
+function lockKey(name: string): string {
+  let hash = 0n;
+  for (const byte of Buffer.from(name, 'utf8')) {
+    hash = (hash * 31n + BigInt(byte)) & 0x7fffffffffffffffn;
+  }
+  return hash.toString();
+}
+
+export interface PostgresStoreOptions {
+  url: string;
+  /** A schema of its own (created when missing), for tests that share one database. */
+  schema?: string;
+  max?: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** PostgreSQL through a pool: any number of back-end processes may share the database. */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  readonly reads: Store['reads'];
+  private readonly main: Queryable;
+  private readonly inTransaction = new AsyncLocalStorage<Queryable>();
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+    this.main = over(pool);
+    this.reads = this.main;
+  }
+
+  static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) {
+      throw new Error(`not a schema name: ${options.schema}`);
+    }
+    if (options.schema) {
+      const admin = new pg.Client({ connectionString: options.url });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+      } finally {
+        await admin.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.max ?? 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
+    });
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', () => undefined);
+    return new PostgresStore(pool);
+  }
+
+  private current(): Queryable {
+    return this.inTransaction.getStore() ?? this.main;
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.current().all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.current().get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<RunResult> {
+    return this.current().run(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const outer = this.inTransaction.getStore();
+    if (outer) return work(outer);
+    const client = await this.pool.connect();
+    const tx = over(client);
+    try {
+      await client.query('BEGIN');
+      const result = await this.inTransaction.run(tx, () => work(tx));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.current().run(sql);
+  }
+
+  async exclusively<T>(lock: string, work: () => Promise<T>): Promise<T | undefined> {
+    const client = await this.pool.connect();
+    const key = lockKey(lock);
+    try {
+      const got = await client.query('SELECT pg_try_advisory_lock($1::bigint) AS ok', [key]);
+      if (!got.rows[0]?.ok) return undefined;
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1::bigint)', [key]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,38 @@
+/** A value bound to a statement's `?` placeholder. */
+export type Param = string | number | null;
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  /** Rows the statement changed. */
+  changes: number;
+}
+
+/**
+ * What a query needs from a connection: the rows, the first row, or the count of changed rows.
+ * SQL is written once for both engines with `?` placeholders; an insert that needs the new id
+ * ends in `RETURNING id` and is read with `get`.
+ */
+export interface Queryable {
+  readonly engine: Engine;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  run(sql: string, params?: readonly Param[]): Promise<RunResult>;
+}
+
+export interface Store extends Queryable {
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Nothing else writes through the store while it runs on SQLite; on PostgreSQL it holds one
+   * pooled connection.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Heavy read-only queries, off the main connection (the reader pool, or the pool itself). */
+  readonly reads: Pick<Queryable, 'all' | 'get' | 'engine'>;
+  /**
+   * Runs `work` only while this process holds the named lock, so that a periodic job runs in one
+   * process at a time; answers undefined, without running it, when another holds it.
+   */
+  exclusively<T>(lock: string, work: () => Promise<T>): Promise<T | undefined>;
+  close(): Promise<void>;
+}
