@@ -11,7 +11,11 @@ let status = 1;
 try {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'jest'),
-    [...(process.argv.length > 2 ? process.argv.slice(2) : ['server/']), '--selectProjects', 'node'],
+    [
+      ...(process.argv.length > 2 ? process.argv.slice(2) : ['server/']),
+      '--selectProjects',
+      'node',
+    ],
     {
       cwd: root,
       stdio: 'inherit',

@@ -29,7 +29,6 @@ export async function migrateSqlite(store: SqliteStore, migrations: Migration[])
   return migrations.length;
 }
 
-
 /**
  * Brings a PostgreSQL schema up to date. Several processes may start at once: they take turns
  * under an advisory lock, and each step commits with its version number.
@@ -66,4 +65,3 @@ export async function migratePostgres(
     client.release();
   }
 }
-
