@@ -1,0 +1,61 @@
+import type { Engine, Param } from './types';
+
+/** A piece of a WHERE clause and its parameters. */
+export interface Condition {
+  sql: string;
+  params: Param[];
+}
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+
+/** A LIKE pattern matching the text anywhere; the text's own % _ \ match only themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * "Contains the keyword, ignoring the case of the letters A to Z" over any of `columns`, the
+ * same rows on both engines: SQLite's LIKE folds ASCII letters only, and PostgreSQL's ILIKE,
+ * which the trigram indexes serve, may fold more by its locale, so there it only narrows and the
+ * ASCII-folded comparison decides. `trigramIndex` is SQLite's FTS5 condition (one phrase).
+ */
+export function containsKeyword(
+  engine: Engine,
+  columns: string[],
+  keyword: string,
+  trigramIndex?: string,
+): Condition {
+  const pattern = containsPattern(keyword);
+  if (engine === 'postgres') {
+    // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
+    if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
+    const folded = asciiLower(pattern);
+    return {
+      sql: `(${columns
+        .map(
+          (column) =>
+            `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
+        )
+        .join(' OR ')})`,
+      params: columns.flatMap(() => [pattern, folded]),
+    };
+  }
+  const conditions: Condition[] = [];
+  // A trigram index knows nothing of texts shorter than three characters.
+  if (trigramIndex && [...keyword].length >= 3 && !keyword.includes('\0')) {
+    conditions.push({ sql: trigramIndex, params: [`"${keyword.replace(/"/g, '""')}"`] });
+  }
+  conditions.push({
+    sql: `(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    params: columns.map(() => pattern),
+  });
+  return {
+    sql: conditions.map((c) => c.sql).join(' AND '),
+    params: conditions.flatMap((c) => c.params),
+  };
+}
