@@ -83,7 +83,9 @@ describe.each(engines)('the %s store', (_engine, open) => {
         await tx.run('INSERT INTO things (name, n) VALUES (?, ?)', ['x', 1]);
         await tx.run('INSERT INTO things (name, n) VALUES (?, ?)', ['x', 2]);
       }),
-    ).rejects.toThrow();
+      // Matched by its message: better-sqlite3's errors come from the realm of the first test
+      // file that loaded it, so Jest's toThrow does not see them as errors in later files.
+    ).rejects.toHaveProperty('message', expect.stringMatching(/unique/i));
     expect(await store.all('SELECT * FROM things')).toEqual([]);
 
     let release!: () => void;
