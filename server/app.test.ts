@@ -76,6 +76,12 @@ describe('server start-up', () => {
       apiUser: 'kavreno',
       apiPassword: 'kavreno-dev',
       smtpUrl: 'smtp://127.0.0.1:9',
+      gateway: {
+        baseUrl: 'http://127.0.0.1:9',
+        keyId: 'rzp_test_key',
+        keySecret: 'secret',
+        webhookSecret: 'hook',
+      },
     });
     expect(
       (await api.post('validate_login', { mobile: '9876543210', password: 'demo1234' })).status,
@@ -100,6 +106,19 @@ describe('server start-up', () => {
     expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: 'p' })).toThrow(
       /SMTP_URL/,
     );
+    const withMail = { MODE: 'production', API_USER: 'u', API_PASSWORD: 'p', SMTP_URL: 'smtp://m' };
+    expect(() => settingsFromEnv(withMail)).toThrow(/GATEWAY_KEY_ID, GATEWAY_KEY_SECRET/);
+    expect(() =>
+      settingsFromEnv({ ...withMail, GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's' }),
+    ).toThrow(/GATEWAY_WEBHOOK_SECRET/);
+    const gateway = { GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's', GATEWAY_WEBHOOK_SECRET: 'w' };
+    expect(settingsFromEnv({ ...withMail, ...gateway }).gateway).toEqual({
+      baseUrl: 'https://api.razorpay.com',
+      keyId: 'k',
+      keySecret: 's',
+      webhookSecret: 'w',
+    });
+    expect(() => settingsFromEnv({ GATEWAY_BASE_URL: 'ftp://x' })).toThrow(/GATEWAY_BASE_URL/);
     expect(() => settingsFromEnv({ MODE: 'staging' })).toThrow(/MODE/);
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080,

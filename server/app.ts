@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -9,7 +10,13 @@ import { isoDateOf } from './dates';
 import { defaultReaderCount, ReaderPool } from './db/readers';
 import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
+import { HttpGateway } from './gateway/client';
+import { adoptIntoStandin } from './gateway/standin/adopt';
+import { GatewayStandin } from './gateway/standin/standin';
+import { reconcile } from './gateway/reconcile';
+import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
+import { startPeriodic } from './jobs/periodic';
 import { makeBasicCheck } from './http/basic_auth';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
@@ -23,7 +30,9 @@ import type { Services } from './services';
 import {
   DEV_API_PASSWORD,
   DEV_API_USER,
+  gatewaySettings,
   SettingsError,
+  type GatewaySettings,
   type Mode,
   type Settings,
 } from './settings';
@@ -44,12 +53,25 @@ export interface StartOptions {
   dbReaders?: number;
   /** The clock, for tests that move time. */
   now?: () => number;
+  /** The payment gateway; in development without an address, the local stand-in. */
+  gateway?: Partial<GatewaySettings>;
+  /** Milliseconds a gateway call may take. */
+  gatewayTimeoutMs?: number;
+  /** How often the reconciliation runs; 0 turns it off. Every 15 minutes unless told. */
+  reconcileEveryMs?: number;
+  /** Waits between the stand-in's webhook deliveries. */
+  standinWebhookRetryMs?: number[];
 }
 
 export interface RunningServer {
   address: string;
+  /** The local gateway stand-in, when the back end runs against it. */
+  standin?: GatewayStandin;
   close(): Promise<void>;
 }
+
+const RECONCILE_EVERY_MS = 15 * 60 * 1000;
+const randomKey = () => randomBytes(18).toString('base64url');
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -72,6 +94,7 @@ function resolveSettings(options: StartOptions): Settings {
     mode,
     smtpUrl: options.smtpUrl ?? '',
     dbReaders: options.dbReaders || defaultReaderCount(),
+    gateway: gatewaySettings(mode, options.gateway ?? {}),
   };
 }
 
@@ -91,9 +114,35 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const readers = new ReaderPool(file, settings.dbReaders);
 
   const development = settings.mode === 'development';
+  // Development without a gateway address runs the same client against the local stand-in,
+  // with keys made for this run.
+  let standin: GatewayStandin | undefined;
+  const gatewayKeys = { ...settings.gateway };
+  if (gatewayKeys.baseUrl === '') {
+    gatewayKeys.keyId ||= `rzp_test_${randomKey().slice(0, 14)}`;
+    gatewayKeys.keySecret ||= randomKey();
+    gatewayKeys.webhookSecret ||= randomKey();
+    standin = await GatewayStandin.start({
+      keyId: gatewayKeys.keyId,
+      keySecret: gatewayKeys.keySecret,
+      webhookSecret: gatewayKeys.webhookSecret,
+      host: '127.0.0.1',
+      stateFile: join(settings.dataDir, 'gateway-standin.json'),
+      now,
+      webhookRetryMs: options.standinWebhookRetryMs,
+    });
+    gatewayKeys.baseUrl = standin.address;
+  }
+  const gateway = new HttpGateway({
+    baseUrl: gatewayKeys.baseUrl,
+    keyId: gatewayKeys.keyId,
+    keySecret: gatewayKeys.keySecret,
+    timeoutMs: options.gatewayTimeoutMs,
+  });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(db, now);
-  const services: Services = { db, readers, settings, mailer, now, uploadsDir };
+  const services: Services = { db, readers, settings, mailer, now, uploadsDir, gateway };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
+  if (standin) adoptIntoStandin(db, standin);
 
   const logger: FastifyServerOptions['logger'] = options.logger
     ? { level: 'info', redact: ['req.headers.authorization'] }
@@ -139,12 +188,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   registerCustomerRoutes(app, services);
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
-  if (development) registerDevRoutes(app, services);
+  registerWebhookRoute(app, db, gatewayKeys.webhookSecret, now);
+  if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 
   try {
     await app.listen({ port: options.port ?? 0, host: settings.host });
   } catch (error) {
+    await standin?.close();
     await readers.close();
     db.close();
     throw error;
@@ -152,9 +203,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (standin) standin.webhookUrl = `${address}/webhooks/gateway`;
+  const reconciling = startPeriodic(
+    options.reconcileEveryMs ?? RECONCILE_EVERY_MS,
+    () => reconcile(db, gateway, now),
+    (error) => app.log.error({ err: String(error) }, 'reconciliation failed'),
+  );
   return {
-    address: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    address,
+    standin,
     async close() {
+      await reconciling.stop();
+      await standin?.close();
       await app.close();
       await readers.close();
       db.close();

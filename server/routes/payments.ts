@@ -5,7 +5,7 @@ import { formatDisplayDate, parseDisplayDate } from '../dates';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { completeIfPaidUp } from '../mandates';
+import { completeIfPaidUp, refundAtGateway } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { Filter, PAGE_SIZE, pageOffset } from '../paging';
@@ -23,6 +23,9 @@ interface InstalmentRow {
   is_manual: number;
   name: string;
   mobile: string;
+  retailer_id: number;
+  gateway_payment_id: string | null;
+  gateway_refund_id: string | null;
 }
 
 const NOT_YET = '-';
@@ -31,7 +34,8 @@ const shown = (date: string | null) => (date === null ? NOT_YET : formatDisplayD
 const FROM_INSTALMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
   JOIN customers c ON c.id = s.customer_id`;
 const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
-  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
+  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile, i.retailer_id, i.gateway_payment_id,
+  i.gateway_refund_id ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -117,29 +121,20 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('EMI marked as paid');
   });
 
-  jsonEndpoint(app, 'refund_payment', ({ fields }) => {
+  jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const notes = field(fields, 'refund_notes').trim();
     const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+    if (instalment.status === 'Refunded' || instalment.gateway_refund_id !== null) {
+      throw new Refusal('This payment has already been refunded');
+    }
     if (instalment.status !== 'Paid' || instalment.is_manual !== 0) {
       throw new Refusal('Only a payment collected through the e-mandate can be refunded');
     }
     if (instalment.settled_on !== null) throw new Refusal('A settled payment cannot be refunded');
     if (notes === '') throw new Refusal('Refund Notes are required');
     if (notes.length > 500) throw new Refusal('Refund notes are too long');
-    db.transaction(() => {
-      db.prepare(`UPDATE instalments SET status = 'Refunded', refund_notes = ? WHERE id = ?`).run(
-        notes,
-        instalment.id,
-      );
-      notify(
-        db,
-        retailerId,
-        'Refund initiated',
-        `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
-        services.now(),
-      );
-    })();
+    await refundAtGateway(db, services.gateway, instalment, notes, services.now());
     return success('Refund initiated successfully');
   });
 
