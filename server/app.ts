@@ -13,7 +13,7 @@ import { seedDemo } from './db/seed';
 import { HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
-import { reconcile } from './gateway/reconcile';
+import { reconcile, type ReconcileReport } from './gateway/reconcile';
 import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
@@ -67,6 +67,8 @@ export interface RunningServer {
   address: string;
   /** The local gateway stand-in, when the back end runs against it. */
   standin?: GatewayStandin;
+  /** One reconciliation with the gateway, now. */
+  reconcile(): Promise<ReconcileReport>;
   close(): Promise<void>;
 }
 
@@ -213,6 +215,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return {
     address,
     standin,
+    reconcile: () => reconcile(db, gateway, now),
     async close() {
       await reconciling.stop();
       await standin?.close();

@@ -105,9 +105,13 @@ async function planFor(db: Database, gateway: Gateway, amountPaise: number): Pro
     .prepare('SELECT plan_id FROM gateway_plans WHERE amount_paise = ?')
     .get(amountPaise) as { plan_id: string } | undefined;
   if (known) return known.plan_id;
-  const plan = await gateway.createPlan(amountPaise, `Monthly EMI of ₹${formatAmount(amountPaise)}`, {
-    amount_paise: String(amountPaise),
-  });
+  const plan = await gateway.createPlan(
+    amountPaise,
+    `Monthly EMI of ₹${formatAmount(amountPaise)}`,
+    {
+      amount_paise: String(amountPaise),
+    },
+  );
   db.prepare('INSERT OR IGNORE INTO gateway_plans (amount_paise, plan_id) VALUES (?, ?)').run(
     amountPaise,
     plan.id,
@@ -215,7 +219,13 @@ export async function addMandateAtGateway(
 export async function cancelMandateAtGateway(
   db: Database,
   gateway: Gateway,
-  subscription: { id: number; gateway_id: string; customer_id: number; name: string; retailer_id: number },
+  subscription: {
+    id: number;
+    gateway_id: string;
+    customer_id: number;
+    name: string;
+    retailer_id: number;
+  },
   now: number,
 ): Promise<void> {
   try {
@@ -318,7 +328,10 @@ export async function activationLink(
     if (row.short_url !== '') return row.short_url;
     try {
       const found = await gateway.fetchSubscription(row.gateway_id);
-      db.prepare('UPDATE subscriptions SET short_url = ? WHERE id = ?').run(found.short_url, row.id);
+      db.prepare('UPDATE subscriptions SET short_url = ? WHERE id = ?').run(
+        found.short_url,
+        row.id,
+      );
       return found.short_url;
     } catch (error) {
       if (error instanceof GatewayError) return null;

@@ -27,10 +27,7 @@ export interface GatewaySettings {
   webhookSecret: string;
 }
 
-export function gatewaySettings(
-  mode: Mode,
-  given: Partial<GatewaySettings>,
-): GatewaySettings {
+export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): GatewaySettings {
   const keyId = given.keyId ?? '';
   const keySecret = given.keySecret ?? '';
   const webhookSecret = given.webhookSecret ?? '';

@@ -178,7 +178,11 @@ describe('the gateway client against the stand-in', () => {
   });
 
   it('is refused with wrong keys', async () => {
-    const stranger = new HttpGateway({ baseUrl: world.standin.address, keyId: 'x', keySecret: 'y' });
+    const stranger = new HttpGateway({
+      baseUrl: world.standin.address,
+      keyId: 'x',
+      keySecret: 'y',
+    });
     expect(await failure(stranger.createPlan(10000, 'p', {}))).toBe('refused');
     const page = await fetch(`${world.standin.address}/_test/events`);
     expect(page.status).toBe(401);

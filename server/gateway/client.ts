@@ -86,7 +86,11 @@ export class HttpGateway implements Gateway {
     return answer.items;
   }
 
-  refundPayment(paymentId: string, amountPaise: number, notes: GatewayNotes): Promise<GatewayRefund> {
+  refundPayment(
+    paymentId: string,
+    amountPaise: number,
+    notes: GatewayNotes,
+  ): Promise<GatewayRefund> {
     // Never repeated: a second attempt after a lost answer could refund twice.
     return this.call('POST', `/v1/payments/${encodeURIComponent(paymentId)}/refund`, {
       amount: amountPaise,
@@ -142,7 +146,8 @@ export class HttpGateway implements Gateway {
       });
       text = await response.text();
     } catch (error) {
-      if (controller.signal.aborted) throw new GatewayError('timeout', 'the gateway did not answer in time');
+      if (controller.signal.aborted)
+        throw new GatewayError('timeout', 'the gateway did not answer in time');
       throw new GatewayError('unavailable', error instanceof Error ? error.message : String(error));
     } finally {
       clearTimeout(timer);
@@ -156,7 +161,8 @@ export class HttpGateway implements Gateway {
     }
     if (response.status >= 400) {
       const description =
-        (parsed as { error?: { description?: string } }).error?.description ?? `HTTP ${response.status}`;
+        (parsed as { error?: { description?: string } }).error?.description ??
+        `HTTP ${response.status}`;
       throw new GatewayError(response.status === 404 ? 'not_found' : 'refused', description);
     }
     return parsed as T;

@@ -66,8 +66,7 @@ function firstOpen(db: Database, subscriptionId: number) {
        WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq LIMIT 1`,
     )
     .get(subscriptionId) as
-    | { id: number; status: string; amount_paise: number; due_date: string }
-    | undefined;
+    { id: number; status: string; amount_paise: number; due_date: string } | undefined;
 }
 
 /** A collected charge pays the first open instalment, once per gateway payment. */
@@ -77,7 +76,9 @@ export function recordCharge(
   payment: GatewayPayment,
   now: number,
 ): void {
-  const known = db.prepare('SELECT id FROM instalments WHERE gateway_payment_id = ?').get(payment.id);
+  const known = db
+    .prepare('SELECT id FROM instalments WHERE gateway_payment_id = ?')
+    .get(payment.id);
   if (known) return;
   const instalment = firstOpen(db, subscription.id);
   if (!instalment) return;
@@ -131,7 +132,11 @@ export function applySubscriptionState(
 ): void {
   const current = db
     .prepare('SELECT status, gateway_paid_count, gateway_event_at FROM subscriptions WHERE id = ?')
-    .get(subscription.id) as { status: string; gateway_paid_count: number; gateway_event_at: number };
+    .get(subscription.id) as {
+    status: string;
+    gateway_paid_count: number;
+    gateway_event_at: number;
+  };
   if (FINAL.includes(current.status)) return;
   const status = LOCAL_STATUS[entity.status] ?? current.status;
   const newer =
@@ -147,14 +152,15 @@ export function applySubscriptionState(
     Math.max(reportedAt, current.gateway_event_at),
     subscription.id,
   );
+  // The gateway's "pending" (retrying a charge) and "created" both read Pending here.
+  if (entity.status === 'pending' || entity.status === 'halted') {
+    recordFailedCharge(db, subscription, now);
+  }
   if (status === current.status) return;
   if (status === 'Cancelled') {
     db.prepare(
       `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
     ).run(subscription.id);
-  }
-  if (status === 'Halted' || status === 'Pending') {
-    if (current.status !== 'Pending' || status === 'Halted') recordFailedCharge(db, subscription, now);
   }
   let notice = STATUS_NOTICES[status];
   if (status === 'Active' && current.status === 'Pending' && entity.paid_count <= 1) {
@@ -166,7 +172,9 @@ export function applySubscriptionState(
 }
 
 function subscriptionOfPayment(event: GatewayEvent): string | undefined {
-  return event.payload.subscription?.entity.id ?? event.payload.payment?.entity.notes?.subscription_id;
+  return (
+    event.payload.subscription?.entity.id ?? event.payload.payment?.entity.notes?.subscription_id
+  );
 }
 
 /** Applies one event; runs inside the caller's transaction. */
@@ -219,10 +227,9 @@ export function applyRefund(db: Database, refund: GatewayRefund, now: number): b
     | undefined;
   if (!instalment) return false;
   if (refund.status === 'processed' && instalment.status === 'Paid') {
-    db.prepare(`UPDATE instalments SET status = 'Refunded', gateway_refund_id = ? WHERE id = ?`).run(
-      refund.id,
-      instalment.id,
-    );
+    db.prepare(
+      `UPDATE instalments SET status = 'Refunded', gateway_refund_id = ? WHERE id = ?`,
+    ).run(refund.id, instalment.id);
   } else if (refund.status === 'failed' && instalment.status === 'Paid') {
     db.prepare('UPDATE instalments SET gateway_refund_id = NULL WHERE id = ?').run(instalment.id);
     notify(

@@ -87,7 +87,11 @@ export interface Gateway {
   fetchSubscription(id: string): Promise<GatewaySubscription>;
   cancelSubscription(id: string): Promise<GatewaySubscription>;
   subscriptionInvoices(subscriptionId: string): Promise<GatewayInvoice[]>;
-  refundPayment(paymentId: string, amountPaise: number, notes: GatewayNotes): Promise<GatewayRefund>;
+  refundPayment(
+    paymentId: string,
+    amountPaise: number,
+    notes: GatewayNotes,
+  ): Promise<GatewayRefund>;
   fetchRefund(paymentId: string, refundId: string): Promise<GatewayRefund>;
 }
 

@@ -17,7 +17,9 @@ export interface ReconcileReport {
 const snapshot = (db: Database, subscriptionId: number) =>
   JSON.stringify([
     db.prepare('SELECT status FROM subscriptions WHERE id = ?').get(subscriptionId),
-    db.prepare('SELECT status FROM instalments WHERE subscription_id = ? ORDER BY seq').all(subscriptionId),
+    db
+      .prepare('SELECT status FROM instalments WHERE subscription_id = ? ORDER BY seq')
+      .all(subscriptionId),
   ]);
 
 /**

@@ -63,7 +63,9 @@ export function registerWebhookRoute(
         null;
       const fresh = db.transaction(() => {
         const at = now();
-        if (record.run(eventId, event.event, subscriptionId, body.toString('utf8'), at).changes === 0) {
+        if (
+          record.run(eventId, event.event, subscriptionId, body.toString('utf8'), at).changes === 0
+        ) {
           return false;
         }
         settle.run(applyEvent(db, event, at), eventId);

@@ -216,7 +216,9 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Not available</title><p>This payment link is not available.</p>');
+        .send(
+          '<!doctype html><title>Not available</title><p>This payment link is not available.</p>',
+        );
     }
     return reply.redirect(link, 303);
   });

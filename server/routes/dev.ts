@@ -40,7 +40,11 @@ export function registerDevRoutes(
 
   async function act(reply: FastifyReply, gatewayId: string, action: StandinAction) {
     if (!standin) {
-      return sendAnswer(reply, failure('The sandbox works only with the local gateway stand-in'), 409);
+      return sendAnswer(
+        reply,
+        failure('The sandbox works only with the local gateway stand-in'),
+        409,
+      );
     }
     if (!findSubscription(db, gatewayId) || !standin.knows(gatewayId)) {
       return sendAnswer(reply, failure('No such subscription'), 404);

@@ -138,7 +138,9 @@ export class GatewayStandin {
     this.retryMs = options.webhookRetryMs ?? [1_000, 5_000, 30_000, 120_000, 600_000];
     const file = options.stateFile;
     this.state =
-      file && existsSync(file) ? { ...emptyState(), ...(JSON.parse(readFileSync(file, 'utf8')) as State) } : emptyState();
+      file && existsSync(file)
+        ? { ...emptyState(), ...(JSON.parse(readFileSync(file, 'utf8')) as State) }
+        : emptyState();
   }
 
   static async start(options: StandinOptions): Promise<GatewayStandin> {
@@ -253,7 +255,8 @@ export class GatewayStandin {
           : 'Only captured payments can be refunded',
       );
     }
-    const amount = body.amount === undefined ? payment.amount - payment.amount_refunded : body.amount;
+    const amount =
+      body.amount === undefined ? payment.amount - payment.amount_refunded : body.amount;
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 100) {
       throw new StandinRefusal('The refund amount provided is invalid');
     }
@@ -309,7 +312,11 @@ export class GatewayStandin {
   fail(id: string): GatewaySubscription {
     const subscription = this.subscription(id);
     if (OPEN_FOR_CHECKOUT.includes(subscription.status)) {
-      this.emitPayment('payment.failed', subscription, this.newPayment(subscription, 'failed', null));
+      this.emitPayment(
+        'payment.failed',
+        subscription,
+        this.newPayment(subscription, 'failed', null),
+      );
     } else if (subscription.status === 'authenticated' || subscription.status === 'active') {
       this.exhaust(id);
     } else {
@@ -360,7 +367,8 @@ export class GatewayStandin {
         )
         .sort((a, b) => (a.charge_at ?? 0) - (b.charge_at ?? 0))[0];
       if (!due) break;
-      if ((due.charge_at ?? 0) > this.now()) this.state.clockOffset += (due.charge_at ?? 0) - this.now();
+      if ((due.charge_at ?? 0) > this.now())
+        this.state.clockOffset += (due.charge_at ?? 0) - this.now();
       this.collect(due);
     }
     this.state.clockOffset += target - this.now();
@@ -535,7 +543,13 @@ export class GatewayStandin {
       payload,
       created_at: this.now(),
     });
-    const delivery: DeliveredEvent = { id: gatewayId('evt'), event, body, attempts: 0, delivered: false };
+    const delivery: DeliveredEvent = {
+      id: gatewayId('evt'),
+      event,
+      body,
+      attempts: 0,
+      delivered: false,
+    };
     this.events.push(delivery);
     // Events go out one after another, in the order they happened.
     this.chain = this.chain.then(() => this.deliver(delivery));
