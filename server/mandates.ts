@@ -346,18 +346,24 @@ export async function activationLink(
     .all(row.id) as { id: number }[];
   if (unpaid.length === 0) return null;
   const start = addDays(today, 1);
-  const planId = await planFor(db, gateway, row.emi_paise);
-  const created = await gateway.createSubscription({
-    planId,
-    totalCount: unpaid.length,
-    startAt: startOfDay(start),
-    notes: {
-      customer_id: String(row.customer_id),
-      retailer_id: String(row.retailer_id),
-      subscription_id: String(row.id),
-      replaces: row.gateway_id,
-    },
-  });
+  let created;
+  try {
+    const planId = await planFor(db, gateway, row.emi_paise);
+    created = await gateway.createSubscription({
+      planId,
+      totalCount: unpaid.length,
+      startAt: startOfDay(start),
+      notes: {
+        customer_id: String(row.customer_id),
+        retailer_id: String(row.retailer_id),
+        subscription_id: String(row.id),
+        replaces: row.gateway_id,
+      },
+    });
+  } catch (error) {
+    if (error instanceof GatewayError) return null;
+    throw error;
+  }
   db.transaction(() => {
     db.prepare(
       `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',

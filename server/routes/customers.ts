@@ -207,17 +207,27 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
   });
 
   // The payment link handed to the customer: no key is needed to open it, as for the gateway's.
+  // Opening it twice at once (a chat app's preview and the customer) asks the gateway once.
+  const opening = new Map<string, Promise<string | null>>();
   app.get('/pay/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const link = /^sub_[A-Za-z0-9]{14}$/.test(id)
-      ? await activationLink(db, services.gateway, id, today(services))
-      : null;
+    let link: string | null = null;
+    if (/^sub_[A-Za-z0-9]{14}$/.test(id)) {
+      let pending = opening.get(id);
+      if (!pending) {
+        pending = activationLink(db, services.gateway, id, today(services)).finally(() =>
+          opening.delete(id),
+        );
+        opening.set(id, pending);
+      }
+      link = await pending;
+    }
     if (link === null) {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
         .send(
-          '<!doctype html><title>Not available</title><p>This payment link is not available.</p>',
+          '<!doctype html><title>Not available</title><p>This payment link is not available now. Please ask the shop for a new one.</p>',
         );
     }
     return reply.redirect(link, 303);

@@ -23,9 +23,6 @@ interface InstalmentRow {
   is_manual: number;
   name: string;
   mobile: string;
-  retailer_id: number;
-  gateway_payment_id: string | null;
-  gateway_refund_id: string | null;
 }
 
 const NOT_YET = '-';
@@ -34,8 +31,7 @@ const shown = (date: string | null) => (date === null ? NOT_YET : formatDisplayD
 const FROM_INSTALMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
   JOIN customers c ON c.id = s.customer_id`;
 const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
-  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile, i.retailer_id, i.gateway_payment_id,
-  i.gateway_refund_id ${FROM_INSTALMENTS}`;
+  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -125,7 +121,13 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const retailerId = authenticate(db, fields);
     const notes = field(fields, 'refund_notes').trim();
     const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
-    if (instalment.status === 'Refunded' || instalment.gateway_refund_id !== null) {
+    const atGateway = db
+      .prepare('SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?')
+      .get(instalment.id) as {
+      gateway_payment_id: string | null;
+      gateway_refund_id: string | null;
+    };
+    if (instalment.status === 'Refunded' || atGateway.gateway_refund_id !== null) {
       throw new Refusal('This payment has already been refunded');
     }
     if (instalment.status !== 'Paid' || instalment.is_manual !== 0) {
@@ -134,7 +136,13 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     if (instalment.settled_on !== null) throw new Refusal('A settled payment cannot be refunded');
     if (notes === '') throw new Refusal('Refund Notes are required');
     if (notes.length > 500) throw new Refusal('Refund notes are too long');
-    await refundAtGateway(db, services.gateway, instalment, notes, services.now());
+    await refundAtGateway(
+      db,
+      services.gateway,
+      { ...instalment, ...atGateway, retailer_id: retailerId },
+      notes,
+      services.now(),
+    );
     return success('Refund initiated successfully');
   });
 
