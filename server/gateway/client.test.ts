@@ -187,4 +187,35 @@ describe('the gateway client against the stand-in', () => {
     const page = await fetch(`${world.standin.address}/_test/events`);
     expect(page.status).toBe(401);
   });
+
+  it('delivers a webhook again until the back end answers 2xx', async () => {
+    let calls = 0;
+    const flaky = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        calls += 1;
+        response.statusCode = calls < 3 ? 503 : 200;
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    const standin = await GatewayStandin.start({ ...KEYS, webhookRetryMs: [20, 20, 20] });
+    try {
+      const address = flaky.address();
+      standin.webhookUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+      const plan = standin.createPlan({ period: 'monthly', item: { amount: 10000 } });
+      const { id } = standin.createSubscription({ plan_id: plan.id, total_count: 1 });
+      standin.cancel(id);
+      await standin.flush();
+      for (let wait = 0; wait < 100 && !standin.events[0].delivered; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(standin.events.map(({ attempts, delivered }) => ({ attempts, delivered }))).toEqual([
+        { attempts: 3, delivered: true },
+      ]);
+    } finally {
+      await standin.close();
+      await new Promise((resolve) => flaky.close(resolve));
+    }
+  });
 });
