@@ -43,7 +43,7 @@ async function findInCustomerList(page: Page, name: string) {
   return row;
 }
 
-test('a new customer authorises the mandate in the test checkout and is listed as active', async ({
+test('a new customer authorises the mandate in the test checkout and is listed as authenticated', async ({
   page,
 }) => {
   await signInAsDemo(page);
@@ -51,8 +51,9 @@ test('a new customer authorises the mandate in the test checkout and is listed a
   await button(page, 'Authorise mandate').click();
   await expect(page.getByText('payment successful')).toBeVisible();
   await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible();
+  // The first EMI is collected on its due date, not at the authorisation.
   const row = await findInCustomerList(page, 'Test Buyer Authorised');
-  await expect(row.getByText('Active', { exact: true })).toBeVisible();
+  await expect(row.getByText('Authenticated', { exact: true })).toBeVisible();
 });
 
 test('a simulated failure ends on the dashboard with "payment Failed"; the customer stays pending', async ({

@@ -45,11 +45,11 @@ class BackendPerFile {
   }
 }
 
-/** Posts a sandbox gateway event, as the test checkout does. */
+/** Posts a sandbox gateway event, as the test checkout does; "charge" collects the next EMI. */
 export async function sandboxEvent(
   baseURL: string,
   subscriptionId: string,
-  event: 'authorise' | 'fail',
+  event: 'authorise' | 'fail' | 'charge',
 ): Promise<void> {
   const response = await fetch(
     `${baseURL}/sandbox/subscriptions/${encodeURIComponent(subscriptionId)}/${event}`,
@@ -82,7 +82,12 @@ export async function readOtp(
   }
 }
 
-async function enterPin(page: Page, button: string, pin: string, fields: number): Promise<void> {
+export async function enterPin(
+  page: Page,
+  button: string,
+  pin: string,
+  fields: number,
+): Promise<void> {
   const submit = page.getByRole('button', { name: button });
   await submit.waitFor({ timeout: 20_000 });
   let boxes = page.getByRole('textbox');

@@ -106,7 +106,7 @@ test("a halted mandate's link is copied to the clipboard", async ({ page, contex
   await button(page, 'Copy link').click();
   await expect(page.getByText('Link Copied!')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/\/sandbox\/subscriptions\/sub_\w+$/);
+  expect(copied).toMatch(/\/pay\/sub_\w+$/);
   await expect(page.getByText(copied, { exact: true })).toBeVisible();
   await button(page, 'Close').click();
   await expect(page.getByText('ACTIVATE E-MANDATE', { exact: true })).toBeHidden();

@@ -79,6 +79,12 @@ describe('server start-up', () => {
       apiUser: 'kavreno',
       apiPassword: PRODUCTION_PASSWORD,
       smtpUrl: 'smtp://127.0.0.1:9',
+      gateway: {
+        baseUrl: 'http://127.0.0.1:9',
+        keyId: 'rzp_test_key',
+        keySecret: 'secret',
+        webhookSecret: 'hook',
+      },
     });
     expect(
       (
@@ -108,9 +114,22 @@ describe('server start-up', () => {
     await expect(startServer({ port: 0, dataDir: folder(), mode: 'production' })).rejects.toThrow(
       /API_USER and API_PASSWORD/,
     );
+    expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD })).toThrow(
+      /SMTP_URL/,
+    );
+    const withMail = { MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD, SMTP_URL: 'smtp://m' };
+    expect(() => settingsFromEnv(withMail)).toThrow(/GATEWAY_KEY_ID, GATEWAY_KEY_SECRET/);
     expect(() =>
-      settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD }),
-    ).toThrow(/SMTP_URL/);
+      settingsFromEnv({ ...withMail, GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's' }),
+    ).toThrow(/GATEWAY_WEBHOOK_SECRET/);
+    const gateway = { GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's', GATEWAY_WEBHOOK_SECRET: 'w' };
+    expect(settingsFromEnv({ ...withMail, ...gateway }).gateway).toEqual({
+      baseUrl: 'https://api.razorpay.com',
+      keyId: 'k',
+      keySecret: 's',
+      webhookSecret: 'w',
+    });
+    expect(() => settingsFromEnv({ GATEWAY_BASE_URL: 'ftp://x' })).toThrow(/GATEWAY_BASE_URL/);
     expect(() => settingsFromEnv({ MODE: 'staging' })).toThrow(/MODE/);
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080,

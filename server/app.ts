@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -10,7 +11,13 @@ import { isoDateOf } from './dates';
 import { defaultReaderCount, ReaderPool } from './db/readers';
 import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
+import { HttpGateway } from './gateway/client';
+import { adoptIntoStandin } from './gateway/standin/adopt';
+import { GatewayStandin } from './gateway/standin/standin';
+import { reconcile, type ReconcileReport } from './gateway/reconcile';
+import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
+import { startPeriodic } from './jobs/periodic';
 import { makeBasicCheck } from './http/basic_auth';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { serverLogOptions } from './logging';
@@ -28,6 +35,8 @@ import {
   DEFAULT_TOKEN_IDLE_DAYS,
   DEV_API_PASSWORD,
   DEV_API_USER,
+  gatewaySettings,
+  type GatewaySettings,
   type Mode,
   type Settings,
   type TrustProxy,
@@ -53,10 +62,22 @@ export interface StartOptions {
   trustProxy?: TrustProxy;
   /** The clock, for tests that move time. */
   now?: () => number;
+  /** The payment gateway; in development without an address, the local stand-in. */
+  gateway?: Partial<GatewaySettings>;
+  /** Milliseconds a gateway call may take. */
+  gatewayTimeoutMs?: number;
+  /** How often the reconciliation runs; 0 turns it off. Every 15 minutes unless told. */
+  reconcileEveryMs?: number;
+  /** Waits between the stand-in's webhook deliveries. */
+  standinWebhookRetryMs?: number[];
 }
 
 export interface RunningServer {
   address: string;
+  /** The local gateway stand-in, when the back end runs against it. */
+  standin?: GatewayStandin;
+  /** One reconciliation with the gateway, now. */
+  reconcile(): Promise<ReconcileReport>;
   close(): Promise<void>;
 }
 
@@ -64,8 +85,15 @@ export interface RunningServer {
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+  /** The local gateway stand-in, when the back end runs against it. */
+  standin?: GatewayStandin;
+  /** One reconciliation with the gateway, now. */
+  reconcile(): Promise<ReconcileReport>;
   close(): Promise<void>;
 }
+
+const RECONCILE_EVERY_MS = 15 * 60 * 1000;
+const randomKey = () => randomBytes(18).toString('base64url');
 
 const JSON_BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -96,6 +124,7 @@ function resolveSettings(options: StartOptions): Settings {
     dbReaders: options.dbReaders || defaultReaderCount(),
     tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
     trustProxy: options.trustProxy ?? false,
+    gateway: gatewaySettings(mode, options.gateway ?? {}),
   };
 }
 
@@ -138,9 +167,35 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   const readers = new ReaderPool(file, settings.dbReaders);
 
   const development = settings.mode === 'development';
+  // Development without a gateway address runs the same client against the local stand-in,
+  // with keys made for this run.
+  let standin: GatewayStandin | undefined;
+  const gatewayKeys = { ...settings.gateway };
+  if (gatewayKeys.baseUrl === '') {
+    gatewayKeys.keyId ||= `rzp_test_${randomKey().slice(0, 14)}`;
+    gatewayKeys.keySecret ||= randomKey();
+    gatewayKeys.webhookSecret ||= randomKey();
+    standin = await GatewayStandin.start({
+      keyId: gatewayKeys.keyId,
+      keySecret: gatewayKeys.keySecret,
+      webhookSecret: gatewayKeys.webhookSecret,
+      host: '127.0.0.1',
+      stateFile: join(settings.dataDir, 'gateway-standin.json'),
+      now,
+      webhookRetryMs: options.standinWebhookRetryMs,
+    });
+    gatewayKeys.baseUrl = standin.address;
+  }
+  const gateway = new HttpGateway({
+    baseUrl: gatewayKeys.baseUrl,
+    keyId: gatewayKeys.keyId,
+    keySecret: gatewayKeys.keySecret,
+    timeoutMs: options.gatewayTimeoutMs,
+  });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(db, now);
-  const services: Services = { db, readers, settings, mailer, now, uploadsDir };
+  const services: Services = { db, readers, settings, mailer, now, uploadsDir, gateway };
   if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
+  if (standin) adoptIntoStandin(db, standin);
 
   const logging = serverLogOptions(options.logger, settings.mode);
   const app = Fastify({
@@ -196,13 +251,17 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerCustomerRoutes(app, services);
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
-  if (development) registerDevRoutes(app, services);
+  registerWebhookRoute(app, db, gatewayKeys.webhookSecret, now);
+  if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 
   return {
     app,
     services,
+    standin,
+    reconcile: () => reconcile(db, gateway, now),
     async close() {
+      await standin?.close();
       await app.close();
       await readers.close();
       db.close();
@@ -223,8 +282,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : settings.port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (built.standin) built.standin.webhookUrl = `${address}/webhooks/gateway`;
+  const reconciling = startPeriodic(
+    options.reconcileEveryMs ?? RECONCILE_EVERY_MS,
+    built.reconcile,
+    (error) => app.log.error({ err: String(error) }, 'reconciliation failed'),
+  );
   return {
-    address: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    close: () => built.close(),
+    address,
+    standin: built.standin,
+    reconcile: built.reconcile,
+    async close() {
+      await reconciling.stop();
+      await built.close();
+    },
   };
 }

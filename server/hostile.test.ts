@@ -444,6 +444,41 @@ describe('hostile requests are refused and change nothing', () => {
     ).toBe('failure');
   });
 
+  it.each([
+    ['no signature', {}],
+    ['a signature of the body with a guessed secret', { 'x-razorpay-signature': 'f'.repeat(64) }],
+    ['the Basic pair instead of a signature', { authorization: BASIC }],
+  ])('refuses a gateway webhook with %s and changes nothing', async (_name, headers) => {
+    const [demoSubscription] = db
+      .prepare(`SELECT gateway_id FROM subscriptions WHERE status = 'Active' LIMIT 1`)
+      .all() as { gateway_id: string }[];
+    const body = JSON.stringify({
+      event: 'subscription.cancelled',
+      created_at: 9999999999,
+      payload: {
+        subscription: {
+          entity: { id: demoSubscription.gateway_id, status: 'cancelled', paid_count: 99 },
+        },
+      },
+    });
+    const before = fingerprint();
+    const response = await api.raw('/webhooks/gateway', {
+      body,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+    expect(response.status).toBe(401);
+    expect(fingerprint()).toBe(before);
+  });
+
+  it('lets no stranger use the payment link to learn or change more than the link', async () => {
+    const before = fingerprint();
+    for (const path of ['/pay/sub_Demo01XyZ0aB1c', "/pay/sub_x' OR 1=1 --", '/pay/%2e%2e%2fapi']) {
+      const response = await api.raw(path, { method: 'GET' });
+      expect([200, 404]).toContain(response.status);
+    }
+    expect(fingerprint()).toBe(before);
+  });
+
   it('answers unknown endpoints with a JSON 404', async () => {
     const response = await api.raw('/api/drop_tables.php', {
       body: '{}',
@@ -753,7 +788,14 @@ describe('hostile requests against sessions, recovery and transport', () => {
         await expect(production('kavreno-dev')).rejects.toThrow(/development API_PASSWORD/);
         await expect(production('x')).rejects.toThrow(/at least 16 characters/);
         await expect(production('fifteen-chars!!')).rejects.toThrow(/at least 16 characters/);
-        const env = { MODE: 'production', API_USER: 'shop', SMTP_URL: 'smtp://h' };
+        const env = {
+          MODE: 'production',
+          API_USER: 'shop',
+          SMTP_URL: 'smtp://h',
+          GATEWAY_KEY_ID: 'rzp_live_k',
+          GATEWAY_KEY_SECRET: 's',
+          GATEWAY_WEBHOOK_SECRET: 'w',
+        };
         expect(() => settingsFromEnv({ ...env, API_PASSWORD: 'kavreno-dev' })).toThrow(
           /development API_PASSWORD/,
         );

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
-import { addMonths, formatDisplayDate, type IsoDate } from './dates';
+import { addDays, addMonths, isoDateOf, type IsoDate } from './dates';
+import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
 import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
-import { OPEN_SQL } from './statuses';
+import { OPEN_SQL, RECEIVED_SQL } from './statuses';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -78,31 +79,6 @@ export function createMandate(db: Database, mandate: NewMandate): number {
   })();
 }
 
-interface SubscriptionRow {
-  id: number;
-  retailer_id: number;
-  status: string;
-  name: string;
-}
-
-function findByGatewayId(db: Database, gatewayId: string): SubscriptionRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.retailer_id, s.status, c.name FROM subscriptions s
-       JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?`,
-    )
-    .get(gatewayId) as SubscriptionRow | undefined;
-}
-
-function firstOpenInstalment(db: Database, subscriptionId: number) {
-  return db
-    .prepare(
-      `SELECT id, amount_paise, due_date FROM instalments
-       WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq LIMIT 1`,
-    )
-    .get(subscriptionId) as { id: number; amount_paise: number; due_date: string } | undefined;
-}
-
 /** A mandate whose every instalment has come in is complete. */
 export function completeIfPaidUp(db: Database, subscriptionId: number): void {
   const open = db
@@ -117,89 +93,292 @@ export function completeIfPaidUp(db: Database, subscriptionId: number): void {
   }
 }
 
-export class UnknownSubscription extends Error {}
+/** Unix seconds of the local midnight that starts a calendar date. */
+export function startOfDay(date: IsoDate): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+}
 
-const AUTHORISABLE = ['Pending', 'Authenticated', 'Halted', 'Paused'];
+/** The gateway's monthly plan for an amount: made once, then reused. */
+async function planFor(db: Database, gateway: Gateway, amountPaise: number): Promise<string> {
+  const known = db
+    .prepare('SELECT plan_id FROM gateway_plans WHERE amount_paise = ?')
+    .get(amountPaise) as { plan_id: string } | undefined;
+  if (known) return known.plan_id;
+  const plan = await gateway.createPlan(
+    amountPaise,
+    `Monthly EMI of ₹${formatAmount(amountPaise)}`,
+    {
+      amount_paise: String(amountPaise),
+    },
+  );
+  db.prepare('INSERT OR IGNORE INTO gateway_plans (amount_paise, plan_id) VALUES (?, ?)').run(
+    amountPaise,
+    plan.id,
+  );
+  return (
+    db.prepare('SELECT plan_id FROM gateway_plans WHERE amount_paise = ?').get(amountPaise) as {
+      plan_id: string;
+    }
+  ).plan_id;
+}
 
-/** What the gateway's "subscription activated" and "charged" events do. */
-export function authoriseMandate(
+function refusalOf(error: unknown, action: string): unknown {
+  return error instanceof GatewayError ? new Refusal(gatewayTrouble(error, action)) : error;
+}
+
+export type NewGatewayMandate = Omit<NewMandate, 'status' | 'gatewayId'>;
+
+/**
+ * Adds the customer with a live subscription at the gateway. The rows are written hidden first,
+ * so that the gateway's notes can carry our ids, and shown only once the subscription exists;
+ * when the gateway fails they are removed again and nothing half-made remains.
+ */
+export async function addMandateAtGateway(
   db: Database,
-  gatewayId: string,
+  gateway: Gateway,
+  mandate: NewGatewayMandate,
+): Promise<string> {
+  const placeholder = `creating_${newGatewayId()}`;
+  const { customerId, subscriptionId } = db.transaction(() => {
+    const customer = db
+      .prepare(
+        `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on, deleted)
+         VALUES (?, ?, ?, ?, ?, ?, 1)`,
+      )
+      .run(
+        mandate.retailerId,
+        mandate.name,
+        mandate.mobile,
+        mandate.productName,
+        mandate.notes,
+        mandate.addedOn,
+      );
+    const subscription = db
+      .prepare(
+        `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
+         VALUES (?, ?, ?, 'Pending', ?, ?, ?)`,
+      )
+      .run(
+        customer.lastInsertRowid,
+        mandate.retailerId,
+        placeholder,
+        mandate.emiPaise,
+        mandate.emiMonths,
+        mandate.startDate,
+      );
+    return {
+      customerId: Number(customer.lastInsertRowid),
+      subscriptionId: Number(subscription.lastInsertRowid),
+    };
+  })();
+  try {
+    const planId = await planFor(db, gateway, mandate.emiPaise);
+    const created = await gateway.createSubscription({
+      planId,
+      totalCount: mandate.emiMonths,
+      startAt: startOfDay(mandate.startDate),
+      notes: {
+        customer_id: String(customerId),
+        retailer_id: String(mandate.retailerId),
+        subscription_id: String(subscriptionId),
+      },
+    });
+    db.transaction(() => {
+      db.prepare('UPDATE subscriptions SET gateway_id = ?, short_url = ? WHERE id = ?').run(
+        created.id,
+        created.short_url,
+        subscriptionId,
+      );
+      db.prepare('UPDATE customers SET deleted = 0 WHERE id = ?').run(customerId);
+      const insert = db.prepare(
+        `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
+         VALUES (?, ?, ?, ?, ?, 'Pending')`,
+      );
+      for (let seq = 0; seq < mandate.emiMonths; seq++) {
+        insert.run(
+          subscriptionId,
+          mandate.retailerId,
+          seq + 1,
+          addMonths(mandate.startDate, seq),
+          mandate.emiPaise,
+        );
+      }
+    })();
+    return created.id;
+  } catch (error) {
+    db.transaction(() => {
+      db.prepare('DELETE FROM subscriptions WHERE id = ?').run(subscriptionId);
+      db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
+    })();
+    throw refusalOf(error, 'new e-mandate');
+  }
+}
+
+/** Cancels at the gateway first; only its confirmation cancels the mandate here. */
+export async function cancelMandateAtGateway(
+  db: Database,
+  gateway: Gateway,
+  subscription: {
+    id: number;
+    gateway_id: string;
+    customer_id: number;
+    name: string;
+    retailer_id: number;
+  },
   now: number,
-  today: IsoDate,
-): string {
-  const subscription = findByGatewayId(db, gatewayId);
-  if (!subscription) throw new UnknownSubscription();
-  if (!AUTHORISABLE.includes(subscription.status)) {
-    throw new Refusal(`A ${subscription.status.toLowerCase()} mandate cannot be authorised`);
+): Promise<void> {
+  try {
+    await gateway.cancelSubscription(subscription.gateway_id);
+  } catch (error) {
+    throw refusalOf(error, 'cancellation');
   }
   db.transaction(() => {
-    db.prepare(`UPDATE subscriptions SET status = 'Active' WHERE id = ?`).run(subscription.id);
+    db.prepare(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`).run(subscription.id);
+    db.prepare(
+      `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
+    ).run(subscription.id);
+    db.prepare('UPDATE customers SET deleted = 1 WHERE id = ?').run(subscription.customer_id);
     notify(
       db,
       subscription.retailer_id,
-      'Mandate authorised',
-      `${subscription.name} authorised the e-mandate.`,
+      'Mandate cancelled',
+      `The e-mandate of ${subscription.name} was cancelled.`,
       now,
     );
-    const instalment = firstOpenInstalment(db, subscription.id);
-    if (instalment) {
-      db.prepare(
-        `UPDATE instalments SET status = 'Paid', received_on = ?, settled_on = NULL, is_manual = 0 WHERE id = ?`,
-      ).run(today, instalment.id);
-      notify(
-        db,
-        subscription.retailer_id,
-        'Payment received',
-        `₹${formatAmount(instalment.amount_paise)} received from ${subscription.name} for the EMI of ${formatDisplayDate(instalment.due_date)}.`,
-        now,
-      );
-      completeIfPaidUp(db, subscription.id);
-    }
   })();
-  return 'Mandate authorised';
+}
+
+export interface RefundableInstalment {
+  id: number;
+  amount_paise: number;
+  gateway_payment_id: string | null;
+  name: string;
+  retailer_id: number;
+}
+
+/** Refunds the captured payment; the row turns Refunded once the gateway has processed it. */
+export async function refundAtGateway(
+  db: Database,
+  gateway: Gateway,
+  instalment: RefundableInstalment,
+  notes: string,
+  now: number,
+): Promise<void> {
+  if (!instalment.gateway_payment_id) {
+    throw new Refusal('Only a payment collected through the e-mandate can be refunded');
+  }
+  let refund;
+  try {
+    refund = await gateway.refundPayment(instalment.gateway_payment_id, instalment.amount_paise, {
+      instalment_id: String(instalment.id),
+    });
+  } catch (error) {
+    throw refusalOf(error, 'refund');
+  }
+  db.transaction(() => {
+    db.prepare(`UPDATE instalments SET gateway_refund_id = ?, refund_notes = ? WHERE id = ?`).run(
+      refund.id,
+      notes,
+      instalment.id,
+    );
+    if (refund.status === 'processed') {
+      db.prepare(`UPDATE instalments SET status = 'Refunded' WHERE id = ? AND status = 'Paid'`).run(
+        instalment.id,
+      );
+    }
+    notify(
+      db,
+      instalment.retailer_id,
+      'Refund initiated',
+      `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
+      now,
+    );
+  })();
+}
+
+interface LinkRow {
+  id: number;
+  retailer_id: number;
+  customer_id: number;
+  status: string;
+  gateway_id: string;
+  short_url: string;
+  emi_paise: number;
 }
 
 /**
- * What a failed checkout or charge does: a mandate never authorised stays pending; a running
- * one loses its next instalment and is halted, as the gateway halts after failed charges.
+ * Where the customer authorises the mandate: the subscription's own link, and for a cancelled
+ * mandate a new subscription for the instalments not yet paid (made once, then reused).
  */
-export function failMandate(db: Database, gatewayId: string, now: number): string {
-  const subscription = findByGatewayId(db, gatewayId);
-  if (!subscription) throw new UnknownSubscription();
-  if (subscription.status === 'Pending') {
-    notify(
-      db,
-      subscription.retailer_id,
-      'Mandate authorisation failed',
-      `${subscription.name} could not authorise the e-mandate.`,
-      now,
-    );
-    return 'Mandate authorisation failed';
+export async function activationLink(
+  db: Database,
+  gateway: Gateway,
+  gatewayId: string,
+  today: IsoDate,
+): Promise<string | null> {
+  const row = db
+    .prepare(
+      `SELECT id, retailer_id, customer_id, status, gateway_id, short_url, emi_paise
+       FROM subscriptions WHERE gateway_id = ?`,
+    )
+    .get(gatewayId) as LinkRow | undefined;
+  if (!row) return null;
+  if (row.status !== 'Cancelled') {
+    if (row.short_url !== '') return row.short_url;
+    try {
+      const found = await gateway.fetchSubscription(row.gateway_id);
+      db.prepare('UPDATE subscriptions SET short_url = ? WHERE id = ?').run(
+        found.short_url,
+        row.id,
+      );
+      return found.short_url;
+    } catch (error) {
+      if (error instanceof GatewayError) return null;
+      throw error;
+    }
   }
-  if (subscription.status !== 'Active' && subscription.status !== 'Authenticated') {
-    throw new Refusal(`A ${subscription.status.toLowerCase()} mandate cannot be charged`);
+  const unpaid = db
+    .prepare(
+      `SELECT id FROM instalments WHERE subscription_id = ?
+         AND status NOT IN ${RECEIVED_SQL} AND status <> 'Refunded' ORDER BY seq`,
+    )
+    .all(row.id) as { id: number }[];
+  if (unpaid.length === 0) return null;
+  const start = addDays(today, 1);
+  let created;
+  try {
+    const planId = await planFor(db, gateway, row.emi_paise);
+    created = await gateway.createSubscription({
+      planId,
+      totalCount: unpaid.length,
+      startAt: startOfDay(start),
+      notes: {
+        customer_id: String(row.customer_id),
+        retailer_id: String(row.retailer_id),
+        subscription_id: String(row.id),
+        replaces: row.gateway_id,
+      },
+    });
+  } catch (error) {
+    if (error instanceof GatewayError) return null;
+    throw error;
   }
   db.transaction(() => {
-    const instalment = firstOpenInstalment(db, subscription.id);
-    if (instalment) {
-      db.prepare(`UPDATE instalments SET status = 'Failed' WHERE id = ?`).run(instalment.id);
-      notify(
-        db,
-        subscription.retailer_id,
-        'Payment failed',
-        `The EMI of ₹${formatAmount(instalment.amount_paise)} from ${subscription.name} could not be collected.`,
-        now,
-      );
-    }
-    db.prepare(`UPDATE subscriptions SET status = 'Halted' WHERE id = ?`).run(subscription.id);
-    notify(
-      db,
-      subscription.retailer_id,
-      'Mandate halted',
-      `The e-mandate of ${subscription.name} was halted.`,
-      now,
+    db.prepare(
+      `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',
+         gateway_paid_count = 0, gateway_event_at = 0 WHERE id = ? AND gateway_id = ?`,
+    ).run(created.id, created.short_url, row.id, row.gateway_id);
+    // The instalments left are collected by the new subscription, month by month from its start.
+    const redate = db.prepare(
+      `UPDATE instalments SET status = 'Pending', due_date = ? WHERE id = ?`,
     );
+    unpaid.forEach((instalment, index) => redate.run(addMonths(start, index), instalment.id));
   })();
-  return 'Mandate halted';
+  return created.short_url;
+}
+
+/** The local calendar date of a gateway time stamp (unix seconds). */
+export function dateOfGatewayTime(seconds: number): IsoDate {
+  return isoDateOf(new Date(seconds * 1000));
 }

@@ -13,7 +13,9 @@ export const OTP_MAX_WRONG_TRIES = 5;
 // over all accounts, and for one account over all clients (which only a crowd of addresses can
 // use up, so a stranger alone cannot keep a retailer's codes from coming).
 export const OTP_MAX_PER_HOUR = 5;
-export const OTP_MAX_PER_CLIENT_HOUR = 10;
+// Shops behind one carrier's shared address (CGNAT) share the per-address count, so it is kept
+// well above a single shop's needs.
+export const OTP_MAX_PER_CLIENT_HOUR = 30;
 export const OTP_MAX_PER_ACCOUNT_HOUR = 20;
 // Wrong codes a day for one account, over all its codes: then its codes stop working until the
 // day is over, so a 4-digit code cannot be guessed by asking for more codes.

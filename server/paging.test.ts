@@ -85,10 +85,11 @@ describe('paging: 25 rows in pages of 10', () => {
     expect(second.rows).toEqual([]);
   });
 
-  it('pages the received list and the notifications once the mandates are authorised', async () => {
+  it('pages the received list and the notifications once the mandates are authorised and charged', async () => {
     for (const row of await expectPages(customers(), idOf.customers)) {
       const gatewayId = row.payment_url.split('/').pop() as string;
       expect((await api.sandbox(gatewayId, 'authorise')).status).toBe(200);
+      expect((await api.sandbox(gatewayId, 'charge')).status).toBe(200);
     }
     await expectPages(received(), idOf.payments);
     expect((await pending()(1)).total).toBe('0');

@@ -1,3 +1,5 @@
+import { GATEWAY_API } from './gateway/client';
+
 export type Mode = 'development' | 'production';
 
 export interface Settings {
@@ -15,6 +17,39 @@ export interface Settings {
   tokenIdleDays: number;
   /** Whom to believe about the client's address and scheme (X-Forwarded-*): Fastify's trustProxy. */
   trustProxy: TrustProxy;
+  gateway: GatewaySettings;
+}
+
+/**
+ * The payment gateway's address and keys. In development an empty address means the local
+ * stand-in, started with the back end; production needs the three secrets.
+ */
+export interface GatewaySettings {
+  baseUrl: string;
+  keyId: string;
+  keySecret: string;
+  webhookSecret: string;
+}
+
+export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): GatewaySettings {
+  const keyId = given.keyId ?? '';
+  const keySecret = given.keySecret ?? '';
+  const webhookSecret = given.webhookSecret ?? '';
+  if (mode === 'production' && (keyId === '' || keySecret === '' || webhookSecret === '')) {
+    throw new SettingsError(
+      'production mode needs GATEWAY_KEY_ID, GATEWAY_KEY_SECRET and GATEWAY_WEBHOOK_SECRET',
+    );
+  }
+  const baseUrl = given.baseUrl ?? '';
+  if (baseUrl !== '' && !/^https?:\/\/[^\s]+$/.test(baseUrl)) {
+    throw new SettingsError('GATEWAY_BASE_URL must be an http(s) address');
+  }
+  return {
+    baseUrl: baseUrl || (mode === 'production' ? GATEWAY_API : ''),
+    keyId,
+    keySecret,
+    webhookSecret,
+  };
 }
 
 export type TrustProxy = boolean | string;
@@ -111,5 +146,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     dbReaders: parseReaders(env.DB_READERS),
     tokenIdleDays: parseIdleDays(env.TOKEN_IDLE_DAYS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    gateway: gatewaySettings(mode, {
+      baseUrl: env.GATEWAY_BASE_URL,
+      keyId: env.GATEWAY_KEY_ID,
+      keySecret: env.GATEWAY_KEY_SECRET,
+      webhookSecret: env.GATEWAY_WEBHOOK_SECRET,
+    }),
   };
 }

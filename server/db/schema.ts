@@ -326,6 +326,52 @@ export const migrations: Migration[] = [
   CREATE INDEX otps_client ON otps (client, created_at);
   `,
   },
+  // The payment gateway: the plan made for each EMI amount, the gateway's link, payment and
+  // refund ids, and every webhook event received (its id unique, so each is applied once).
+  {
+    sqlite: `
+  CREATE TABLE gateway_plans (
+    amount_paise INTEGER PRIMARY KEY,
+    plan_id TEXT NOT NULL
+  );
+  ALTER TABLE subscriptions ADD COLUMN short_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE subscriptions ADD COLUMN gateway_paid_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN gateway_event_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE instalments ADD COLUMN gateway_payment_id TEXT;
+  ALTER TABLE instalments ADD COLUMN gateway_refund_id TEXT;
+  CREATE UNIQUE INDEX instalments_gateway_payment ON instalments (gateway_payment_id);
+  CREATE TABLE gateway_events (
+    event_id TEXT PRIMARY KEY,
+    event TEXT NOT NULL,
+    gateway_subscription_id TEXT,
+    outcome TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX gateway_events_outcome ON gateway_events (outcome, received_at);
+  `,
+    postgres: `
+  CREATE TABLE gateway_plans (
+    amount_paise BIGINT PRIMARY KEY,
+    plan_id TEXT NOT NULL
+  );
+  ALTER TABLE subscriptions ADD COLUMN short_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE subscriptions ADD COLUMN gateway_paid_count BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN gateway_event_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE instalments ADD COLUMN gateway_payment_id TEXT;
+  ALTER TABLE instalments ADD COLUMN gateway_refund_id TEXT;
+  CREATE UNIQUE INDEX instalments_gateway_payment ON instalments (gateway_payment_id);
+  CREATE TABLE gateway_events (
+    event_id TEXT PRIMARY KEY,
+    event TEXT NOT NULL,
+    gateway_subscription_id TEXT,
+    outcome TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at BIGINT NOT NULL
+  );
+  CREATE INDEX gateway_events_outcome ON gateway_events (outcome, received_at);
+  `,
+  },
 ];
 
 export function migrate(db: Database): void {

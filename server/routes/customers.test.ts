@@ -172,7 +172,7 @@ describe('customers and mandates', () => {
       product_name: 'Voltas AC 1.5 Ton',
       notes: 'Pays on the 5th',
       added_on: displayDate(new Date()),
-      payment_url: `${api.address}/sandbox/subscriptions/${added.msg}`,
+      payment_url: `${api.address}/pay/${added.msg}`,
     });
     const history = await api.post('payment_history', {
       user_id: retailer.user_id,
@@ -257,17 +257,23 @@ describe('customers and mandates', () => {
         (row) => row.title,
       );
 
-    it('authorise activates the mandate and collects the first instalment', async () => {
+    it('authorise authenticates the mandate; the instalments wait for the gateway to charge them', async () => {
       const gatewayId = (await newCustomer(retailer, { name: 'Authorise Me' })).msg;
       const response = await api.sandbox(gatewayId, 'authorise');
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ status: 'success', msg: 'Mandate authorised' });
       const [row] = (await list(retailer, { keyword: 'Authorise Me' })).rows;
-      expect(row).toMatchObject({ status: 'Active', total_paid: '1' });
+      expect(row).toMatchObject({ status: 'Authenticated', total_paid: '0' });
+      expect((await history(row.subscription_id)).every((r) => r.status === 'Pending')).toBe(true);
+
+      // The stand-in charges the first invoice on its due date.
+      expect((await api.sandbox(gatewayId, 'charge')).status).toBe(200);
+      const [charged] = (await list(retailer, { keyword: 'Authorise Me' })).rows;
+      expect(charged).toMatchObject({ status: 'Active', total_paid: '1' });
       const [first, second] = await history(row.subscription_id);
       expect(first).toMatchObject({
         status: 'Paid',
-        receive_on: displayDate(new Date()),
+        receive_on: first.payment_date,
         is_settle: '0',
         is_manual: '0',
       });
@@ -285,6 +291,7 @@ describe('customers and mandates', () => {
       expect(await titles()).toContain('Mandate authorisation failed');
 
       await api.sandbox(gatewayId, 'authorise');
+      await api.sandbox(gatewayId, 'charge');
       await api.sandbox(gatewayId, 'fail');
       const halted = (await list(retailer, { keyword: 'Fail Me' })).rows[0];
       expect(halted.status).toBe('Halted');
@@ -294,6 +301,11 @@ describe('customers and mandates', () => {
         'Pending',
       ]);
       expect(await titles()).toEqual(expect.arrayContaining(['Payment failed', 'Mandate halted']));
+
+      // Authorising on the link again pays what is due and the mandate runs again.
+      await api.sandbox(gatewayId, 'authorise');
+      const again = (await list(retailer, { keyword: 'Fail Me' })).rows[0];
+      expect(again).toMatchObject({ status: 'Active', total_paid: '2' });
     });
 
     it('answers 404 for an unknown subscription and 401 without the Basic pair', async () => {

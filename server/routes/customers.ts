@@ -5,12 +5,12 @@ import { addMonths, formatDisplayDate, parseStartDate } from '../dates';
 import { field, idField, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Row } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { createMandate, newGatewayId } from '../mandates';
+import { activationLink, addMandateAtGateway, cancelMandateAtGateway } from '../mandates';
 import { formatAmount, parseAmount } from '../money';
 import { notify } from '../notifications';
 import { Filter, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
-import { isDeletable, mandateColor, mandateFilter, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../statuses';
 import { MOBILE_PATTERN } from '../validation';
 
 // Far-off start dates help nobody and, past the year 9999, make due dates that sort wrongly.
@@ -32,9 +32,12 @@ interface CustomerRow {
   total_paid: number;
 }
 
-/** Where the customer can authorise the mandate again; development points at the sandbox. */
+/**
+ * Where the customer can authorise the mandate again: an address of ours that leads to the
+ * gateway's link of the moment (a cancelled mandate gets a new subscription there).
+ */
 export function paymentUrl(origin: string, gatewayId: string): string {
-  return `${origin}/sandbox/subscriptions/${gatewayId}`;
+  return `${origin}/pay/${gatewayId}`;
 }
 
 function customerRow(origin: string, row: CustomerRow): Row {
@@ -114,35 +117,30 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     });
   });
 
-  jsonEndpoint(app, 'delete_customer_sub', ({ fields }) => {
+  jsonEndpoint(app, 'delete_customer_sub', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const subscriptionId = idField(fields, 'id', 'E-Mandate');
     const subscription = db
       .prepare(
-        `SELECT s.id, s.status, c.id AS customer_id, c.name FROM subscriptions s
-         JOIN customers c ON c.id = s.customer_id
+        `SELECT s.id, s.status, s.gateway_id, s.retailer_id, c.id AS customer_id, c.name
+         FROM subscriptions s JOIN customers c ON c.id = s.customer_id
          WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0`,
       )
       .get(subscriptionId, retailerId) as
-      { id: number; status: string; customer_id: number; name: string } | undefined;
+      | {
+          id: number;
+          status: string;
+          gateway_id: string;
+          retailer_id: number;
+          customer_id: number;
+          name: string;
+        }
+      | undefined;
     if (!subscription) throw new Refusal('This E-Mandate was not found');
     if (!isDeletable(subscription.status)) {
       throw new Refusal(`A ${subscription.status.toLowerCase()} E-Mandate cannot be deleted`);
     }
-    db.transaction(() => {
-      db.prepare(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`).run(subscription.id);
-      db.prepare(
-        `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
-      ).run(subscription.id);
-      db.prepare('UPDATE customers SET deleted = 1 WHERE id = ?').run(subscription.customer_id);
-      notify(
-        db,
-        retailerId,
-        'Mandate cancelled',
-        `The e-mandate of ${subscription.name} was cancelled.`,
-        services.now(),
-      );
-    })();
+    await cancelMandateAtGateway(db, services.gateway, subscription, services.now());
     return success('E-Mandate deleted successfully');
   });
 
@@ -168,7 +166,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     return success('Your KYC is complete');
   });
 
-  jsonEndpoint(app, 'add_new_customer', ({ fields }) => {
+  jsonEndpoint(app, 'add_new_customer', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const mobile = field(fields, 'mobile').trim();
@@ -193,8 +191,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if (mandateStatus(retailerId) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
     }
-    const gatewayId = newGatewayId();
-    createMandate(db, {
+    const gatewayId = await addMandateAtGateway(db, services.gateway, {
       retailerId,
       name,
       mobile,
@@ -204,8 +201,6 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       emiPaise,
       emiMonths: Number(months),
       startDate,
-      status: 'Pending',
-      gatewayId,
     });
     notify(
       db,
@@ -215,5 +210,32 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       services.now(),
     );
     return success(gatewayId);
+  });
+
+  // The payment link handed to the customer: no key is needed to open it, as for the gateway's.
+  // Opening it twice at once (a chat app's preview and the customer) asks the gateway once.
+  const opening = new Map<string, Promise<string | null>>();
+  app.get('/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    let link: string | null = null;
+    if (/^sub_[A-Za-z0-9]{14}$/.test(id)) {
+      let pending = opening.get(id);
+      if (!pending) {
+        pending = activationLink(db, services.gateway, id, today(services)).finally(() =>
+          opening.delete(id),
+        );
+        opening.set(id, pending);
+      }
+      link = await pending;
+    }
+    if (link === null) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Not available</title><p>This payment link is not available now. Please ask the shop for a new one.</p>',
+        );
+    }
+    return reply.redirect(link, 303);
   });
 }

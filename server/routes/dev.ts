@@ -1,13 +1,33 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { findSubscription } from '../gateway/events';
+import { StandinRefusal, type GatewayStandin } from '../gateway/standin/standin';
 import { sendAnswer, failure, success } from '../http/api';
-import { Refusal } from '../http/refusal';
 import { readOutbox } from '../mail';
-import { authoriseMandate, failMandate, UnknownSubscription } from '../mandates';
-import { today, type Services } from '../services';
+import type { Services } from '../services';
 
-/** Development only: the mail outbox and the sandbox gateway's webhooks. */
-export function registerDevRoutes(app: FastifyInstance, services: Services): void {
+const STANDIN_ACTIONS = ['authorise', 'fail', 'charge', 'fail-charge', 'exhaust'] as const;
+type StandinAction = (typeof STANDIN_ACTIONS)[number];
+
+/** What the mandate shows once the stand-in's webhooks have been applied. */
+const OUTCOMES: Record<string, string> = {
+  Authenticated: 'Mandate authorised',
+  Active: 'Mandate authorised',
+  Pending: 'Mandate authorisation failed',
+  Halted: 'Mandate halted',
+  Completed: 'Mandate completed',
+};
+
+/**
+ * Development only: the mail outbox and the sandbox checkout's addresses. These act through the
+ * gateway stand-in, as the customer would on its hosted page; the mandate changes when the
+ * stand-in's signed webhooks arrive, before the answer is sent.
+ */
+export function registerDevRoutes(
+  app: FastifyInstance,
+  services: Services,
+  standin: GatewayStandin | undefined,
+): void {
   const { db } = services;
 
   app.get('/dev/outbox', (request, reply) => {
@@ -18,26 +38,40 @@ export function registerDevRoutes(app: FastifyInstance, services: Services): voi
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(readOutbox(db, to)));
   });
 
-  function gatewayEvent(reply: FastifyReply, run: () => string): FastifyReply {
+  async function act(reply: FastifyReply, gatewayId: string, action: StandinAction) {
+    if (!standin) {
+      return sendAnswer(
+        reply,
+        failure('The sandbox works only with the local gateway stand-in'),
+        409,
+      );
+    }
+    if (!findSubscription(db, gatewayId) || !standin.knows(gatewayId)) {
+      return sendAnswer(reply, failure('No such subscription'), 404);
+    }
     try {
-      return sendAnswer(reply, success(run()));
+      const run: Record<StandinAction, () => unknown> = {
+        authorise: () => standin.authorise(gatewayId),
+        fail: () => standin.fail(gatewayId),
+        charge: () => standin.chargeNext(gatewayId),
+        'fail-charge': () => standin.failNext(gatewayId),
+        exhaust: () => standin.exhaust(gatewayId),
+      };
+      run[action]();
     } catch (error) {
-      if (error instanceof UnknownSubscription)
-        return sendAnswer(reply, failure('No such subscription'), 404);
-      if (error instanceof Refusal) return sendAnswer(reply, failure(error.message), 409);
+      if (error instanceof StandinRefusal) return sendAnswer(reply, failure(error.message), 409);
       throw error;
     }
+    await standin.flush();
+    const status = findSubscription(db, gatewayId)?.status ?? '';
+    return sendAnswer(reply, success(OUTCOMES[status] ?? `Mandate ${status.toLowerCase()}`));
   }
 
-  app.post('/sandbox/subscriptions/:id/authorise', (request, reply) =>
-    gatewayEvent(reply, () =>
-      authoriseMandate(db, (request.params as { id: string }).id, services.now(), today(services)),
-    ),
-  );
-
-  app.post('/sandbox/subscriptions/:id/fail', (request, reply) =>
-    gatewayEvent(reply, () =>
-      failMandate(db, (request.params as { id: string }).id, services.now()),
-    ),
-  );
+  app.post('/sandbox/subscriptions/:id/:action', (request, reply) => {
+    const { id, action } = request.params as { id: string; action: string };
+    if (!(STANDIN_ACTIONS as readonly string[]).includes(action)) {
+      return sendAnswer(reply, failure('Unknown sandbox action'), 404);
+    }
+    return act(reply, id, action as StandinAction);
+  });
 }

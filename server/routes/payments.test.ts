@@ -180,6 +180,7 @@ describe('payments', () => {
       });
       gatewayId = added.msg;
       await api.sandbox(gatewayId, 'authorise');
+      await api.sandbox(gatewayId, 'charge');
       subscriptionId = (await customers(retailer))[0].subscription_id;
       rows = await history(retailer, subscriptionId);
     });
@@ -242,7 +243,11 @@ describe('payments', () => {
       expect((await history(retailer, subscriptionId))[0].status).toBe('Refunded');
       expect(Number((await dashboard(retailer)).received_emi)).toBe(paidBefore - 1);
       const refusals = [rows[0], rows[1], rows[3]].map((row) => refund(retailer, row.payment_id));
-      for (const answer of await Promise.all(refusals)) expect(answer.status).toBe('failure');
+      expect((await Promise.all(refusals)).map((answer) => answer.msg)).toEqual([
+        'This payment has already been refunded',
+        'Only a payment collected through the e-mandate can be refunded',
+        'Only a payment collected through the e-mandate can be refunded',
+      ]);
       const titles = (
         (await api.post('notifications', { ...retailer, page: '1' })).notification_list as Rows
       ).map((r) => r.title);

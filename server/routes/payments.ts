@@ -5,7 +5,7 @@ import { formatDisplayDate, parseDisplayDate } from '../dates';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { completeIfPaidUp } from '../mandates';
+import { completeIfPaidUp, refundAtGateway } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { Filter, PAGE_SIZE, pageOffset } from '../paging';
@@ -117,29 +117,32 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('EMI marked as paid');
   });
 
-  jsonEndpoint(app, 'refund_payment', ({ fields }) => {
+  jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const notes = field(fields, 'refund_notes').trim();
     const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+    const atGateway = db
+      .prepare('SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?')
+      .get(instalment.id) as {
+      gateway_payment_id: string | null;
+      gateway_refund_id: string | null;
+    };
+    if (instalment.status === 'Refunded' || atGateway.gateway_refund_id !== null) {
+      throw new Refusal('This payment has already been refunded');
+    }
     if (instalment.status !== 'Paid' || instalment.is_manual !== 0) {
       throw new Refusal('Only a payment collected through the e-mandate can be refunded');
     }
     if (instalment.settled_on !== null) throw new Refusal('A settled payment cannot be refunded');
     if (notes === '') throw new Refusal('Refund Notes are required');
     if (notes.length > 500) throw new Refusal('Refund notes are too long');
-    db.transaction(() => {
-      db.prepare(`UPDATE instalments SET status = 'Refunded', refund_notes = ? WHERE id = ?`).run(
-        notes,
-        instalment.id,
-      );
-      notify(
-        db,
-        retailerId,
-        'Refund initiated',
-        `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
-        services.now(),
-      );
-    })();
+    await refundAtGateway(
+      db,
+      services.gateway,
+      { ...instalment, ...atGateway, retailer_id: retailerId },
+      notes,
+      services.now(),
+    );
     return success('Refund initiated successfully');
   });
 

@@ -158,7 +158,10 @@ export class TestApi {
     return { user_id: verified.retailer_id as string, app_token: verified.app_token as string };
   }
 
-  async sandbox(gatewayId: string, event: 'authorise' | 'fail'): Promise<Response> {
+  async sandbox(
+    gatewayId: string,
+    event: 'authorise' | 'fail' | 'charge' | 'fail-charge' | 'exhaust',
+  ): Promise<Response> {
     return this.raw(`/sandbox/subscriptions/${gatewayId}/${event}`, {
       headers: { authorization: BASIC },
     });

@@ -1,0 +1,72 @@
+import type { Database } from 'better-sqlite3';
+
+import { startOfDay } from '../../mandates';
+import type { GatewaySubscriptionStatus } from '../gateway';
+import type { GatewayStandin } from './standin';
+
+const GATEWAY_STATUS: Record<string, GatewaySubscriptionStatus> = {
+  Pending: 'created',
+  Authenticated: 'authenticated',
+  Active: 'active',
+  Halted: 'halted',
+  Paused: 'paused',
+  Cancelled: 'cancelled',
+  Completed: 'completed',
+};
+
+interface LocalRow {
+  id: number;
+  gateway_id: string;
+  status: string;
+  emi_paise: number;
+  emi_months: number;
+  start_date: string;
+  customer_id: number;
+  retailer_id: number;
+}
+
+/**
+ * Development only: gives the stand-in the subscriptions it has never seen (the demo data), with
+ * a captured payment for each instalment collected through the mandate, so that every flow works
+ * on them as on a mandate made through the gateway.
+ */
+export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
+  const rows = db
+    .prepare(
+      `SELECT id, gateway_id, status, emi_paise, emi_months, start_date, customer_id, retailer_id
+       FROM subscriptions WHERE gateway_id NOT LIKE 'creating_%'`,
+    )
+    .all() as LocalRow[];
+  const charges = db.prepare(
+    `SELECT id, status, received_on FROM instalments
+     WHERE subscription_id = ? AND is_manual = 0 AND status IN ('Paid', 'Refunded') ORDER BY seq`,
+  );
+  const link = db.prepare('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?');
+  const mark = db.prepare(
+    'UPDATE subscriptions SET short_url = ?, gateway_paid_count = ? WHERE id = ?',
+  );
+  db.transaction(() => {
+    for (const row of rows) {
+      if (standin.knows(row.gateway_id)) continue;
+      const paid = charges.all(row.id) as { id: number; status: string; received_on: string }[];
+      const ids = standin.adopt({
+        id: row.gateway_id,
+        status: GATEWAY_STATUS[row.status] ?? 'created',
+        amount: row.emi_paise,
+        totalCount: row.emi_months,
+        startAt: startOfDay(row.start_date),
+        notes: {
+          customer_id: String(row.customer_id),
+          retailer_id: String(row.retailer_id),
+          subscription_id: String(row.id),
+        },
+        payments: paid.map((p) => ({
+          at: startOfDay(p.received_on),
+          refunded: p.status === 'Refunded',
+        })),
+      });
+      paid.forEach((p, index) => link.run(ids[index], p.id));
+      mark.run(standin.subscription(row.gateway_id).short_url, paid.length, row.id);
+    }
+  })();
+}

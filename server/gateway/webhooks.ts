@@ -1,0 +1,77 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { applyEvent, type GatewayEvent } from './events';
+
+const SIGNATURE = /^[0-9a-f]{64}$/;
+
+/** The signature header checked against the raw body, in constant time. */
+export function signatureMatches(secret: string, body: Buffer, header: unknown): boolean {
+  if (typeof header !== 'string' || !SIGNATURE.test(header)) return false;
+  const expected = createHmac('sha256', secret).update(body).digest();
+  return timingSafeEqual(expected, Buffer.from(header, 'hex'));
+}
+
+function answer(reply: FastifyReply, code: number, status: string): FastifyReply {
+  return reply.code(code).send({ status });
+}
+
+/**
+ * POST /webhooks/gateway: the gateway's events. Nothing is read before the signature holds;
+ * each event id is stored under a unique key in the same transaction that applies it, so a
+ * repeat changes nothing. Events that match nothing here are kept for inspection.
+ */
+export function registerWebhookRoute(
+  app: FastifyInstance,
+  db: Database,
+  secret: string,
+  now: () => number,
+): void {
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    const record = db.prepare(
+      `INSERT OR IGNORE INTO gateway_events (event_id, event, gateway_subscription_id, outcome, body, received_at)
+       VALUES (?, ?, ?, 'received', ?, ?)`,
+    );
+    const settle = db.prepare('UPDATE gateway_events SET outcome = ? WHERE event_id = ?');
+
+    scope.post('/webhooks/gateway', (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (!signatureMatches(secret, body, request.headers['x-razorpay-signature'])) {
+        return answer(reply, 401, 'bad signature');
+      }
+      let event: GatewayEvent;
+      try {
+        event = JSON.parse(body.toString('utf8')) as GatewayEvent;
+        if (typeof event.event !== 'string' || typeof event.payload !== 'object') throw new Error();
+      } catch {
+        return answer(reply, 400, 'unreadable event');
+      }
+      const header = request.headers['x-razorpay-event-id'];
+      const eventId =
+        typeof header === 'string' && header !== '' && header.length <= 100
+          ? header
+          : `body_${createHash('sha256').update(body).digest('hex')}`;
+      const subscriptionId =
+        event.payload.subscription?.entity?.id ??
+        event.payload.payment?.entity?.notes?.subscription_id ??
+        null;
+      const fresh = db.transaction(() => {
+        const at = now();
+        if (
+          record.run(eventId, event.event, subscriptionId, body.toString('utf8'), at).changes === 0
+        ) {
+          return false;
+        }
+        settle.run(applyEvent(db, event, at), eventId);
+        return true;
+      })();
+      return answer(reply, 200, fresh ? 'applied' : 'already applied');
+    });
+  });
+}
