@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { PostgresStore } from './postgres_store';
@@ -18,10 +18,11 @@ export function isPostgresUrl(url: string): boolean {
 
 export async function openStore(settings: StoreSettings): Promise<SqliteStore | PostgresStore> {
   if (isPostgresUrl(settings.databaseUrl)) {
-    // The PostgreSQL run of the test suite shares one database: each server its own schema.
+    // The PostgreSQL run of the test suite shares one database: each data folder gets a schema
+    // of its own, so a server started again on the same folder finds its data again.
     const schema =
       process.env.KAVRENO_SCHEMA_PER_SERVER === '1'
-        ? `test_${randomBytes(8).toString('hex')}`
+        ? `test_${createHash('sha256').update(settings.dataDir).digest('hex').slice(0, 20)}`
         : undefined;
     return PostgresStore.open({ url: settings.databaseUrl, schema });
   }
