@@ -3,18 +3,17 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { pruneTokens, setSessionPolicy } from './auth';
 import { isoDateOf } from './dates';
-import { defaultReaderCount, ReaderPool } from './db/readers';
+import { defaultReaderCount } from './db/readers';
 import { migrate } from './db/schema';
 import { seedDemo } from './db/seed';
 import { HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
-import { reconcile, type ReconcileReport } from './gateway/reconcile';
+import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/reconcile';
 import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
@@ -41,12 +40,18 @@ import {
   type Settings,
   type TrustProxy,
 } from './settings';
+import { isPostgresUrl, openStore } from './store/open';
+import type { Store } from './store/types';
 import { MAX_PHOTO_BYTES, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './uploads';
 
 export interface StartOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; by default DATABASE_URL, and without it the SQLite file. */
+  databaseUrl?: string;
+  /** Where photos are kept; the data folder's uploads unless told. */
+  uploadsDir?: string;
   webDir?: string;
   mode?: Mode;
   apiUser?: string;
@@ -78,6 +83,8 @@ export interface RunningServer {
   standin?: GatewayStandin;
   /** One reconciliation with the gateway, now. */
   reconcile(): Promise<ReconcileReport>;
+  /** The server's store, for tests that look at or arrange rows directly. */
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -93,6 +100,7 @@ export interface BuiltApp {
 }
 
 const RECONCILE_EVERY_MS = 15 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const randomKey = () => randomBytes(18).toString('base64url');
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -116,6 +124,8 @@ function resolveSettings(options: StartOptions): Settings {
     port: options.port ?? 8080,
     host: options.host ?? '127.0.0.1',
     dataDir: resolve(options.dataDir),
+    databaseUrl: options.databaseUrl ?? process.env.DATABASE_URL ?? '',
+    uploadsDir: resolve(options.uploadsDir || join(options.dataDir, 'uploads')),
     webDir: resolve(options.webDir ?? 'dist'),
     apiUser: options.apiUser || DEV_API_USER,
     apiPassword: options.apiPassword || DEV_API_PASSWORD,
@@ -151,20 +161,22 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   const settings = resolveSettings(options);
   const now = options.now ?? Date.now;
   privateDir(settings.dataDir);
-  const uploadsDir = join(settings.dataDir, 'uploads');
+  const { uploadsDir } = settings;
   privateDir(uploadsDir);
-  const file = join(settings.dataDir, 'kavreno.sqlite');
-  privateDatabaseFile(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode a commit stays safe against a crash of the process without an fsync each time.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  setSessionPolicy(db, { now, idleMs: settings.tokenIdleDays * DAY_MS });
-  pruneTokens(db);
-  // The readers open the file after the migrations, so they see the current schema.
-  const readers = new ReaderPool(file, settings.dbReaders);
+  if (!isPostgresUrl(settings.databaseUrl)) {
+    privateDatabaseFile(join(settings.dataDir, 'kavreno.sqlite'));
+  }
+  const store = await openStore(settings);
+  try {
+    // Several processes may start at once on PostgreSQL: the migrations take turns there, and a
+    // schema newer than this back end stops it here.
+    await migrate(store);
+    setSessionPolicy(store, { now, idleMs: settings.tokenIdleDays * DAY_MS });
+    await pruneTokens(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const development = settings.mode === 'development';
   // Development without a gateway address runs the same client against the local stand-in,
@@ -192,10 +204,10 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     keySecret: gatewayKeys.keySecret,
     timeoutMs: options.gatewayTimeoutMs,
   });
-  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(db, now);
-  const services: Services = { db, readers, settings, mailer, now, uploadsDir, gateway };
-  if (development) await seedDemo(db, uploadsDir, isoDateOf(new Date(now())));
-  if (standin) adoptIntoStandin(db, standin);
+  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(store, now);
+  const services: Services = { store, settings, mailer, now, uploadsDir, gateway };
+  if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
+  if (standin) await adoptIntoStandin(store, standin);
 
   const logging = serverLogOptions(options.logger, settings.mode);
   const app = Fastify({
@@ -251,7 +263,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerCustomerRoutes(app, services);
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
-  registerWebhookRoute(app, db, gatewayKeys.webhookSecret, now);
+  registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now);
   if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 
@@ -259,12 +271,11 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     app,
     services,
     standin,
-    reconcile: () => reconcile(db, gateway, now),
+    reconcile: () => reconcile(store, gateway, now),
     async close() {
       await standin?.close();
       await app.close();
-      await readers.close();
-      db.close();
+      await store.close();
     },
   };
 }
@@ -284,17 +295,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (built.standin) built.standin.webhookUrl = `${address}/webhooks/gateway`;
+  // Every process runs the jobs' timers; the job lock lets one of them work at a time.
+  const { store } = services;
   const reconciling = startPeriodic(
     options.reconcileEveryMs ?? RECONCILE_EVERY_MS,
-    built.reconcile,
+    () => store.exclusively(RECONCILE_LOCK, built.reconcile),
     (error) => app.log.error({ err: String(error) }, 'reconciliation failed'),
+  );
+  const pruning = startPeriodic(
+    PRUNE_EVERY_MS,
+    () => store.exclusively('prune-tokens', () => pruneTokens(store)),
+    (error) => app.log.error({ err: String(error) }, 'token pruning failed'),
   );
   return {
     address,
     standin: built.standin,
     reconcile: built.reconcile,
+    store,
     async close() {
       await reconciling.stop();
+      await pruning.stop();
       await built.close();
     },
   };

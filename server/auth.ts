@@ -1,8 +1,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
 
 import type { Fields } from './http/body';
 import { AUTH_FAILED, Refusal } from './http/refusal';
+import { forUpdate } from './store/dialect';
+import type { Queryable, Store } from './store/types';
 
 const SCRYPT_N = 16384;
 const KEY_LENGTH = 32;
@@ -45,74 +46,56 @@ export interface SessionPolicy {
   idleMs: number;
 }
 
-// The session rules of each database; set once by the app, read by every check of a token.
-const policies = new WeakMap<Database, SessionPolicy>();
+// The session rules of each store; set once by the app, read by every check of a token.
+const policies = new WeakMap<Store, SessionPolicy>();
 const DEFAULT_POLICY: SessionPolicy = { now: Date.now, idleMs: 30 * 24 * 60 * 60 * 1000 };
 // The last-used time is written at most this often per token, so a busy session costs no writes.
+// It is kept in the database, so every process sharing it sees the same time.
 const TOUCH_EVERY_MS = 60 * 1000;
 
-export function setSessionPolicy(db: Database, policy: SessionPolicy): void {
-  policies.set(db, policy);
+export function setSessionPolicy(store: Store, policy: SessionPolicy): void {
+  policies.set(store, policy);
 }
 
-function policyOf(db: Database): SessionPolicy {
-  return policies.get(db) ?? DEFAULT_POLICY;
+function policyOf(store: Store): SessionPolicy {
+  return policies.get(store) ?? DEFAULT_POLICY;
 }
 
 /** Removes the tokens that were not used within the idle period. */
-export function pruneTokens(db: Database): void {
-  const { now, idleMs } = policyOf(db);
-  db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now() - idleMs);
+export async function pruneTokens(store: Store): Promise<void> {
+  const { now, idleMs } = policyOf(store);
+  await store.run('DELETE FROM tokens WHERE last_used_at <= ?', [now() - idleMs]);
 }
 
 /** A new session token for the retailer; only its hash is kept. */
-export function issueToken(db: Database, retailerId: number, now: number): string {
+export async function issueToken(store: Store, retailerId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  pruneTokens(db);
-  db.prepare(
+  await pruneTokens(store);
+  await store.run(
     'INSERT INTO tokens (retailer_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(retailerId, sha256(token), now, now);
+    [retailerId, sha256(token), now, now],
+  );
   return token;
 }
 
-export function revokeTokens(db: Database, retailerId: number): void {
-  db.prepare('DELETE FROM tokens WHERE retailer_id = ?').run(retailerId);
+export async function revokeTokens(db: Queryable, retailerId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE retailer_id = ?', [retailerId]);
 }
 
 /** Ends every session of the retailer except the one holding `keptToken`. */
-export function revokeOtherTokens(db: Database, retailerId: number, keptToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE retailer_id = ? AND token_hash != ?').run(
+export async function revokeOtherTokens(
+  db: Queryable,
+  retailerId: number,
+  keptToken: string,
+): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE retailer_id = ? AND token_hash != ?', [
     retailerId,
     sha256(keptToken),
-  );
-}
-
-interface TokenStatements {
-  lookup: Statement;
-  touch: Statement;
-}
-
-// Every request checks a token: the statements are compiled once per connection.
-const tokenStatements = new WeakMap<Database, TokenStatements>();
-
-function statementsOf(db: Database): TokenStatements {
-  let found = tokenStatements.get(db);
-  if (!found) {
-    found = {
-      lookup: db.prepare(
-        `SELECT t.id, t.retailer_id, t.last_used_at FROM tokens t
-         JOIN retailers r ON r.id = t.retailer_id
-         WHERE t.token_hash = ? AND r.verified = 1 AND t.last_used_at > ?`,
-      ),
-      touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
-    };
-    tokenStatements.set(db, found);
-  }
-  return found;
+  ]);
 }
 
 /** The retailer named by "user_id" when "app_token" is one of its live tokens. */
-export function authenticate(db: Database, fields: Fields): number {
+export async function authenticate(store: Store, fields: Fields): Promise<number> {
   const userId = fields.user_id;
   const token = fields.app_token;
   if (
@@ -123,39 +106,59 @@ export function authenticate(db: Database, fields: Fields): number {
   ) {
     throw new Refusal(AUTH_FAILED);
   }
-  const { now, idleMs } = policyOf(db);
+  const { now, idleMs } = policyOf(store);
   const at = now();
-  const statements = statementsOf(db);
-  const row = statements.lookup.get(sha256(token), at - idleMs) as
-    { id: number; retailer_id: number; last_used_at: number } | undefined;
+  const row = await store.get<{ id: number; retailer_id: number; last_used_at: number }>(
+    `SELECT t.id, t.retailer_id, t.last_used_at FROM tokens t
+     JOIN retailers r ON r.id = t.retailer_id
+     WHERE t.token_hash = ? AND r.verified = 1 AND t.last_used_at > ?`,
+    [sha256(token), at - idleMs],
+  );
   if (!row || row.retailer_id !== Number(userId)) throw new Refusal(AUTH_FAILED);
-  if (at - row.last_used_at >= TOUCH_EVERY_MS) statements.touch.run(at, row.id);
+  if (at - row.last_used_at >= TOUCH_EVERY_MS) {
+    // Another process may have touched it meanwhile; the later time wins.
+    await store.run('UPDATE tokens SET last_used_at = ? WHERE id = ? AND last_used_at < ?', [
+      at,
+      row.id,
+      at,
+    ]);
+  }
   return row.retailer_id;
 }
 
 export const RESET_HANDLE_LIFETIME_MS = 10 * 60 * 1000;
 
 /** A single-use handle that lets the holder set a new password for the retailer. */
-export function issueResetHandle(db: Database, retailerId: number, now: number): string {
+export async function issueResetHandle(
+  store: Store,
+  retailerId: number,
+  now: number,
+): Promise<string> {
   const handle = randomBytes(32).toString('hex');
-  db.transaction(() => {
-    db.prepare('DELETE FROM reset_handles WHERE retailer_id = ? OR expires_at <= ?').run(
+  await store.transaction(async (tx) => {
+    await tx.run('DELETE FROM reset_handles WHERE retailer_id = ? OR expires_at <= ?', [
       retailerId,
       now,
-    );
-    db.prepare(
+    ]);
+    await tx.run(
       'INSERT INTO reset_handles (retailer_id, handle_hash, expires_at) VALUES (?, ?, ?)',
-    ).run(retailerId, sha256(handle), now + RESET_HANDLE_LIFETIME_MS);
-  })();
+      [retailerId, sha256(handle), now + RESET_HANDLE_LIFETIME_MS],
+    );
+  });
   return handle;
 }
 
 /** Spends a reset handle: the retailer it was issued for, or null when unknown or expired. */
-export function spendResetHandle(db: Database, handle: string, now: number): number | null {
+export async function spendResetHandle(
+  db: Queryable,
+  handle: string,
+  now: number,
+): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(handle)) return null;
-  const row = db
-    .prepare('DELETE FROM reset_handles WHERE handle_hash = ? RETURNING retailer_id, expires_at')
-    .get(sha256(handle)) as { retailer_id: number; expires_at: number } | undefined;
+  const row = await db.get<{ retailer_id: number; expires_at: number }>(
+    'DELETE FROM reset_handles WHERE handle_hash = ? RETURNING retailer_id, expires_at',
+    [sha256(handle)],
+  );
   return row && row.expires_at > now ? row.retailer_id : null;
 }
 
@@ -182,49 +185,64 @@ function lockedMessage(untilMs: number): string {
  * Counts a login attempt against each key before the password is checked, so parallel guesses
  * are counted too; refuses while any key is locked. `loginSucceeded` takes the account's back.
  */
-export function countLoginAttempt(
-  db: Database,
+export async function countLoginAttempt(
+  store: Store,
   now: number,
   keys: { kind: ThrottleKind; key: string }[],
-): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until < ?').run(
+): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.run('DELETE FROM login_throttle WHERE last_failure_at < ? AND locked_until < ?', [
       now - FAILURES_FORGOTTEN_MS,
       now,
-    );
-    const rows = keys.map(({ kind, key }) => {
-      const row = db
-        .prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE key = ?')
-        .get(`${kind}:${key}`) as
-        { failures: number; locked_until: number; last_failure_at: number } | undefined;
-      return { kind, key: `${kind}:${key}`, row };
-    });
+    ]);
+    const rows = [];
+    for (const { kind, key } of keys) {
+      const name = `${kind}:${key}`;
+      // The row is made first and then read locked, so that parallel attempts in other
+      // processes are counted one after another.
+      await tx.run(
+        `INSERT INTO login_throttle (key, failures, locked_until, last_failure_at)
+         VALUES (?, 0, 0, 0) ON CONFLICT (key) DO NOTHING`,
+        [name],
+      );
+      const row = await tx.get<{ failures: number; locked_until: number; last_failure_at: number }>(
+        `SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE key = ?${forUpdate(tx.engine)}`,
+        [name],
+      );
+      rows.push({ kind, key: name, row });
+    }
     const lockedUntil = Math.max(0, ...rows.map(({ row }) => row?.locked_until ?? 0));
     if (lockedUntil > now) throw new Refusal(lockedMessage(lockedUntil - now));
     for (const { kind, key, row } of rows) {
       const stale = !row || now - row.last_failure_at > FAILURES_FORGOTTEN_MS;
       const failures = (stale ? 0 : row.failures) + 1;
       const lock = lockMs(kind, failures);
-      db.prepare(
+      await tx.run(
         `INSERT INTO login_throttle (key, failures, locked_until, last_failure_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
            locked_until = excluded.locked_until, last_failure_at = excluded.last_failure_at`,
-      ).run(key, failures, lock === 0 ? 0 : now + lock, now);
+        [key, failures, lock === 0 ? 0 : now + lock, now],
+      );
     }
-  })();
+  });
 }
 
 /**
  * A right password clears the account's count; the client address gets back the attempt that was
  * counted beforehand, and otherwise runs down alone.
  */
-export function loginSucceeded(db: Database, accountKey: string, clientKey: string): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_throttle WHERE key = ?').run(`account:${accountKey}`);
-    db.prepare(
+export async function loginSucceeded(
+  store: Store,
+  accountKey: string,
+  clientKey: string,
+): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.run('DELETE FROM login_throttle WHERE key = ?', [`account:${accountKey}`]);
+    await tx.run(
       `UPDATE login_throttle SET failures = failures - 1,
          locked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE locked_until END
        WHERE key = ? AND failures > 0`,
-    ).run(LOGIN_FREE_FAILURES.client, `client:${clientKey}`);
-  })();
+      [LOGIN_FREE_FAILURES.client, `client:${clientKey}`],
+    );
+  });
 }

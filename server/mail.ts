@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import nodemailer from 'nodemailer';
+
+import type { Queryable } from './store/types';
 
 export interface OtpMail {
   to: string;
@@ -29,13 +30,13 @@ export function smtpMailer(smtpUrl: string): Mailer {
   };
 }
 
-export function outboxMailer(db: Database, clock: () => number): Mailer {
-  const insert = db.prepare(
-    'INSERT INTO outbox (recipient, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export function outboxMailer(db: Queryable, clock: () => number): Mailer {
   return {
     async send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, mail.code, clock());
+      await db.run(
+        'INSERT INTO outbox (recipient, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?)',
+        [mail.to, mail.subject, mail.text, mail.code, clock()],
+      );
     },
   };
 }
@@ -48,19 +49,18 @@ export interface OutboxEntry {
   sentAt: string;
 }
 
-export function readOutbox(db: Database, recipient: string): OutboxEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT recipient, subject, body, code, sent_at FROM outbox
-       WHERE lower(recipient) = lower(?) ORDER BY sent_at DESC, id DESC`,
-    )
-    .all(recipient) as {
+export async function readOutbox(db: Queryable, recipient: string): Promise<OutboxEntry[]> {
+  const rows = await db.all<{
     recipient: string;
     subject: string;
     body: string;
     code: string;
     sent_at: number;
-  }[];
+  }>(
+    `SELECT recipient, subject, body, code, sent_at FROM outbox
+     WHERE lower(recipient) = lower(?) ORDER BY sent_at DESC, id DESC`,
+    [recipient],
+  );
   return rows.map((row) => ({
     to: row.recipient,
     subject: row.subject,

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 
 import { addDays, addMonths, isoDateOf, type IsoDate } from './dates';
 import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
@@ -7,6 +6,7 @@ import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { OPEN_SQL, RECEIVED_SQL } from './statuses';
+import type { Queryable, Store } from './store/types';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -31,65 +31,80 @@ export interface NewMandate {
   gatewayId: string;
 }
 
-/** Creates the customer, its subscription and one pending instalment per month. */
-export function createMandate(db: Database, mandate: NewMandate): number {
-  return db.transaction(() => {
-    const customer = db
-      .prepare(
-        `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        mandate.retailerId,
-        mandate.name,
-        mandate.mobile,
-        mandate.productName,
-        mandate.notes,
-        mandate.addedOn,
-      );
-    const subscription = db
-      .prepare(
-        `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        customer.lastInsertRowid,
-        mandate.retailerId,
-        mandate.gatewayId,
-        mandate.status,
-        mandate.emiPaise,
-        mandate.emiMonths,
-        mandate.startDate,
-      );
-    const subscriptionId = Number(subscription.lastInsertRowid);
-    const insert = db.prepare(
+async function insertInstalments(
+  db: Queryable,
+  subscriptionId: number,
+  mandate: Pick<NewMandate, 'retailerId' | 'emiMonths' | 'startDate' | 'emiPaise'>,
+): Promise<void> {
+  for (let seq = 0; seq < mandate.emiMonths; seq++) {
+    await db.run(
       `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
        VALUES (?, ?, ?, ?, ?, 'Pending')`,
-    );
-    for (let seq = 0; seq < mandate.emiMonths; seq++) {
-      insert.run(
+      [
         subscriptionId,
         mandate.retailerId,
         seq + 1,
         addMonths(mandate.startDate, seq),
         mandate.emiPaise,
-      );
-    }
+      ],
+    );
+  }
+}
+
+async function insertedId(row: Promise<{ id: number } | undefined>): Promise<number> {
+  const found = await row;
+  if (!found) throw new Error('the insert answered no id');
+  return Number(found.id);
+}
+
+/** Creates the customer, its subscription and one pending instalment per month. */
+export function createMandate(store: Store, mandate: NewMandate): Promise<number> {
+  return store.transaction(async (db) => {
+    const customerId = await insertedId(
+      db.get(
+        `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          mandate.retailerId,
+          mandate.name,
+          mandate.mobile,
+          mandate.productName,
+          mandate.notes,
+          mandate.addedOn,
+        ],
+      ),
+    );
+    const subscriptionId = await insertedId(
+      db.get(
+        `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          customerId,
+          mandate.retailerId,
+          mandate.gatewayId,
+          mandate.status,
+          mandate.emiPaise,
+          mandate.emiMonths,
+          mandate.startDate,
+        ],
+      ),
+    );
+    await insertInstalments(db, subscriptionId, mandate);
     return subscriptionId;
-  })();
+  });
 }
 
 /** A mandate whose every instalment has come in is complete. */
-export function completeIfPaidUp(db: Database, subscriptionId: number): void {
-  const open = db
-    .prepare(
-      `SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
-    )
-    .get(subscriptionId) as { n: number };
-  if (open.n === 0) {
-    db.prepare(
+export async function completeIfPaidUp(db: Queryable, subscriptionId: number): Promise<void> {
+  const open = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
+    [subscriptionId],
+  );
+  if (Number(open?.n ?? 0) === 0) {
+    await db.run(
       `UPDATE subscriptions SET status = 'Completed' WHERE id = ? AND status NOT IN ('Cancelled', 'Completed')`,
-    ).run(subscriptionId);
+      [subscriptionId],
+    );
   }
 }
 
@@ -100,10 +115,11 @@ export function startOfDay(date: IsoDate): number {
 }
 
 /** The gateway's monthly plan for an amount: made once, then reused. */
-async function planFor(db: Database, gateway: Gateway, amountPaise: number): Promise<string> {
-  const known = db
-    .prepare('SELECT plan_id FROM gateway_plans WHERE amount_paise = ?')
-    .get(amountPaise) as { plan_id: string } | undefined;
+async function planFor(db: Queryable, gateway: Gateway, amountPaise: number): Promise<string> {
+  const known = await db.get<{ plan_id: string }>(
+    'SELECT plan_id FROM gateway_plans WHERE amount_paise = ?',
+    [amountPaise],
+  );
   if (known) return known.plan_id;
   const plan = await gateway.createPlan(
     amountPaise,
@@ -112,15 +128,16 @@ async function planFor(db: Database, gateway: Gateway, amountPaise: number): Pro
       amount_paise: String(amountPaise),
     },
   );
-  db.prepare('INSERT OR IGNORE INTO gateway_plans (amount_paise, plan_id) VALUES (?, ?)').run(
-    amountPaise,
-    plan.id,
+  // Two processes may make a plan at once: the first one kept is the one every later call uses.
+  await db.run(
+    'INSERT INTO gateway_plans (amount_paise, plan_id) VALUES (?, ?) ON CONFLICT (amount_paise) DO NOTHING',
+    [amountPaise, plan.id],
   );
-  return (
-    db.prepare('SELECT plan_id FROM gateway_plans WHERE amount_paise = ?').get(amountPaise) as {
-      plan_id: string;
-    }
-  ).plan_id;
+  const kept = await db.get<{ plan_id: string }>(
+    'SELECT plan_id FROM gateway_plans WHERE amount_paise = ?',
+    [amountPaise],
+  );
+  return (kept as { plan_id: string }).plan_id;
 }
 
 function refusalOf(error: unknown, action: string): unknown {
@@ -135,43 +152,42 @@ export type NewGatewayMandate = Omit<NewMandate, 'status' | 'gatewayId'>;
  * when the gateway fails they are removed again and nothing half-made remains.
  */
 export async function addMandateAtGateway(
-  db: Database,
+  db: Store,
   gateway: Gateway,
   mandate: NewGatewayMandate,
 ): Promise<string> {
   const placeholder = `creating_${newGatewayId()}`;
-  const { customerId, subscriptionId } = db.transaction(() => {
-    const customer = db
-      .prepare(
+  const { customerId, subscriptionId } = await db.transaction(async (tx) => {
+    const customer = await insertedId(
+      tx.get(
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on, deleted)
-         VALUES (?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(
-        mandate.retailerId,
-        mandate.name,
-        mandate.mobile,
-        mandate.productName,
-        mandate.notes,
-        mandate.addedOn,
-      );
-    const subscription = db
-      .prepare(
+         VALUES (?, ?, ?, ?, ?, ?, 1) RETURNING id`,
+        [
+          mandate.retailerId,
+          mandate.name,
+          mandate.mobile,
+          mandate.productName,
+          mandate.notes,
+          mandate.addedOn,
+        ],
+      ),
+    );
+    const subscription = await insertedId(
+      tx.get(
         `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
-         VALUES (?, ?, ?, 'Pending', ?, ?, ?)`,
-      )
-      .run(
-        customer.lastInsertRowid,
-        mandate.retailerId,
-        placeholder,
-        mandate.emiPaise,
-        mandate.emiMonths,
-        mandate.startDate,
-      );
-    return {
-      customerId: Number(customer.lastInsertRowid),
-      subscriptionId: Number(subscription.lastInsertRowid),
-    };
-  })();
+         VALUES (?, ?, ?, 'Pending', ?, ?, ?) RETURNING id`,
+        [
+          customer,
+          mandate.retailerId,
+          placeholder,
+          mandate.emiPaise,
+          mandate.emiMonths,
+          mandate.startDate,
+        ],
+      ),
+    );
+    return { customerId: customer, subscriptionId: subscription };
+  });
   try {
     const planId = await planFor(db, gateway, mandate.emiPaise);
     const created = await gateway.createSubscription({
@@ -184,40 +200,28 @@ export async function addMandateAtGateway(
         subscription_id: String(subscriptionId),
       },
     });
-    db.transaction(() => {
-      db.prepare('UPDATE subscriptions SET gateway_id = ?, short_url = ? WHERE id = ?').run(
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE subscriptions SET gateway_id = ?, short_url = ? WHERE id = ?', [
         created.id,
         created.short_url,
         subscriptionId,
-      );
-      db.prepare('UPDATE customers SET deleted = 0 WHERE id = ?').run(customerId);
-      const insert = db.prepare(
-        `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
-         VALUES (?, ?, ?, ?, ?, 'Pending')`,
-      );
-      for (let seq = 0; seq < mandate.emiMonths; seq++) {
-        insert.run(
-          subscriptionId,
-          mandate.retailerId,
-          seq + 1,
-          addMonths(mandate.startDate, seq),
-          mandate.emiPaise,
-        );
-      }
-    })();
+      ]);
+      await tx.run('UPDATE customers SET deleted = 0 WHERE id = ?', [customerId]);
+      await insertInstalments(tx, subscriptionId, mandate);
+    });
     return created.id;
   } catch (error) {
-    db.transaction(() => {
-      db.prepare('DELETE FROM subscriptions WHERE id = ?').run(subscriptionId);
-      db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM subscriptions WHERE id = ?', [subscriptionId]);
+      await tx.run('DELETE FROM customers WHERE id = ?', [customerId]);
+    });
     throw refusalOf(error, 'new e-mandate');
   }
 }
 
 /** Cancels at the gateway first; only its confirmation cancels the mandate here. */
 export async function cancelMandateAtGateway(
-  db: Database,
+  db: Store,
   gateway: Gateway,
   subscription: {
     id: number;
@@ -233,20 +237,21 @@ export async function cancelMandateAtGateway(
   } catch (error) {
     throw refusalOf(error, 'cancellation');
   }
-  db.transaction(() => {
-    db.prepare(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`).run(subscription.id);
-    db.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`, [subscription.id]);
+    await tx.run(
       `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
-    ).run(subscription.id);
-    db.prepare('UPDATE customers SET deleted = 1 WHERE id = ?').run(subscription.customer_id);
-    notify(
-      db,
+      [subscription.id],
+    );
+    await tx.run('UPDATE customers SET deleted = 1 WHERE id = ?', [subscription.customer_id]);
+    await notify(
+      tx,
       subscription.retailer_id,
       'Mandate cancelled',
       `The e-mandate of ${subscription.name} was cancelled.`,
       now,
     );
-  })();
+  });
 }
 
 export interface RefundableInstalment {
@@ -259,7 +264,7 @@ export interface RefundableInstalment {
 
 /** Refunds the captured payment; the row turns Refunded once the gateway has processed it. */
 export async function refundAtGateway(
-  db: Database,
+  db: Store,
   gateway: Gateway,
   instalment: RefundableInstalment,
   notes: string,
@@ -276,25 +281,25 @@ export async function refundAtGateway(
   } catch (error) {
     throw refusalOf(error, 'refund');
   }
-  db.transaction(() => {
-    db.prepare(`UPDATE instalments SET gateway_refund_id = ?, refund_notes = ? WHERE id = ?`).run(
+  await db.transaction(async (tx) => {
+    await tx.run(`UPDATE instalments SET gateway_refund_id = ?, refund_notes = ? WHERE id = ?`, [
       refund.id,
       notes,
       instalment.id,
-    );
+    ]);
     if (refund.status === 'processed') {
-      db.prepare(`UPDATE instalments SET status = 'Refunded' WHERE id = ? AND status = 'Paid'`).run(
+      await tx.run(`UPDATE instalments SET status = 'Refunded' WHERE id = ? AND status = 'Paid'`, [
         instalment.id,
-      );
+      ]);
     }
-    notify(
-      db,
+    await notify(
+      tx,
       instalment.retailer_id,
       'Refund initiated',
       `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
       now,
     );
-  })();
+  });
 }
 
 interface LinkRow {
@@ -312,38 +317,36 @@ interface LinkRow {
  * mandate a new subscription for the instalments not yet paid (made once, then reused).
  */
 export async function activationLink(
-  db: Database,
+  db: Store,
   gateway: Gateway,
   gatewayId: string,
   today: IsoDate,
 ): Promise<string | null> {
-  const row = db
-    .prepare(
-      `SELECT id, retailer_id, customer_id, status, gateway_id, short_url, emi_paise
-       FROM subscriptions WHERE gateway_id = ?`,
-    )
-    .get(gatewayId) as LinkRow | undefined;
+  const row = await db.get<LinkRow>(
+    `SELECT id, retailer_id, customer_id, status, gateway_id, short_url, emi_paise
+     FROM subscriptions WHERE gateway_id = ?`,
+    [gatewayId],
+  );
   if (!row) return null;
   if (row.status !== 'Cancelled') {
     if (row.short_url !== '') return row.short_url;
     try {
       const found = await gateway.fetchSubscription(row.gateway_id);
-      db.prepare('UPDATE subscriptions SET short_url = ? WHERE id = ?').run(
+      await db.run('UPDATE subscriptions SET short_url = ? WHERE id = ?', [
         found.short_url,
         row.id,
-      );
+      ]);
       return found.short_url;
     } catch (error) {
       if (error instanceof GatewayError) return null;
       throw error;
     }
   }
-  const unpaid = db
-    .prepare(
-      `SELECT id FROM instalments WHERE subscription_id = ?
-         AND status NOT IN ${RECEIVED_SQL} AND status <> 'Refunded' ORDER BY seq`,
-    )
-    .all(row.id) as { id: number }[];
+  const unpaid = await db.all<{ id: number }>(
+    `SELECT id FROM instalments WHERE subscription_id = ?
+       AND status NOT IN ${RECEIVED_SQL} AND status <> 'Refunded' ORDER BY seq`,
+    [row.id],
+  );
   if (unpaid.length === 0) return null;
   const start = addDays(today, 1);
   let created;
@@ -364,17 +367,30 @@ export async function activationLink(
     if (error instanceof GatewayError) return null;
     throw error;
   }
-  db.transaction(() => {
-    db.prepare(
+  const replaced = await db.transaction(async (tx) => {
+    const moved = await tx.run(
       `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',
          gateway_paid_count = 0, gateway_event_at = 0 WHERE id = ? AND gateway_id = ?`,
-    ).run(created.id, created.short_url, row.id, row.gateway_id);
-    // The instalments left are collected by the new subscription, month by month from its start.
-    const redate = db.prepare(
-      `UPDATE instalments SET status = 'Pending', due_date = ? WHERE id = ?`,
+      [created.id, created.short_url, row.id, row.gateway_id],
     );
-    unpaid.forEach((instalment, index) => redate.run(addMonths(start, index), instalment.id));
-  })();
+    // Another request made the new subscription first: its link is the one that counts.
+    if (moved.changes !== 1) return false;
+    // The instalments left are collected by the new subscription, month by month from its start.
+    for (const [index, instalment] of unpaid.entries()) {
+      await tx.run(`UPDATE instalments SET status = 'Pending', due_date = ? WHERE id = ?`, [
+        addMonths(start, index),
+        instalment.id,
+      ]);
+    }
+    return true;
+  });
+  if (!replaced) {
+    const current = await db.get<{ short_url: string }>(
+      'SELECT short_url FROM subscriptions WHERE id = ?',
+      [row.id],
+    );
+    return current?.short_url || null;
+  }
   return created.short_url;
 }
 

@@ -1,13 +1,14 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from './store/types';
 
-export function notify(
-  db: Database,
+export async function notify(
+  db: Queryable,
   retailerId: number,
   title: string,
   summary: string,
   at: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO notifications (retailer_id, title, summary, sent_at) VALUES (?, ?, ?, ?)',
-  ).run(retailerId, title, summary, at);
+    [retailerId, title, summary, at],
+  );
 }

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 
 import { sha256 } from './auth';
 import { Refusal } from './http/refusal';
 import type { Mailer } from './mail';
+import { forUpdate } from './store/dialect';
+import type { Queryable, Store } from './store/types';
 
 export type OtpPurpose = 'register' | 'reset';
 
@@ -25,13 +26,12 @@ const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY_REQUESTS = 'Too many OTP requests. Please try again in an hour.';
 export const OTP_LOCKED_TODAY = 'Too many wrong OTP attempts today. Please try again tomorrow.';
 
-function wrongToday(db: Database, now: number, retailerId: number): number {
-  const row = db
-    .prepare(
-      'SELECT coalesce(sum(wrong_tries), 0) AS n FROM otps WHERE retailer_id = ? AND created_at > ?',
-    )
-    .get(retailerId, now - DAY_MS) as { n: number };
-  return row.n;
+async function wrongToday(db: Queryable, now: number, retailerId: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT coalesce(sum(wrong_tries), 0) AS n FROM otps WHERE retailer_id = ? AND created_at > ?',
+    [retailerId, now - DAY_MS],
+  );
+  return Number(row?.n ?? 0);
 }
 
 function codeHash(otpId: number, code: string): string {
@@ -40,7 +40,7 @@ function codeHash(otpId: number, code: string): string {
 
 /** Makes a new code (the older ones of that purpose stop working) and mails it. */
 export async function sendOtp(
-  db: Database,
+  store: Store,
   mailer: Mailer,
   now: number,
   retailer: { id: number; email: string },
@@ -48,37 +48,42 @@ export async function sendOtp(
   client: string,
 ): Promise<void> {
   const since = now - HOUR_MS;
-  const count = (where: string, ...params: (string | number)[]) =>
-    (
-      db
-        .prepare(`SELECT count(*) AS n FROM otps WHERE ${where} AND created_at > ?`)
-        .get(...params, since) as { n: number }
-    ).n;
-  if (
-    count('retailer_id = ? AND client = ?', retailer.id, client) >= OTP_MAX_PER_HOUR ||
-    count('client = ?', client) >= OTP_MAX_PER_CLIENT_HOUR ||
-    count('retailer_id = ?', retailer.id) >= OTP_MAX_PER_ACCOUNT_HOUR
-  ) {
-    throw new Refusal(TOO_MANY_REQUESTS);
-  }
-  if (wrongToday(db, now, retailer.id) >= OTP_MAX_WRONG_PER_DAY) {
-    throw new Refusal(OTP_LOCKED_TODAY);
-  }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
-  db.transaction(() => {
-    db.prepare('UPDATE otps SET used = 1 WHERE retailer_id = ? AND purpose = ?').run(
+  await store.transaction(async (db) => {
+    // The retailer's row is locked first, so that parallel requests (in any process) count the
+    // codes one after another.
+    await db.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(db.engine)}`, [retailer.id]);
+    const count = async (where: string, ...params: (string | number)[]) =>
+      Number(
+        (
+          await db.get<{ n: number }>(
+            `SELECT count(*) AS n FROM otps WHERE ${where} AND created_at > ?`,
+            [...params, since],
+          )
+        )?.n ?? 0,
+      );
+    if (
+      (await count('retailer_id = ? AND client = ?', retailer.id, client)) >= OTP_MAX_PER_HOUR ||
+      (await count('client = ?', client)) >= OTP_MAX_PER_CLIENT_HOUR ||
+      (await count('retailer_id = ?', retailer.id)) >= OTP_MAX_PER_ACCOUNT_HOUR
+    ) {
+      throw new Refusal(TOO_MANY_REQUESTS);
+    }
+    if ((await wrongToday(db, now, retailer.id)) >= OTP_MAX_WRONG_PER_DAY) {
+      throw new Refusal(OTP_LOCKED_TODAY);
+    }
+    await db.run('UPDATE otps SET used = 1 WHERE retailer_id = ? AND purpose = ?', [
       retailer.id,
       purpose,
+    ]);
+    const inserted = await db.get<{ id: number }>(
+      `INSERT INTO otps (retailer_id, purpose, code_hash, expires_at, created_at, client)
+       VALUES (?, ?, '', ?, ?, ?) RETURNING id`,
+      [retailer.id, purpose, now + OTP_LIFETIME_MS, now, client],
     );
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO otps (retailer_id, purpose, code_hash, expires_at, created_at, client)
-         VALUES (?, ?, '', ?, ?, ?)`,
-      )
-      .run(retailer.id, purpose, now + OTP_LIFETIME_MS, now, client);
-    const id = Number(lastInsertRowid);
-    db.prepare('UPDATE otps SET code_hash = ? WHERE id = ?').run(codeHash(id, code), id);
-  })();
+    const id = Number(inserted?.id);
+    await db.run('UPDATE otps SET code_hash = ? WHERE id = ?', [codeHash(id, code), id]);
+  });
   const subject =
     purpose === 'register' ? 'Your Kavreno verification code' : 'Your Kavreno password reset code';
   const text =
@@ -88,48 +93,58 @@ export async function sendOtp(
 }
 
 /** Checks a code; a wrong one counts towards the lock, a right one is used up. */
-export function checkOtp(
-  db: Database,
+export async function checkOtp(
+  store: Store,
   now: number,
   retailerId: number,
   purpose: OtpPurpose,
   code: string,
-): void {
-  const otp = db
-    .prepare(
+): Promise<void> {
+  // Refusals after a wrong try still count it: the count is written in its own transaction.
+  const wrong = await store.transaction(async (db) => {
+    const otp = await db.get<{
+      id: number;
+      code_hash: string;
+      expires_at: number;
+      wrong_tries: number;
+    }>(
       `SELECT id, code_hash, expires_at, wrong_tries FROM otps
-       WHERE retailer_id = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(retailerId, purpose) as
-    { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined;
-  if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
-  if (wrongToday(db, now, retailerId) >= OTP_MAX_WRONG_PER_DAY) throw new Refusal(OTP_LOCKED_TODAY);
-  if (otp.wrong_tries >= OTP_MAX_WRONG_TRIES) {
-    throw new Refusal('Too many wrong attempts. Please request a new OTP.');
-  }
-  if (otp.expires_at <= now) throw new Refusal('The OTP has expired. Please request a new OTP.');
-  if (!/^[0-9]{4}$/.test(code) || codeHash(otp.id, code) !== otp.code_hash) {
-    db.prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(otp.id);
-    throw new Refusal('Invalid OTP');
-  }
-  db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(otp.id);
+       WHERE retailer_id = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1${forUpdate(db.engine)}`,
+      [retailerId, purpose],
+    );
+    if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
+    if ((await wrongToday(db, now, retailerId)) >= OTP_MAX_WRONG_PER_DAY) {
+      throw new Refusal(OTP_LOCKED_TODAY);
+    }
+    if (otp.wrong_tries >= OTP_MAX_WRONG_TRIES) {
+      throw new Refusal('Too many wrong attempts. Please request a new OTP.');
+    }
+    if (otp.expires_at <= now) throw new Refusal('The OTP has expired. Please request a new OTP.');
+    if (!/^[0-9]{4}$/.test(code) || codeHash(otp.id, code) !== otp.code_hash) {
+      await db.run('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE id = ?', [otp.id]);
+      return true;
+    }
+    // Used once: a parallel check of the same code finds it used.
+    const spent = await db.run('UPDATE otps SET used = 1 WHERE id = ? AND used = 0', [otp.id]);
+    if (spent.changes !== 1) throw new Refusal('No OTP is waiting. Please request a new OTP.');
+    return false;
+  });
+  if (wrong) throw new Refusal('Invalid OTP');
 }
 
 /**
  * Whether a code for the purpose went out within its lifetime and was not used; wrong tries do
  * not end this, or a stranger could end someone else's pending registration by guessing.
  */
-export function hasLiveOtp(
-  db: Database,
+export async function hasLiveOtp(
+  db: Queryable,
   now: number,
   retailerId: number,
   purpose: OtpPurpose,
-): boolean {
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM otps WHERE retailer_id = ? AND purpose = ? AND used = 0 AND expires_at > ?',
-      )
-      .get(retailerId, purpose, now) !== undefined
+): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 AS one FROM otps WHERE retailer_id = ? AND purpose = ? AND used = 0 AND expires_at > ?',
+    [retailerId, purpose, now],
   );
+  return row !== undefined;
 }

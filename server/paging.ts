@@ -1,6 +1,8 @@
 import { parseDisplayDate, type IsoDate } from './dates';
 import { field, type Fields } from './http/body';
 import { Refusal } from './http/refusal';
+import { containsKeyword } from './store/dialect';
+import type { Engine, Param } from './store/types';
 
 export const PAGE_SIZE = 10;
 
@@ -10,10 +12,7 @@ export function pageOffset(fields: Fields): number {
   return (Number(page) - 1) * PAGE_SIZE;
 }
 
-/** A LIKE pattern matching the text anywhere; the text's own % _ \ match only themselves. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern } from './store/dialect';
 
 function dateBound(fields: Fields, key: string, label: string): IsoDate | null {
   const text = field(fields, key);
@@ -26,39 +25,25 @@ function dateBound(fields: Fields, key: string, label: string): IsoDate | null {
 /** Conditions and parameters of a list query, joined with AND. */
 export class Filter {
   readonly conditions: string[] = [];
-  readonly params: (string | number)[] = [];
+  readonly params: Param[] = [];
 
-  where(condition: string, ...params: (string | number)[]): this {
+  where(condition: string, ...params: Param[]): this {
     this.conditions.push(condition);
     this.params.push(...params);
     return this;
   }
 
   /**
-   * Case-insensitive search over the given columns. `trigramIndex`, a condition taking one FTS5
-   * phrase, narrows the rows first; the LIKE conditions still decide what matches.
+   * Case-insensitive search over the given columns, the same rows on either engine.
+   * `trigramIndex`, a SQLite condition taking one FTS5 phrase, narrows the rows first there;
+   * PostgreSQL's trigram indexes serve the ILIKE conditions themselves.
    */
-  keyword(fields: Fields, columns: string[], trigramIndex?: string): this {
+  keyword(engine: Engine, fields: Fields, columns: string[], trigramIndex?: string): this {
     const keyword = field(fields, 'keyword').trim();
     if (keyword === '') return this;
     if (keyword.length > 100) throw new Refusal('The search text is too long');
-    // LIKE and the trigram index end a text at a NUL; instr compares every character, NUL too,
-    // and lower folds case as LIKE does.
-    if (keyword.includes('\0')) {
-      return this.where(
-        `(${columns.map((column) => `instr(lower(${column}), lower(?)) > 0`).join(' OR ')})`,
-        ...columns.map(() => keyword),
-      );
-    }
-    // A trigram index knows nothing of texts shorter than three characters.
-    if (trigramIndex && [...keyword].length >= 3) {
-      this.where(trigramIndex, `"${keyword.replace(/"/g, '""')}"`);
-    }
-    const pattern = containsPattern(keyword);
-    return this.where(
-      `(${columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
-      ...columns.map(() => pattern),
-    );
+    const condition = containsKeyword(engine, columns, keyword, trigramIndex);
+    return this.where(condition.sql, ...condition.params);
   }
 
   /** "st_date" and "en_date", both inclusive, on a column holding ISO dates. */
@@ -71,6 +56,6 @@ export class Filter {
   }
 
   get sql(): string {
-    return this.conditions.length === 0 ? '1' : this.conditions.join(' AND ');
+    return this.conditions.length === 0 ? '1 = 1' : this.conditions.join(' AND ');
   }
 }

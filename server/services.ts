@@ -1,18 +1,15 @@
-import type { Database } from 'better-sqlite3';
-
-import type { ReaderPool } from './db/readers';
 import { isoDateOf, type IsoDate } from './dates';
 import type { Gateway } from './gateway/gateway';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
+import type { Store } from './store/types';
 
 /**
- * What the routes share: the database, its read-only workers for the heavy lists, the settings,
- * the mail channel, the clock and the payment gateway.
+ * What the routes share: the store (SQLite or PostgreSQL, with `store.reads` for the heavy
+ * lists), the settings, the mail channel, the clock and the payment gateway.
  */
 export interface Services {
-  db: Database;
-  readers: ReaderPool;
+  store: Store;
   settings: Settings;
   mailer: Mailer;
   now: () => number;

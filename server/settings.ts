@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Where photos are kept: the data folder's uploads unless told (a shared volume, say). */
+  uploadsDir: string;
   webDir: string;
   apiUser: string;
   apiPassword: string;
@@ -126,6 +130,15 @@ function parseReaders(value: string | undefined): number {
   return readers;
 }
 
+function parseDatabaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  // The address may carry a password: it is never repeated in the message.
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 /** Reads the settings from the environment; production refuses to run on development defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const mode = parseMode(env.MODE);
@@ -138,6 +151,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     // The development server exposes its outbox (OTPs), so it stays on loopback unless told.
     host: env.HOST || (mode === 'production' ? '0.0.0.0' : '127.0.0.1'),
     dataDir: env.DATA_DIR || './.data',
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    uploadsDir: env.UPLOADS_DIR ?? '',
     webDir: env.WEB_DIR || 'dist',
     apiUser: apiUser || DEV_API_USER,
     apiPassword: apiPassword || DEV_API_PASSWORD,

@@ -111,7 +111,7 @@ export async function readUpload(
   request: FastifyRequest,
   fileNames: string[],
   uploadsDir: string,
-  admit: (fields: Record<string, string>) => void,
+  admit: (fields: Record<string, string>) => void | Promise<void>,
 ): Promise<Upload> {
   if (!request.isMultipart()) throw new Refusal('The upload must be sent as multipart/form-data');
   const files: Record<string, StagedFile> = Object.create(null);
@@ -123,9 +123,9 @@ export async function readUpload(
     },
   };
   let admitted = false;
-  const admitOnce = () => {
+  const admitOnce = async () => {
     if (admitted) return;
-    admit(upload.fields);
+    await admit(upload.fields);
     admitted = true;
   };
   try {
@@ -136,18 +136,18 @@ export async function readUpload(
           typeof part.value === 'string' ? part.value : String(part.value),
         );
         if (upload.fields.user_id !== undefined && upload.fields.app_token !== undefined) {
-          admitOnce();
+          await admitOnce();
         }
         continue;
       }
-      admitOnce();
+      await admitOnce();
       if (fileNames.includes(part.fieldname) && !(part.fieldname in files)) {
         files[part.fieldname] = await stage(part.file, uploadsDir);
       } else {
         await pipeline(part.file, nowhere());
       }
     }
-    admitOnce();
+    await admitOnce();
   } catch (error) {
     upload.discard();
     if (error instanceof Refusal) throw error;

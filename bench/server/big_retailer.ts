@@ -1,8 +1,10 @@
 // A retailer with 100,000 customers and 1,000,000 instalments, written straight into the
 // back end's SQLite file in one transaction with prepared statements.
+import { randomBytes } from 'node:crypto';
+
 import Database from 'better-sqlite3';
 
-import { hashPassword, issueToken } from '../../server/auth';
+import { hashPassword, sha256 } from '../../server/auth';
 
 const FIRST = [
   'Aarav',
@@ -196,7 +198,12 @@ export async function addBigRetailer(
     }
     return { retailerId, instalments };
   })();
-  const token = issueToken(db, result.retailerId, Date.now());
+  // A session token as the back end issues one: only its hash is stored.
+  const token = randomBytes(32).toString('hex');
+  const at = Date.now();
+  db.prepare(
+    'INSERT INTO tokens (retailer_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(result.retailerId, sha256(token), at, at);
   db.close();
   return { retailerId: result.retailerId, token, customers, instalments: result.instalments };
 }

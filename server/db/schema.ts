@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
-import type { Migration } from '../store/migrate';
+import { migratePostgres, migrateSqlite, type Migration } from '../store/migrate';
+import { PostgresStore } from '../store/postgres_store';
+import type { SqliteStore } from '../store/sqlite_store';
 
 // Each entry moves the schema one version up, written once per engine; a SQLite file records
 // how far it has come in user_version, a PostgreSQL schema in its schema_version table.
@@ -374,14 +374,11 @@ export const migrations: Migration[] = [
   },
 ];
 
-export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version].sqlite);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+/** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */
+export function migrate(store: SqliteStore | PostgresStore): Promise<number> {
+  return store instanceof PostgresStore
+    ? migratePostgres(store, migrations)
+    : migrateSqlite(store, migrations);
 }
 
 export const schemaVersion = migrations.length;

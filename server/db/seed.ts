@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../auth';
 import { addDays, addMonths, formatDisplayDate, monthBounds, type IsoDate } from '../dates';
 import { createMandate } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
+import type { Store } from '../store/types';
 import type { MandateStatus } from '../statuses';
 import { seededRandom } from '../seeded_random';
 import { storePhoto } from '../uploads';
@@ -74,8 +74,8 @@ function momentOf(date: IsoDate, hour: number): number {
   return new Date(y, m - 1, d, hour, 0, 0).getTime();
 }
 
-export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate): Promise<void> {
-  if (db.prepare(`SELECT value FROM meta WHERE key = 'demo_seeded'`).get()) return;
+export async function seedDemo(store: Store, uploadsDir: string, today: IsoDate): Promise<void> {
+  if (await store.get(`SELECT value FROM meta WHERE key = 'demo_seeded'`)) return;
   // A fixed seed: every fresh demo looks the same on a given day.
   const random = seededRandom(20240601);
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
@@ -84,45 +84,55 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
   const photo = (rgb: [number, number, number], label: string) =>
     storePhoto(uploadsDir, solidPng(48, 32, rgb), label);
 
-  db.transaction(() => {
-    const retailerId = Number(
-      db
-        .prepare(
-          `INSERT INTO retailers (mobile, email, password_hash, contact_person, business_name, address,
-             city, state, zipcode, verified, mandate_status, created_at)
-           VALUES (?, ?, ?, ?, ?, '12 MG Road', 'Pune', 'Maharashtra', '411001', 1, 'Active', ?)`,
-        )
-        .run(
-          DEMO.mobile,
-          DEMO.email,
-          passwordHash,
-          DEMO.contactPerson,
-          DEMO.businessName,
-          momentOf(addMonths(today, -14), 10),
-        ).lastInsertRowid,
+  await store.transaction(async (db) => {
+    // Processes starting together on one database: the first to mark the demo seeds it, the
+    // others wait for its commit here and leave.
+    const marked = await db.run(
+      `INSERT INTO meta (key, value) VALUES ('demo_seeded', ?) ON CONFLICT (key) DO NOTHING`,
+      [formatDisplayDate(today)],
     );
-    db.prepare(
+    if (marked.changes === 0) return;
+    const inserted = await db.get<{ id: number }>(
+      `INSERT INTO retailers (mobile, email, password_hash, contact_person, business_name, address,
+         city, state, zipcode, verified, mandate_status, created_at)
+       VALUES (?, ?, ?, ?, ?, '12 MG Road', 'Pune', 'Maharashtra', '411001', 1, 'Active', ?)
+       RETURNING id`,
+      [
+        DEMO.mobile,
+        DEMO.email,
+        passwordHash,
+        DEMO.contactPerson,
+        DEMO.businessName,
+        momentOf(addMonths(today, -14), 10),
+      ],
+    );
+    const retailerId = Number(inserted?.id);
+    await db.run(
       `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
        VALUES (?, 'BD', 'demotraders@upi', 'Demo Traders', '50100123456789', 'HDFC0001234', 'HDFC Bank', ?)`,
-    ).run(retailerId, photo([230, 230, 210], 'cheque'));
-    db.prepare(
+      [retailerId, photo([230, 230, 210], 'cheque')],
+    );
+    await db.run(
       `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
        VALUES (?, '234567890123', 'ABCDE1234F', ?, ?, ?)`,
-    ).run(
-      retailerId,
-      photo([200, 220, 255], 'aadhaar front'),
-      photo([180, 200, 240], 'aadhaar back'),
-      photo([255, 230, 200], 'pan'),
+      [
+        retailerId,
+        photo([200, 220, 255], 'aadhaar front'),
+        photo([180, 200, 240], 'aadhaar back'),
+        photo([255, 230, 200], 'pan'),
+      ],
     );
 
     const [monthStart] = monthBounds(today);
     const events: [IsoDate, number, string, string][] = [];
-    const setInstalment = db.prepare(
-      `UPDATE instalments SET status = ?, received_on = ?, settled_on = ?, is_manual = ?, notes = ?
-       WHERE subscription_id = ? AND seq = ?`,
-    );
+    const setInstalment = (...params: (string | number | null)[]) =>
+      db.run(
+        `UPDATE instalments SET status = ?, received_on = ?, settled_on = ?, is_manual = ?, notes = ?
+         WHERE subscription_id = ? AND seq = ?`,
+        params,
+      );
 
-    PLAN.forEach((status, index) => {
+    for (const [index, status] of PLAN.entries()) {
       const name = NAMES[index];
       const months = index === 0 ? 12 : between(3, 12);
       const dueDay = between(1, 28);
@@ -134,7 +144,7 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
       else start = addMonths(thisMonthDue, -between(1, months - 1));
       const addedOn = addDays(start < today ? start : today, -between(2, 12));
       const emiPaise = between(8, 60) * 10000 + (random() < 0.2 ? 5000 : 0);
-      const subscriptionId = createMandate(db, {
+      const subscriptionId = await createMandate(store, {
         retailerId,
         name,
         mobile: `9${String(between(100000000, 899999999))}`,
@@ -172,7 +182,7 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
         if (state === 'Pending') continue;
         const received = state === 'Failed' || state === 'Cancelled' ? null : due;
         const settled = received && state !== 'Refunded' ? addDays(received, 2) : null;
-        setInstalment.run(
+        await setInstalment(
           state,
           received,
           settled,
@@ -206,9 +216,10 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
       }
       // A few recent gateway payments are not settled yet, so that a refund can be tried.
       if (status === 'Active' && index % 2 === 0 && lastPaid > 0) {
-        db.prepare(
+        await db.run(
           'UPDATE instalments SET settled_on = NULL WHERE subscription_id = ? AND seq = ?',
-        ).run(subscriptionId, lastPaid);
+          [subscriptionId, lastPaid],
+        );
       }
       if (status !== 'Pending')
         events.push([
@@ -224,14 +235,17 @@ export async function seedDemo(db: Database, uploadsDir: string, today: IsoDate)
           'Mandate halted',
           `The e-mandate of ${name} was halted.`,
         ]);
-    });
+    }
 
     for (const [date, hour, title, summary] of events) {
       const at = date > today ? today : date;
-      notify(db, retailerId, title, summary, momentOf(at, hour) + between(0, 59) * 60 * 1000);
+      await notify(
+        db,
+        retailerId,
+        title,
+        summary,
+        momentOf(at, hour) + between(0, 59) * 60 * 1000,
+      );
     }
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)`).run(
-      formatDisplayDate(today),
-    );
-  })();
+  });
 }

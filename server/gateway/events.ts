@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
-
 import { formatDisplayDate } from '../dates';
 import { completeIfPaidUp, dateOfGatewayTime } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { OPEN_SQL } from '../statuses';
+import { forUpdate } from '../store/dialect';
+import type { Queryable } from '../store/types';
 import type {
   GatewayPayment,
   GatewayRefund,
@@ -50,58 +50,67 @@ export interface LocalSubscription {
   name: string;
 }
 
-export function findSubscription(db: Database, gatewayId: string): LocalSubscription | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.retailer_id, s.status, s.gateway_paid_count, s.gateway_event_at, c.name
-       FROM subscriptions s JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?`,
-    )
-    .get(gatewayId) as LocalSubscription | undefined;
+/**
+ * The mandate a gateway id names. Inside a transaction on PostgreSQL its row stays locked until
+ * the end, so that a webhook and the reconciliation in two processes apply their reports in turn.
+ */
+export async function findSubscription(
+  db: Queryable,
+  gatewayId: string,
+): Promise<LocalSubscription | undefined> {
+  return db.get<LocalSubscription>(
+    `SELECT s.id, s.retailer_id, s.status, s.gateway_paid_count, s.gateway_event_at, c.name
+     FROM subscriptions s JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?${forUpdate(db.engine, 's')}`,
+    [gatewayId],
+  );
 }
 
-function firstOpen(db: Database, subscriptionId: number) {
-  return db
-    .prepare(
-      `SELECT id, status, amount_paise, due_date FROM instalments
-       WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq LIMIT 1`,
-    )
-    .get(subscriptionId) as
-    { id: number; status: string; amount_paise: number; due_date: string } | undefined;
+function firstOpen(db: Queryable, subscriptionId: number) {
+  return db.get<{ id: number; status: string; amount_paise: number; due_date: string }>(
+    `SELECT id, status, amount_paise, due_date FROM instalments
+     WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq LIMIT 1`,
+    [subscriptionId],
+  );
 }
 
 /** A collected charge pays the first open instalment, once per gateway payment. */
-export function recordCharge(
-  db: Database,
+export async function recordCharge(
+  db: Queryable,
   subscription: LocalSubscription,
   payment: GatewayPayment,
   now: number,
-): void {
-  const known = db
-    .prepare('SELECT id FROM instalments WHERE gateway_payment_id = ?')
-    .get(payment.id);
+): Promise<void> {
+  const known = await db.get('SELECT id FROM instalments WHERE gateway_payment_id = ?', [
+    payment.id,
+  ]);
   if (known) return;
-  const instalment = firstOpen(db, subscription.id);
+  const instalment = await firstOpen(db, subscription.id);
   if (!instalment) return;
-  db.prepare(
+  await db.run(
     `UPDATE instalments SET status = 'Paid', received_on = ?, settled_on = NULL, is_manual = 0,
        gateway_payment_id = ? WHERE id = ?`,
-  ).run(dateOfGatewayTime(payment.created_at), payment.id, instalment.id);
-  notify(
+    [dateOfGatewayTime(payment.created_at), payment.id, instalment.id],
+  );
+  await notify(
     db,
     subscription.retailer_id,
     'Payment received',
     `₹${formatAmount(payment.amount)} received from ${subscription.name} for the EMI of ${formatDisplayDate(instalment.due_date)}.`,
     now,
   );
-  completeIfPaidUp(db, subscription.id);
+  await completeIfPaidUp(db, subscription.id);
 }
 
 /** A failed charge fails the instalment being collected (told once, however many retries). */
-function recordFailedCharge(db: Database, subscription: LocalSubscription, now: number): void {
-  const instalment = firstOpen(db, subscription.id);
+async function recordFailedCharge(
+  db: Queryable,
+  subscription: LocalSubscription,
+  now: number,
+): Promise<void> {
+  const instalment = await firstOpen(db, subscription.id);
   if (!instalment || instalment.status === 'Failed') return;
-  db.prepare(`UPDATE instalments SET status = 'Failed' WHERE id = ?`).run(instalment.id);
-  notify(
+  await db.run(`UPDATE instalments SET status = 'Failed' WHERE id = ?`, [instalment.id]);
+  await notify(
     db,
     subscription.retailer_id,
     'Payment failed',
@@ -123,20 +132,20 @@ const STATUS_NOTICES: Record<string, [string, (name: string) => string]> = {
  * applied: more payments counted, or as many and no earlier. A final state always applies and
  * is never left.
  */
-export function applySubscriptionState(
-  db: Database,
+export async function applySubscriptionState(
+  db: Queryable,
   subscription: LocalSubscription,
   entity: GatewaySubscription,
   reportedAt: number,
   now: number,
-): void {
-  const current = db
-    .prepare('SELECT status, gateway_paid_count, gateway_event_at FROM subscriptions WHERE id = ?')
-    .get(subscription.id) as {
+): Promise<void> {
+  const current = (await db.get<{
     status: string;
     gateway_paid_count: number;
     gateway_event_at: number;
-  };
+  }>('SELECT status, gateway_paid_count, gateway_event_at FROM subscriptions WHERE id = ?', [
+    subscription.id,
+  ])) as { status: string; gateway_paid_count: number; gateway_event_at: number };
   if (FINAL.includes(current.status)) return;
   const status = LOCAL_STATUS[entity.status] ?? current.status;
   const newer =
@@ -144,23 +153,25 @@ export function applySubscriptionState(
     entity.paid_count > current.gateway_paid_count ||
     (entity.paid_count === current.gateway_paid_count && reportedAt >= current.gateway_event_at);
   if (!newer) return;
-  db.prepare(
+  await db.run(
     'UPDATE subscriptions SET status = ?, gateway_paid_count = ?, gateway_event_at = ? WHERE id = ?',
-  ).run(
-    status,
-    Math.max(entity.paid_count, current.gateway_paid_count),
-    Math.max(reportedAt, current.gateway_event_at),
-    subscription.id,
+    [
+      status,
+      Math.max(entity.paid_count, current.gateway_paid_count),
+      Math.max(reportedAt, current.gateway_event_at),
+      subscription.id,
+    ],
   );
   // The gateway's "pending" (retrying a charge) and "created" both read Pending here.
   if (entity.status === 'pending' || entity.status === 'halted') {
-    recordFailedCharge(db, subscription, now);
+    await recordFailedCharge(db, subscription, now);
   }
   if (status === current.status) return;
   if (status === 'Cancelled') {
-    db.prepare(
+    await db.run(
       `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
-    ).run(subscription.id);
+      [subscription.id],
+    );
   }
   let notice = STATUS_NOTICES[status];
   if (status === 'Active' && current.status === 'Pending' && entity.paid_count <= 1) {
@@ -168,7 +179,9 @@ export function applySubscriptionState(
   } else if (status === 'Active' && current.status !== 'Authenticated') {
     notice = ['Mandate active again', (name) => `The e-mandate of ${name} is active again.`];
   }
-  if (notice) notify(db, subscription.retailer_id, notice[0], notice[1](subscription.name), now);
+  if (notice) {
+    await notify(db, subscription.retailer_id, notice[0], notice[1](subscription.name), now);
+  }
 }
 
 function subscriptionOfPayment(event: GatewayEvent): string | undefined {
@@ -178,26 +191,30 @@ function subscriptionOfPayment(event: GatewayEvent): string | undefined {
 }
 
 /** Applies one event; runs inside the caller's transaction. */
-export function applyEvent(db: Database, event: GatewayEvent, now: number): Outcome {
+export async function applyEvent(
+  db: Queryable,
+  event: GatewayEvent,
+  now: number,
+): Promise<Outcome> {
   if (event.event.startsWith('subscription.')) {
     const entity = event.payload.subscription?.entity;
-    const subscription = entity && findSubscription(db, entity.id);
+    const subscription = entity && (await findSubscription(db, entity.id));
     if (!entity || !subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
     if (event.event === 'subscription.charged' && payment) {
-      recordCharge(db, subscription, payment, now);
+      await recordCharge(db, subscription, payment, now);
     }
-    applySubscriptionState(db, subscription, entity, event.created_at, now);
+    await applySubscriptionState(db, subscription, entity, event.created_at, now);
     return 'applied';
   }
   if (event.event === 'payment.failed') {
     const gatewayId = subscriptionOfPayment(event);
-    const subscription = gatewayId ? findSubscription(db, gatewayId) : undefined;
+    const subscription = gatewayId ? await findSubscription(db, gatewayId) : undefined;
     if (!subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
-    if (payment?.invoice_id) recordFailedCharge(db, subscription, now);
+    if (payment?.invoice_id) await recordFailedCharge(db, subscription, now);
     else
-      notify(
+      await notify(
         db,
         subscription.retailer_id,
         'Mandate authorisation failed',
@@ -209,30 +226,38 @@ export function applyEvent(db: Database, event: GatewayEvent, now: number): Outc
   if (event.event === 'refund.processed' || event.event === 'refund.failed') {
     const refund = event.payload.refund?.entity;
     if (!refund) return 'unknown payment';
-    return applyRefund(db, refund, now) ? 'applied' : 'unknown payment';
+    return (await applyRefund(db, refund, now)) ? 'applied' : 'unknown payment';
   }
   return 'ignored';
 }
 
 /** A refund's final result; false when no instalment has its payment. */
-export function applyRefund(db: Database, refund: GatewayRefund, now: number): boolean {
-  const instalment = db
-    .prepare(
-      `SELECT i.id, i.status, i.retailer_id, i.amount_paise, c.name FROM instalments i
-       JOIN subscriptions s ON s.id = i.subscription_id JOIN customers c ON c.id = s.customer_id
-       WHERE i.gateway_payment_id = ?`,
-    )
-    .get(refund.payment_id) as
-    | { id: number; status: string; retailer_id: number; amount_paise: number; name: string }
-    | undefined;
+export async function applyRefund(
+  db: Queryable,
+  refund: GatewayRefund,
+  now: number,
+): Promise<boolean> {
+  const instalment = await db.get<{
+    id: number;
+    status: string;
+    retailer_id: number;
+    amount_paise: number;
+    name: string;
+  }>(
+    `SELECT i.id, i.status, i.retailer_id, i.amount_paise, c.name FROM instalments i
+     JOIN subscriptions s ON s.id = i.subscription_id JOIN customers c ON c.id = s.customer_id
+     WHERE i.gateway_payment_id = ?${forUpdate(db.engine, 'i')}`,
+    [refund.payment_id],
+  );
   if (!instalment) return false;
   if (refund.status === 'processed' && instalment.status === 'Paid') {
-    db.prepare(
-      `UPDATE instalments SET status = 'Refunded', gateway_refund_id = ? WHERE id = ?`,
-    ).run(refund.id, instalment.id);
+    await db.run(`UPDATE instalments SET status = 'Refunded', gateway_refund_id = ? WHERE id = ?`, [
+      refund.id,
+      instalment.id,
+    ]);
   } else if (refund.status === 'failed' && instalment.status === 'Paid') {
-    db.prepare('UPDATE instalments SET gateway_refund_id = NULL WHERE id = ?').run(instalment.id);
-    notify(
+    await db.run('UPDATE instalments SET gateway_refund_id = NULL WHERE id = ?', [instalment.id]);
+    await notify(
       db,
       instalment.retailer_id,
       'Refund failed',

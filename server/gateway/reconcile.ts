@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Queryable, Store } from '../store/types';
 import { applyRefund, applySubscriptionState, findSubscription, recordCharge } from './events';
 import { GatewayError, type Gateway } from './gateway';
 
@@ -14,12 +13,15 @@ export interface ReconcileReport {
   failed: number;
 }
 
-const snapshot = (db: Database, subscriptionId: number) =>
+/** The job lock the reconciliation runs under, in whichever process runs it. */
+export const RECONCILE_LOCK = 'reconcile';
+
+const snapshot = async (db: Queryable, subscriptionId: number) =>
   JSON.stringify([
-    db.prepare('SELECT status FROM subscriptions WHERE id = ?').get(subscriptionId),
-    db
-      .prepare('SELECT status FROM instalments WHERE subscription_id = ? ORDER BY seq')
-      .all(subscriptionId),
+    await db.get('SELECT status FROM subscriptions WHERE id = ?', [subscriptionId]),
+    await db.all('SELECT status FROM instalments WHERE subscription_id = ? ORDER BY seq', [
+      subscriptionId,
+    ]),
   ]);
 
 /**
@@ -28,32 +30,30 @@ const snapshot = (db: Database, subscriptionId: number) =>
  * changes nothing the second time.
  */
 export async function reconcile(
-  db: Database,
+  store: Store,
   gateway: Gateway,
   now: () => number,
 ): Promise<ReconcileReport> {
   const report: ReconcileReport = { checked: 0, repaired: 0, unknown: 0, failed: 0 };
-  const open = db
-    .prepare(
-      `SELECT gateway_id FROM subscriptions
-       WHERE status NOT IN ('Cancelled', 'Completed') AND gateway_id NOT LIKE 'creating_%' ORDER BY id`,
-    )
-    .all() as { gateway_id: string }[];
+  const open = await store.all<{ gateway_id: string }>(
+    `SELECT gateway_id FROM subscriptions
+     WHERE status NOT IN ('Cancelled', 'Completed') AND gateway_id NOT LIKE 'creating_%' ORDER BY id`,
+  );
   for (const { gateway_id: gatewayId } of open) {
     report.checked += 1;
     try {
       const entity = await gateway.fetchSubscription(gatewayId);
       const invoices = await gateway.subscriptionInvoices(gatewayId);
-      db.transaction(() => {
-        const subscription = findSubscription(db, gatewayId);
+      await store.transaction(async (db) => {
+        const subscription = await findSubscription(db, gatewayId);
         if (!subscription) return;
-        const before = snapshot(db, subscription.id);
+        const before = await snapshot(db, subscription.id);
         const at = now();
         const paid = invoices
           .filter((invoice) => invoice.status === 'paid' && invoice.payment_id)
           .sort((a, b) => (a.paid_at ?? 0) - (b.paid_at ?? 0));
         for (const invoice of paid) {
-          recordCharge(
+          await recordCharge(
             db,
             subscription,
             {
@@ -72,26 +72,24 @@ export async function reconcile(
         }
         // The gateway's answer is its present state, newer than any event seen so far.
         const reportedAt = Math.max(subscription.gateway_event_at, Math.floor(at / 1000));
-        applySubscriptionState(db, subscription, entity, reportedAt, at);
-        if (snapshot(db, subscription.id) !== before) report.repaired += 1;
-      })();
+        await applySubscriptionState(db, subscription, entity, reportedAt, at);
+        if ((await snapshot(db, subscription.id)) !== before) report.repaired += 1;
+      });
     } catch (error) {
       if (!(error instanceof GatewayError)) throw error;
       if (error.fault === 'not_found') report.unknown += 1;
       else report.failed += 1;
     }
   }
-  const refunds = db
-    .prepare(
-      `SELECT gateway_payment_id, gateway_refund_id FROM instalments
-       WHERE status = 'Paid' AND gateway_refund_id IS NOT NULL AND gateway_payment_id IS NOT NULL`,
-    )
-    .all() as { gateway_payment_id: string; gateway_refund_id: string }[];
+  const refunds = await store.all<{ gateway_payment_id: string; gateway_refund_id: string }>(
+    `SELECT gateway_payment_id, gateway_refund_id FROM instalments
+     WHERE status = 'Paid' AND gateway_refund_id IS NOT NULL AND gateway_payment_id IS NOT NULL`,
+  );
   for (const row of refunds) {
     try {
       const refund = await gateway.fetchRefund(row.gateway_payment_id, row.gateway_refund_id);
       if (refund.status !== 'pending') {
-        applyRefund(db, refund, now());
+        await store.transaction((db) => applyRefund(db, refund, now()));
         report.repaired += 1;
       }
     } catch (error) {

@@ -2,12 +2,11 @@ import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { migrate } from '../db/schema';
+import { isPostgresUrl, openStore } from '../store/open';
 import { settingsFromEnv, SettingsError } from '../settings';
 import { HttpGateway } from './client';
-import { reconcile } from './reconcile';
+import { reconcile, RECONCILE_LOCK } from './reconcile';
 import { GatewayStandin } from './standin/standin';
 
 /**
@@ -18,11 +17,11 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const dataDir = resolve(settings.dataDir);
   const file = join(dataDir, 'kavreno.sqlite');
-  if (!existsSync(file)) throw new SettingsError(`no database at ${file}`);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+  if (!isPostgresUrl(settings.databaseUrl) && !existsSync(file)) {
+    throw new SettingsError(`no database at ${file}`);
+  }
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir, dbReaders: 1 });
+  await migrate(store);
   let standin: GatewayStandin | undefined;
   let { baseUrl, keyId, keySecret } = settings.gateway;
   if (baseUrl === '') {
@@ -37,14 +36,21 @@ async function main(): Promise<void> {
     baseUrl = standin.address;
   }
   try {
-    const report = await reconcile(db, new HttpGateway({ baseUrl, keyId, keySecret }), Date.now);
+    // The back end's own periodic run and this one take turns.
+    const report = await store.exclusively(RECONCILE_LOCK, () =>
+      reconcile(store, new HttpGateway({ baseUrl, keyId, keySecret }), Date.now),
+    );
+    if (!report) {
+      process.stdout.write('A reconciliation is running elsewhere; nothing done.\n');
+      return;
+    }
     process.stdout.write(
       `Reconciled ${report.checked} mandates: ${report.repaired} repaired, ` +
         `${report.unknown} unknown to the gateway, ${report.failed} not reached.\n`,
     );
   } finally {
     await standin?.close();
-    db.close();
+    await store.close();
   }
 }
 

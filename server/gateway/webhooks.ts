@@ -1,8 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { Store } from '../store/types';
 import { applyEvent, type GatewayEvent } from './events';
 
 const SIGNATURE = /^[0-9a-f]{64}$/;
@@ -21,11 +21,13 @@ function answer(reply: FastifyReply, code: number, status: string): FastifyReply
 /**
  * POST /webhooks/gateway: the gateway's events. Nothing is read before the signature holds;
  * each event id is stored under a unique key in the same transaction that applies it, so a
- * repeat changes nothing. Events that match nothing here are kept for inspection.
+ * repeat changes nothing: a second delivery in another process waits on that key until the
+ * first commits (PostgreSQL), or until the first's transaction ends (SQLite), and then finds it.
+ * Events that match nothing here are kept for inspection.
  */
 export function registerWebhookRoute(
   app: FastifyInstance,
-  db: Database,
+  store: Store,
   secret: string,
   now: () => number,
 ): void {
@@ -34,13 +36,8 @@ export function registerWebhookRoute(
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
       done(null, body),
     );
-    const record = db.prepare(
-      `INSERT OR IGNORE INTO gateway_events (event_id, event, gateway_subscription_id, outcome, body, received_at)
-       VALUES (?, ?, ?, 'received', ?, ?)`,
-    );
-    const settle = db.prepare('UPDATE gateway_events SET outcome = ? WHERE event_id = ?');
 
-    scope.post('/webhooks/gateway', (request, reply) => {
+    scope.post('/webhooks/gateway', async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (!signatureMatches(secret, body, request.headers['x-razorpay-signature'])) {
         return answer(reply, 401, 'bad signature');
@@ -61,16 +58,20 @@ export function registerWebhookRoute(
         event.payload.subscription?.entity?.id ??
         event.payload.payment?.entity?.notes?.subscription_id ??
         null;
-      const fresh = db.transaction(() => {
+      const fresh = await store.transaction(async (db) => {
         const at = now();
-        if (
-          record.run(eventId, event.event, subscriptionId, body.toString('utf8'), at).changes === 0
-        ) {
-          return false;
-        }
-        settle.run(applyEvent(db, event, at), eventId);
+        const recorded = await db.run(
+          `INSERT INTO gateway_events (event_id, event, gateway_subscription_id, outcome, body, received_at)
+           VALUES (?, ?, ?, 'received', ?, ?) ON CONFLICT (event_id) DO NOTHING`,
+          [eventId, event.event, subscriptionId, body.toString('utf8'), at],
+        );
+        if (recorded.changes === 0) return false;
+        await db.run('UPDATE gateway_events SET outcome = ? WHERE event_id = ?', [
+          await applyEvent(db, event, at),
+          eventId,
+        ]);
         return true;
-      })();
+      });
       return answer(reply, 200, fresh ? 'applied' : 'already applied');
     });
   });

@@ -41,10 +41,10 @@ function newPassword(value: string): string {
   return value;
 }
 
-function loginAnswer(services: Services, retailer: RetailerRow): Answer {
+async function loginAnswer(services: Services, retailer: RetailerRow): Promise<Answer> {
   return success('Login successful', {
     contact_person: retailer.contact_person,
-    app_token: issueToken(services.db, retailer.id, services.now()),
+    app_token: await issueToken(services.store, retailer.id, services.now()),
     retailer_id: String(retailer.id),
     business_name: retailer.business_name,
     email: retailer.email,
@@ -59,7 +59,7 @@ async function mailOtp(
   client: string,
 ): Promise<void> {
   try {
-    await sendOtp(services.db, services.mailer, services.now(), retailer, purpose, client);
+    await sendOtp(services.store, services.mailer, services.now(), retailer, purpose, client);
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal('The OTP e-mail could not be sent. Please try again later.');
@@ -67,27 +67,26 @@ async function mailOtp(
 }
 
 export function registerAccountRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
-  const byMobile = db.prepare('SELECT * FROM retailers WHERE mobile = ?');
-  const byId = db.prepare('SELECT * FROM retailers WHERE id = ?');
-  const findByMobile = (mobile: string) => byMobile.get(mobile) as RetailerRow | undefined;
-  const findById = (id: number) => byId.get(id) as RetailerRow | undefined;
+  const { store: db } = services;
+  const findByMobile = (mobile: string) =>
+    db.get<RetailerRow>('SELECT * FROM retailers WHERE mobile = ?', [mobile]);
+  const findById = (id: number) => db.get<RetailerRow>('SELECT * FROM retailers WHERE id = ?', [id]);
 
   jsonEndpoint(app, 'validate_login', async ({ fields, client }) => {
     const mobile = field(fields, 'mobile');
     const password = field(fields, 'password');
     // Unknown numbers are counted like known ones, so a lock says nothing about an account.
-    countLoginAttempt(db, services.now(), [
+    await countLoginAttempt(db, services.now(), [
       { kind: 'account', key: mobile.slice(0, 32) },
       { kind: 'client', key: client },
     ]);
-    const retailer = findByMobile(mobile);
+    const retailer = await findByMobile(mobile);
     const valid = await verifyPassword(
       password.slice(0, MAX_PASSWORD_LENGTH),
       retailer?.password_hash,
     );
     if (!retailer || !valid) throw new Refusal('Invalid mobile number or password');
-    loginSucceeded(db, mobile.slice(0, 32), client);
+    await loginSucceeded(db, mobile.slice(0, 32), client);
     if (!retailer.verified) {
       throw new Refusal(
         'Your e-mail address is not verified yet. Please register again to get a new OTP.',
@@ -105,19 +104,20 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const password = newPassword(field(fields, 'password'));
     const businessName = requiredText(fields, 'business_name', 'Business name is required');
 
-    const existing = findByMobile(mobile);
+    const existing = await findByMobile(mobile);
     if (existing?.verified)
       throw new Refusal('This mobile number is already registered. Please login.');
-    const emailOwner = db
-      .prepare('SELECT id FROM retailers WHERE lower(email) = lower(?) AND verified = 1')
-      .get(email);
+    const emailOwner = await db.get(
+      'SELECT id FROM retailers WHERE lower(email) = lower(?) AND verified = 1',
+      [email],
+    );
     if (emailOwner) throw new Refusal('This e-mail address is already registered.');
 
     // While a registration's code can still be entered, only the same e-mail and password send
     // it again: anyone else would redirect the code, and the mobile number, to their own mailbox.
     if (
       existing &&
-      hasLiveOtp(db, services.now(), existing.id, 'register') &&
+      (await hasLiveOtp(db, services.now(), existing.id, 'register')) &&
       (existing.email.toLowerCase() !== email.toLowerCase() ||
         !(await verifyPassword(password, existing.password_hash)))
     ) {
@@ -129,76 +129,86 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     let id: number;
     if (existing) {
       // A registration whose code has lapsed unconfirmed is replaced by the new one.
-      db.prepare(
+      // Not when it was confirmed meanwhile (by another request, perhaps in another process).
+      const replaced = await db.run(
         `UPDATE retailers SET email = ?, password_hash = ?, contact_person = ?, business_name = ?
-         WHERE id = ?`,
-      ).run(email, hash, fullName, businessName, existing.id);
+         WHERE id = ? AND verified = 0`,
+        [email, hash, fullName, businessName, existing.id],
+      );
+      if (replaced.changes !== 1) {
+        throw new Refusal('This mobile number is already registered. Please login.');
+      }
       id = existing.id;
     } else {
-      const result = db
-        .prepare(
-          `INSERT INTO retailers (mobile, email, password_hash, contact_person, business_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mobile, email, hash, fullName, businessName, services.now());
-      id = Number(result.lastInsertRowid);
+      // Two registrations of one new number at once: the unique mobile lets one in.
+      const result = await db.get<{ id: number }>(
+        `INSERT INTO retailers (mobile, email, password_hash, contact_person, business_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id`,
+        [mobile, email, hash, fullName, businessName, services.now()],
+      );
+      if (!result) {
+        throw new Refusal(
+          'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
+        );
+      }
+      id = Number(result.id);
     }
-    await mailOtp(services, findById(id) as RetailerRow, 'register', client);
+    await mailOtp(services, (await findById(id)) as RetailerRow, 'register', client);
     return success(String(id));
   });
 
-  jsonEndpoint(app, 'validate_otp', ({ fields }) => {
+  jsonEndpoint(app, 'validate_otp', async ({ fields }) => {
     const retailerId = idField(fields, 'retailer_id', 'retailer id');
     const otp = field(fields, 'otp');
-    const retailer = findById(retailerId);
+    const retailer = await findById(retailerId);
     if (!retailer || retailer.verified)
       throw new Refusal('No registration is waiting for this OTP');
-    checkOtp(db, services.now(), retailer.id, 'register', otp);
+    await checkOtp(db, services.now(), retailer.id, 'register', otp);
     // Development hands every new retailer an active mandate so that the whole flow can be tried.
     const mandate = services.settings.mode === 'development' ? 'Active' : 'Pending';
-    db.prepare('UPDATE retailers SET verified = 1, mandate_status = ? WHERE id = ?').run(
+    await db.run('UPDATE retailers SET verified = 1, mandate_status = ? WHERE id = ?', [
       mandate,
       retailer.id,
-    );
-    notify(db, retailer.id, 'Welcome to Kavreno', 'Your account is ready.', services.now());
+    ]);
+    await notify(db, retailer.id, 'Welcome to Kavreno', 'Your account is ready.', services.now());
     return loginAnswer(services, { ...retailer, verified: 1 });
   });
 
   jsonEndpoint(app, 'request_otp', async ({ fields, client }) => {
-    const retailer = findByMobile(field(fields, 'mobile'));
+    const retailer = await findByMobile(field(fields, 'mobile'));
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
     await mailOtp(services, retailer, 'reset', client);
     return success('OTP sent on your registered email address');
   });
 
-  jsonEndpoint(app, 'validate_forget_otp', ({ fields }) => {
-    const retailer = findByMobile(field(fields, 'mobile'));
+  jsonEndpoint(app, 'validate_forget_otp', async ({ fields }) => {
+    const retailer = await findByMobile(field(fields, 'mobile'));
     const otp = field(fields, 'otp');
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
-    checkOtp(db, services.now(), retailer.id, 'reset', otp);
+    await checkOtp(db, services.now(), retailer.id, 'reset', otp);
     // The app hands "msg" to the new-password screen, which sends it back as "user_id": a
     // single-use handle there, so that knowing an account's id is not enough to reset it.
-    return success(issueResetHandle(db, retailer.id, services.now()));
+    return success(await issueResetHandle(db, retailer.id, services.now()));
   });
 
   jsonEndpoint(app, 'create_new_password', async ({ fields }) => {
     const handle = field(fields, 'user_id');
     const password = newPassword(field(fields, 'password'));
-    const retailerId = spendResetHandle(db, handle, services.now());
-    const retailer = retailerId === null ? undefined : findById(retailerId);
+    const retailerId = await spendResetHandle(db, handle, services.now());
+    const retailer = retailerId === null ? undefined : await findById(retailerId);
     if (!retailer) throw new Refusal(RESET_EXPIRED);
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(hash, retailer.id);
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE retailers SET password_hash = ? WHERE id = ?', [hash, retailer.id]);
       // Whoever held the old password may hold a session too.
-      revokeTokens(db, retailer.id);
-    })();
+      await revokeTokens(tx, retailer.id);
+    });
     return success('Your password has been changed. Please login.');
   });
 
   jsonEndpoint(app, 'change_password', async ({ fields }) => {
-    const retailerId = authenticate(db, fields);
-    const retailer = findById(retailerId) as RetailerRow;
+    const retailerId = await authenticate(db, fields);
+    const retailer = (await findById(retailerId)) as RetailerRow;
     const oldPassword = field(fields, 'old_password');
     if (
       !(await verifyPassword(oldPassword.slice(0, MAX_PASSWORD_LENGTH), retailer.password_hash))
@@ -207,11 +217,11 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     }
     const password = newPassword(field(fields, 'new_password'));
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE retailers SET password_hash = ? WHERE id = ?').run(hash, retailerId);
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE retailers SET password_hash = ? WHERE id = ?', [hash, retailerId]);
       // The device that changed it stays signed in; every other session ends.
-      revokeOtherTokens(db, retailerId, field(fields, 'app_token'));
-    })();
+      await revokeOtherTokens(tx, retailerId, field(fields, 'app_token'));
+    });
     return success('Password changed successfully');
   });
 }

@@ -62,22 +62,24 @@ function customerRow(origin: string, row: CustomerRow): Row {
 }
 
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
-  const { db, readers } = services;
-  const mandateStatus = (retailerId: number) =>
+  const { store: db } = services;
+  const readers = db.reads;
+  const mandateStatus = async (retailerId: number) =>
     (
-      db.prepare('SELECT mandate_status FROM retailers WHERE id = ?').get(retailerId) as {
+      (await db.get('SELECT mandate_status FROM retailers WHERE id = ?', [retailerId])) as {
         mandate_status: string;
       }
     ).mandate_status;
 
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
-    const retailerId = authenticate(db, fields);
+    const retailerId = await authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
     const filter = new Filter()
       .where('c.retailer_id = ?', retailerId)
       .where('c.deleted = 0')
       .keyword(
+        readers.engine,
         fields,
         ['c.name', 'c.mobile', 'c.product_name'],
         'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
@@ -118,24 +120,21 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
   });
 
   jsonEndpoint(app, 'delete_customer_sub', async ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+    const retailerId = await authenticate(db, fields);
     const subscriptionId = idField(fields, 'id', 'E-Mandate');
-    const subscription = db
-      .prepare(
-        `SELECT s.id, s.status, s.gateway_id, s.retailer_id, c.id AS customer_id, c.name
-         FROM subscriptions s JOIN customers c ON c.id = s.customer_id
-         WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0`,
-      )
-      .get(subscriptionId, retailerId) as
-      | {
-          id: number;
-          status: string;
-          gateway_id: string;
-          retailer_id: number;
-          customer_id: number;
-          name: string;
-        }
-      | undefined;
+    const subscription = await db.get<{
+      id: number;
+      status: string;
+      gateway_id: string;
+      retailer_id: number;
+      customer_id: number;
+      name: string;
+    }>(
+      `SELECT s.id, s.status, s.gateway_id, s.retailer_id, c.id AS customer_id, c.name
+       FROM subscriptions s JOIN customers c ON c.id = s.customer_id
+       WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0`,
+      [subscriptionId, retailerId],
+    );
     if (!subscription) throw new Refusal('This E-Mandate was not found');
     if (!isDeletable(subscription.status)) {
       throw new Refusal(`A ${subscription.status.toLowerCase()} E-Mandate cannot be deleted`);
@@ -144,18 +143,20 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     return success('E-Mandate deleted successfully');
   });
 
-  jsonEndpoint(app, 'retailer_mandate_active', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
-    if (mandateStatus(retailerId) !== 'Active') {
+  jsonEndpoint(app, 'retailer_mandate_active', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    if ((await mandateStatus(retailerId)) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
     }
     return success('Your e-mandate is active');
   });
 
-  jsonEndpoint(app, 'check_retailer_kyc', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
-    const kyc = db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as
-      Record<string, string> | undefined;
+  jsonEndpoint(app, 'check_retailer_kyc', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    const kyc = await db.get<Record<string, string>>(
+      'SELECT * FROM kyc_details WHERE retailer_id = ?',
+      [retailerId],
+    );
     const complete =
       kyc !== undefined &&
       ['aadhaar_no', 'pan_no', 'aadhaar_front', 'aadhaar_back', 'pan_card'].every(
@@ -167,7 +168,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
   });
 
   jsonEndpoint(app, 'add_new_customer', async ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+    const retailerId = await authenticate(db, fields);
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const mobile = field(fields, 'mobile').trim();
     if (mobile === '') throw new Refusal('Mobile Number is required');
@@ -188,7 +189,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const productName = requiredText(fields, 'product_name', 'Product name is required', 100);
     const notes = field(fields, 'notes').trim();
     if (notes.length > 500) throw new Refusal('Notes are too long');
-    if (mandateStatus(retailerId) !== 'Active') {
+    if ((await mandateStatus(retailerId)) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
     }
     const gatewayId = await addMandateAtGateway(db, services.gateway, {
@@ -202,7 +203,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       emiMonths: Number(months),
       startDate,
     });
-    notify(
+    await notify(
       db,
       retailerId,
       'Customer added',

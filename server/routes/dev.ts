@@ -28,14 +28,14 @@ export function registerDevRoutes(
   services: Services,
   standin: GatewayStandin | undefined,
 ): void {
-  const { db } = services;
+  const { store: db } = services;
 
-  app.get('/dev/outbox', (request, reply) => {
+  app.get('/dev/outbox', async (request, reply) => {
     const to = (request.query as Record<string, unknown>).to;
     if (typeof to !== 'string' || to === '') {
       return reply.code(400).send({ error: 'give the recipient as ?to=<e-mail>' });
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(readOutbox(db, to)));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(await readOutbox(db, to)));
   });
 
   async function act(reply: FastifyReply, gatewayId: string, action: StandinAction) {
@@ -46,7 +46,7 @@ export function registerDevRoutes(
         409,
       );
     }
-    if (!findSubscription(db, gatewayId) || !standin.knows(gatewayId)) {
+    if (!(await findSubscription(db, gatewayId)) || !standin.knows(gatewayId)) {
       return sendAnswer(reply, failure('No such subscription'), 404);
     }
     try {
@@ -63,7 +63,7 @@ export function registerDevRoutes(
       throw error;
     }
     await standin.flush();
-    const status = findSubscription(db, gatewayId)?.status ?? '';
+    const status = (await findSubscription(db, gatewayId))?.status ?? '';
     return sendAnswer(reply, success(OUTCOMES[status] ?? `Mandate ${status.toLowerCase()}`));
   }
 

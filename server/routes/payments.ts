@@ -34,40 +34,44 @@ const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_
   i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { store: db } = services;
 
-  function page(
+  async function page(
     filter: Filter,
     order: string,
     offset: number,
-  ): { total: number; rows: InstalmentRow[] } {
-    const total = db
-      .prepare(`SELECT count(*) AS n ${FROM_INSTALMENTS} WHERE ${filter.sql}`)
-      .get(...filter.params) as { n: number };
-    const rows = db
-      .prepare(`${SELECT_INSTALMENT} WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...filter.params, PAGE_SIZE, offset) as InstalmentRow[];
-    return { total: total.n, rows };
+  ): Promise<{ total: number; rows: InstalmentRow[] }> {
+    const total = await db.reads.get<{ n: number }>(
+      `SELECT count(*) AS n ${FROM_INSTALMENTS} WHERE ${filter.sql}`,
+      filter.params,
+    );
+    const rows = await db.reads.all<InstalmentRow>(
+      `${SELECT_INSTALMENT} WHERE ${filter.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [...filter.params, PAGE_SIZE, offset],
+    );
+    return { total: Number(total?.n ?? 0), rows };
   }
 
   /** The retailer's instalment with that id; another retailer's id is simply not found. */
-  function ownInstalment(retailerId: number, paymentId: number): InstalmentRow {
-    const row = db
-      .prepare(`${SELECT_INSTALMENT} WHERE i.id = ? AND i.retailer_id = ?`)
-      .get(paymentId, retailerId) as InstalmentRow | undefined;
+  async function ownInstalment(retailerId: number, paymentId: number): Promise<InstalmentRow> {
+    const row = await db.get<InstalmentRow>(
+      `${SELECT_INSTALMENT} WHERE i.id = ? AND i.retailer_id = ?`,
+      [paymentId, retailerId],
+    );
     if (!row) throw new Refusal('This payment was not found');
     return row;
   }
 
-  jsonEndpoint(app, 'payment_history', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+  jsonEndpoint(app, 'payment_history', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
     const subscriptionId = idField(fields, 'subscription_id', 'E-Mandate');
     const offset = pageOffset(fields);
-    const owned = db
-      .prepare('SELECT id FROM subscriptions WHERE id = ? AND retailer_id = ?')
-      .get(subscriptionId, retailerId);
+    const owned = await db.get('SELECT id FROM subscriptions WHERE id = ? AND retailer_id = ?', [
+      subscriptionId,
+      retailerId,
+    ]);
     if (!owned) throw new Refusal('This E-Mandate was not found');
-    const { total, rows } = page(
+    const { total, rows } = await page(
       new Filter().where('i.subscription_id = ?', subscriptionId),
       'i.seq, i.id',
       offset,
@@ -88,9 +92,9 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'mark_as_paid', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
-    const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+  jsonEndpoint(app, 'mark_as_paid', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
     const notes = field(fields, 'notes').trim();
     const received = parseDisplayDate(field(fields, 'receive_date'));
     if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
@@ -100,30 +104,34 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     if (notes.length > 500) throw new Refusal('Notes are too long');
     if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
     if (received > today(services)) throw new Refusal('Received on cannot be in the future');
-    db.transaction(() => {
-      db.prepare(
+    await db.transaction(async (tx) => {
+      // Only while it is still open: a charge or another marking may have come in meanwhile.
+      const marked = await tx.run(
         `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?, settled_on = ?,
-           notes = ? WHERE id = ?`,
-      ).run(received, received, notes, instalment.id);
-      completeIfPaidUp(db, instalment.subscription_id);
-      notify(
-        db,
+           notes = ? WHERE id = ? AND status IN ('Pending', 'Failed')`,
+        [received, received, notes, instalment.id],
+      );
+      if (marked.changes !== 1) throw new Refusal('This EMI cannot be marked as paid any more');
+      await completeIfPaidUp(tx, instalment.subscription_id);
+      await notify(
+        tx,
         retailerId,
         'Payment received',
         `The EMI of ₹${formatAmount(instalment.amount_paise)} from ${instalment.name} was marked as paid.`,
         services.now(),
       );
-    })();
+    });
     return success('EMI marked as paid');
   });
 
   jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+    const retailerId = await authenticate(db, fields);
     const notes = field(fields, 'refund_notes').trim();
-    const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
-    const atGateway = db
-      .prepare('SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?')
-      .get(instalment.id) as {
+    const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
+    const atGateway = (await db.get(
+      'SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?',
+      [instalment.id],
+    )) as {
       gateway_payment_id: string | null;
       gateway_refund_id: string | null;
     };
@@ -146,14 +154,14 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('Refund initiated successfully');
   });
 
-  jsonEndpoint(app, 'pending_payment_list', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+  jsonEndpoint(app, 'pending_payment_list', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${OPEN_SQL}`)
-      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.due_date');
-    const { total, rows } = page(filter, 'i.due_date, i.id', pageOffset(fields));
+    const { total, rows } = await page(filter, 'i.due_date, i.id', pageOffset(fields));
     return success('Pending payments', {
       total_record: String(total),
       pending_list: rows.map((row) => ({
@@ -168,14 +176,14 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'received_payment_list', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+  jsonEndpoint(app, 'received_payment_list', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${RECEIVED_SQL}`)
-      .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
+      .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.received_on');
-    const { total, rows } = page(filter, 'i.received_on DESC, i.id DESC', pageOffset(fields));
+    const { total, rows } = await page(filter, 'i.received_on DESC, i.id DESC', pageOffset(fields));
     return success('Received payments', {
       total_record: String(total),
       received_list: rows.map((row) => ({

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { field, requiredText, type Fields } from '../http/body';
 import { answerWith, jsonEndpoint, success } from '../http/api';
-import { requestOrigin } from '../http/origin';
+import { forUpdate } from '../store/dialect';
+import type { Queryable } from '../store/types';
 import { Refusal } from '../http/refusal';
 import type { Services } from '../services';
 import { imageKind, keepStaged, photoUrl, readUpload, type StagedFile } from '../uploads';
@@ -46,11 +47,10 @@ function keepStored(stored: string, sent: string, what: string): string {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, services: Services): void {
-  const { db, uploadsDir } = services;
+  const { store: db, uploadsDir } = services;
 
-  const bankOf = (retailerId: number): BankRow =>
-    (db.prepare('SELECT * FROM bank_details WHERE retailer_id = ?').get(retailerId) as
-      BankRow | undefined) ?? {
+  const bankOf = async (q: Queryable, retailerId: number): Promise<BankRow> =>
+    (await q.get<BankRow>('SELECT * FROM bank_details WHERE retailer_id = ?', [retailerId])) ?? {
       account_type: 'BD',
       upi_id: '',
       payee_name: '',
@@ -59,9 +59,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       bank_name: '',
       cheque_image: '',
     };
-  const kycOf = (retailerId: number): KycRow =>
-    (db.prepare('SELECT * FROM kyc_details WHERE retailer_id = ?').get(retailerId) as
-      KycRow | undefined) ?? {
+  const kycOf = async (q: Queryable, retailerId: number): Promise<KycRow> =>
+    (await q.get<KycRow>('SELECT * FROM kyc_details WHERE retailer_id = ?', [retailerId])) ?? {
       aadhaar_no: '',
       pan_no: '',
       aadhaar_front: '',
@@ -76,16 +75,16 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       retailerId: number,
       fields: Fields,
       files: Record<string, StagedFile>,
-      origin: string,
-    ) => string,
+      tx: Queryable,
+    ) => Promise<string>,
   ): void {
     app.post(`/api/${name}.php`, (request: FastifyRequest, reply) =>
       answerWith(request, reply, async () => {
         let retailerId = 0;
         let upload;
         try {
-          upload = await readUpload(request, fileParts, uploadsDir, (fields) => {
-            retailerId = authenticate(db, fields);
+          upload = await readUpload(request, fileParts, uploadsDir, async (fields) => {
+            retailerId = await authenticate(db, fields);
           });
         } catch (error) {
           // What is left of a refused upload is not read: the connection ends with the answer.
@@ -93,7 +92,17 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
           throw error;
         }
         try {
-          return success(handler(retailerId, upload.fields, upload.files, requestOrigin(request)));
+          // What is stored is read and replaced in one go: the retailer's row is locked first,
+          // so two uploads at once (in any process) see each other's result.
+          const done = upload;
+          return success(
+            await db.transaction(async (tx) => {
+              await tx.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(tx.engine)}`, [
+                retailerId,
+              ]);
+              return handler(retailerId, done.fields, done.files, tx);
+            }),
+          );
         } finally {
           upload.discard();
         }
@@ -101,9 +110,9 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     );
   }
 
-  jsonEndpoint(app, 'get_user_details', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
-    const r = db.prepare('SELECT * FROM retailers WHERE id = ?').get(retailerId) as Record<
+  jsonEndpoint(app, 'get_user_details', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    const r = (await db.get('SELECT * FROM retailers WHERE id = ?', [retailerId])) as Record<
       string,
       string
     >;
@@ -119,8 +128,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'update_profile', ({ fields }) => {
-    const retailerId = authenticate(db, fields);
+  jsonEndpoint(app, 'update_profile', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const email = requiredText(fields, 'email', 'Email is required');
     if (!EMAIL_PATTERN.test(email)) throw new Refusal('Enter valid email address.');
@@ -132,20 +141,34 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     const address = requiredText(fields, 'address', 'Address is required', 300);
     const zipcode = requiredText(fields, 'zipcode', 'Zipcode is required', 12);
     const taken = (column: 'mobile' | 'email', value: string) =>
-      db
-        .prepare(`SELECT id FROM retailers WHERE lower(${column}) = lower(?) AND id != ?`)
-        .get(value, retailerId);
-    if (taken('mobile', mobile)) throw new Refusal('This mobile number belongs to another account');
-    if (taken('email', email)) throw new Refusal('This e-mail address belongs to another account');
-    db.prepare(
-      `UPDATE retailers SET contact_person = ?, email = ?, mobile = ?, city = ?, state = ?, address = ?,
-         zipcode = ? WHERE id = ?`,
-    ).run(name, email, mobile, city, state, address, zipcode, retailerId);
+      db.get(`SELECT id FROM retailers WHERE lower(${column}) = lower(?) AND id != ?`, [
+        value,
+        retailerId,
+      ]);
+    if (await taken('mobile', mobile)) {
+      throw new Refusal('This mobile number belongs to another account');
+    }
+    if (await taken('email', email)) {
+      throw new Refusal('This e-mail address belongs to another account');
+    }
+    try {
+      await db.run(
+        `UPDATE retailers SET contact_person = ?, email = ?, mobile = ?, city = ?, state = ?, address = ?,
+           zipcode = ? WHERE id = ?`,
+        [name, email, mobile, city, state, address, zipcode, retailerId],
+      );
+    } catch (error) {
+      // Another account took the number in the meantime: the unique index keeps it theirs.
+      if (/unique|duplicate/i.test(error instanceof Error ? error.message : String(error))) {
+        throw new Refusal('This mobile number belongs to another account');
+      }
+      throw error;
+    }
     return success('Profile updated successfully');
   });
 
-  jsonEndpoint(app, 'get_bank_details', ({ fields, origin }) => {
-    const bank = bankOf(authenticate(db, fields));
+  jsonEndpoint(app, 'get_bank_details', async ({ fields, origin }) => {
+    const bank = await bankOf(db, await authenticate(db, fields));
     return success('Bank details', {
       account_no: bank.account_no,
       payee_name: bank.payee_name,
@@ -157,8 +180,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  uploadEndpoint('update_bank_details', ['cancelledCheque'], (retailerId, fields, files) => {
-    const stored = bankOf(retailerId);
+  uploadEndpoint('update_bank_details', ['cancelledCheque'], async (retailerId, fields, files, tx) => {
+    const stored = await bankOf(tx, retailerId);
     const payee = keepStored(
       stored.payee_name,
       requiredText(fields, 'payee_name', 'Account holder name is required', 100),
@@ -195,18 +218,19 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
             checkedPhoto(cheque, 'Cancelled cheque photo'),
             'Cancelled cheque photo',
           );
-    db.prepare(
+    await tx.run(
       `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (retailer_id) DO UPDATE SET account_type = excluded.account_type, upi_id = excluded.upi_id,
          payee_name = excluded.payee_name, account_no = excluded.account_no, ifsc = excluded.ifsc,
          bank_name = excluded.bank_name, cheque_image = excluded.cheque_image`,
-    ).run(retailerId, mode, upi, payee, accountNo, ifsc, bankName, chequeImage);
+      [retailerId, mode, upi, payee, accountNo, ifsc, bankName, chequeImage],
+    );
     return 'Bank details updated successfully';
   });
 
-  jsonEndpoint(app, 'get_kyc_details', ({ fields, origin }) => {
-    const kyc = kycOf(authenticate(db, fields));
+  jsonEndpoint(app, 'get_kyc_details', async ({ fields, origin }) => {
+    const kyc = await kycOf(db, await authenticate(db, fields));
     return success('KYC details', {
       aadhaar_no: kyc.aadhaar_no,
       pan_no: kyc.pan_no,
@@ -219,8 +243,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
   uploadEndpoint(
     'update_kyc_details',
     KYC_PHOTOS.map((p) => p.part),
-    (retailerId, fields, files) => {
-      const stored = kycOf(retailerId);
+    async (retailerId, fields, files, tx) => {
+      const stored = await kycOf(tx, retailerId);
       const aadhaar = requiredText(fields, 'aadhaar_no', 'Aadhaar Number is required', 20);
       if (!AADHAAR_PATTERN.test(aadhaar)) throw new Refusal('Please enter valid aadhaar number');
       const pan = requiredText(fields, 'pan_no', 'PAN Number is required', 20);
@@ -237,12 +261,13 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
         const already = stored[photo.column];
         return already !== '' ? already : keepStaged(uploadsDir, photo.file, photo.label);
       });
-      db.prepare(
+      await tx.run(
         `INSERT INTO kyc_details (retailer_id, aadhaar_no, pan_no, aadhaar_front, aadhaar_back, pan_card)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (retailer_id) DO UPDATE SET aadhaar_no = excluded.aadhaar_no, pan_no = excluded.pan_no,
          aadhaar_front = excluded.aadhaar_front, aadhaar_back = excluded.aadhaar_back, pan_card = excluded.pan_card`,
-      ).run(retailerId, aadhaar, pan, ...names);
+        [retailerId, aadhaar, pan, ...names],
+      );
       return 'KYC details updated successfully';
     },
   );

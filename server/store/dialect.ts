@@ -45,9 +45,17 @@ export function containsKeyword(
       params: columns.flatMap(() => [pattern, folded]),
     };
   }
+  // LIKE and the trigram index end a text at a NUL; instr compares every character, NUL too
+  // (no stored text holds one, as none can on PostgreSQL, so nothing matches).
+  if (keyword.includes('\0')) {
+    return {
+      sql: `(${columns.map((column) => `instr(lower(${column}), lower(?)) > 0`).join(' OR ')})`,
+      params: columns.map(() => keyword),
+    };
+  }
   const conditions: Condition[] = [];
   // A trigram index knows nothing of texts shorter than three characters.
-  if (trigramIndex && [...keyword].length >= 3 && !keyword.includes('\0')) {
+  if (trigramIndex && [...keyword].length >= 3) {
     conditions.push({ sql: trigramIndex, params: [`"${keyword.replace(/"/g, '""')}"`] });
   }
   conditions.push({
@@ -58,4 +66,13 @@ export function containsKeyword(
     sql: conditions.map((c) => c.sql).join(' AND '),
     params: conditions.flatMap((c) => c.params),
   };
+}
+
+/**
+ * The end of a SELECT that locks the rows it reads until the transaction ends. SQLite has no
+ * such clause: its write transactions already run one at a time.
+ */
+export function forUpdate(engine: Engine, table?: string): string {
+  if (engine !== 'postgres') return '';
+  return table ? ` FOR UPDATE OF ${table}` : ' FOR UPDATE';
 }

@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 import { startOfDay } from '../../mandates';
+import type { Store } from '../../store/types';
 import type { GatewaySubscriptionStatus } from '../gateway';
 import type { GatewayStandin } from './standin';
 
@@ -30,25 +29,19 @@ interface LocalRow {
  * a captured payment for each instalment collected through the mandate, so that every flow works
  * on them as on a mandate made through the gateway.
  */
-export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
-  const rows = db
-    .prepare(
+export async function adoptIntoStandin(store: Store, standin: GatewayStandin): Promise<void> {
+  await store.transaction(async (db) => {
+    const rows = await db.all<LocalRow>(
       `SELECT id, gateway_id, status, emi_paise, emi_months, start_date, customer_id, retailer_id
-       FROM subscriptions WHERE gateway_id NOT LIKE 'creating_%'`,
-    )
-    .all() as LocalRow[];
-  const charges = db.prepare(
-    `SELECT id, status, received_on FROM instalments
-     WHERE subscription_id = ? AND is_manual = 0 AND status IN ('Paid', 'Refunded') ORDER BY seq`,
-  );
-  const link = db.prepare('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?');
-  const mark = db.prepare(
-    'UPDATE subscriptions SET short_url = ?, gateway_paid_count = ? WHERE id = ?',
-  );
-  db.transaction(() => {
+       FROM subscriptions WHERE gateway_id NOT LIKE 'creating_%' ORDER BY id`,
+    );
     for (const row of rows) {
       if (standin.knows(row.gateway_id)) continue;
-      const paid = charges.all(row.id) as { id: number; status: string; received_on: string }[];
+      const paid = await db.all<{ id: number; status: string; received_on: string }>(
+        `SELECT id, status, received_on FROM instalments
+         WHERE subscription_id = ? AND is_manual = 0 AND status IN ('Paid', 'Refunded') ORDER BY seq`,
+        [row.id],
+      );
       const ids = standin.adopt({
         id: row.gateway_id,
         status: GATEWAY_STATUS[row.status] ?? 'created',
@@ -65,8 +58,14 @@ export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
           refunded: p.status === 'Refunded',
         })),
       });
-      paid.forEach((p, index) => link.run(ids[index], p.id));
-      mark.run(standin.subscription(row.gateway_id).short_url, paid.length, row.id);
+      for (const [index, p] of paid.entries()) {
+        await db.run('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?', [ids[index], p.id]);
+      }
+      await db.run('UPDATE subscriptions SET short_url = ?, gateway_paid_count = ? WHERE id = ?', [
+        standin.subscription(row.gateway_id).short_url,
+        paid.length,
+        row.id,
+      ]);
     }
-  })();
+  });
 }
