@@ -2,8 +2,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { startServer } from './app';
 import { schemaVersion } from './db/schema';
 import { settingsFromEnv } from './settings';
@@ -34,10 +32,13 @@ describe('server start-up', () => {
 
     const second = await TestApi.start({ dataDir });
     await second.login('9876543210', 'kept-over');
-    const db = new Database(join(dataDir, 'kavreno.sqlite'), { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(db.prepare('SELECT count(*) AS n FROM retailers').get()).toEqual({ n: 1 });
-    db.close();
+    const [version] = await second.query<{ v: number }>(
+      second.server.store.engine === 'postgres'
+        ? 'SELECT version AS v FROM schema_version'
+        : 'SELECT user_version AS v FROM pragma_user_version',
+    );
+    expect(version.v).toBe(schemaVersion);
+    expect(await second.query('SELECT count(*) AS n FROM retailers')).toEqual([{ n: 1 }]);
     await second.close(false);
   });
 
@@ -114,10 +115,15 @@ describe('server start-up', () => {
     await expect(startServer({ port: 0, dataDir: folder(), mode: 'production' })).rejects.toThrow(
       /API_USER and API_PASSWORD/,
     );
-    expect(() => settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD })).toThrow(
-      /SMTP_URL/,
-    );
-    const withMail = { MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD, SMTP_URL: 'smtp://m' };
+    expect(() =>
+      settingsFromEnv({ MODE: 'production', API_USER: 'u', API_PASSWORD: PRODUCTION_PASSWORD }),
+    ).toThrow(/SMTP_URL/);
+    const withMail = {
+      MODE: 'production',
+      API_USER: 'u',
+      API_PASSWORD: PRODUCTION_PASSWORD,
+      SMTP_URL: 'smtp://m',
+    };
     expect(() => settingsFromEnv(withMail)).toThrow(/GATEWAY_KEY_ID, GATEWAY_KEY_SECRET/);
     expect(() =>
       settingsFromEnv({ ...withMail, GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's' }),

@@ -2,8 +2,6 @@ import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { buildApp, startServer } from './app';
 import { settingsFromEnv } from './settings';
 import {
@@ -90,44 +88,43 @@ describe('hostile requests are refused and change nothing', () => {
   let api: TestApi;
   let demo: Session;
   let other: Session;
-  let db: Database.Database;
 
   beforeAll(async () => {
     api = await TestApi.start();
     demo = await api.login();
     other = await api.newRetailer('9400000001', 'other@shop.test');
-    db = new Database(join(api.dataDir, 'kavreno.sqlite'), { readonly: true });
   });
   afterAll(async () => {
-    db.close();
     await api.close();
   });
 
   /** Everything a refused request must leave alone. */
-  const fingerprint = () =>
+  const fingerprint = async () =>
     JSON.stringify(
-      [
-        'retailers',
-        'tokens',
-        'customers',
-        'subscriptions',
-        'instalments',
-        'notifications',
-        'bank_details',
-        'kyc_details',
-      ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+      await Promise.all(
+        [
+          ['retailers', 'id'],
+          ['tokens', 'id'],
+          ['customers', 'id'],
+          ['subscriptions', 'id'],
+          ['instalments', 'id'],
+          ['notifications', 'id'],
+          ['bank_details', 'retailer_id'],
+          ['kyc_details', 'retailer_id'],
+        ].map(([table, key]) => api.query(`SELECT * FROM ${table} ORDER BY ${key}`)),
+      ),
     );
   const expectRefused = async (
     send: () => Promise<{ status: string; msg: string }>,
     msg?: string | RegExp,
   ) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     const answer = await send();
     expect(answer.status).toBe('failure');
     expect(answer.msg.length).toBeGreaterThan(3);
     if (typeof msg === 'string') expect(answer.msg).toBe(msg);
     else if (msg) expect(answer.msg).toMatch(msg);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   };
 
   it.each([
@@ -136,7 +133,7 @@ describe('hostile requests are refused and change nothing', () => {
     ['a wrong user', `Basic ${Buffer.from('admin:kavreno-dev').toString('base64')}`],
     ['another scheme', 'Bearer kavreno-dev'],
   ])('answers HTTP 401 to every endpoint with %s', async (_case, authorization) => {
-    const before = fingerprint();
+    const before = await fingerprint();
     for (const endpoint of ENDPOINTS) {
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (authorization) headers.authorization = authorization;
@@ -146,7 +143,7 @@ describe('hostile requests are refused and change nothing', () => {
       });
       expect([endpoint, response.status]).toEqual([endpoint, 401]);
     }
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it.each(Object.keys(SIGNED_IN))(
@@ -257,7 +254,7 @@ describe('hostile requests are refused and change nothing', () => {
   });
 
   it('matches SQL metacharacters literally in every search and date field', async () => {
-    const before = fingerprint();
+    const before = await fingerprint();
     for (const endpoint of ['customer_list', 'pending_payment_list', 'received_payment_list']) {
       const base = { ...demo, ...listFilters, status: 'all', page: '1' };
       const searched = await api.post(endpoint, { ...base, keyword: SQL_TEXT });
@@ -274,7 +271,7 @@ describe('hostile requests are refused and change nothing', () => {
       (await api.post('customer_list', { ...demo, ...listFilters, status: SQL_TEXT, page: '1' }))
         .msg,
     ).toBe('Unknown status filter');
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it('stores text with SQL metacharacters exactly as sent, and nothing else', async () => {
@@ -449,9 +446,9 @@ describe('hostile requests are refused and change nothing', () => {
     ['a signature of the body with a guessed secret', { 'x-razorpay-signature': 'f'.repeat(64) }],
     ['the Basic pair instead of a signature', { authorization: BASIC }],
   ])('refuses a gateway webhook with %s and changes nothing', async (_name, headers) => {
-    const [demoSubscription] = db
-      .prepare(`SELECT gateway_id FROM subscriptions WHERE status = 'Active' LIMIT 1`)
-      .all() as { gateway_id: string }[];
+    const [demoSubscription] = await api.query<{ gateway_id: string }>(
+      `SELECT gateway_id FROM subscriptions WHERE status = 'Active' ORDER BY id LIMIT 1`,
+    );
     const body = JSON.stringify({
       event: 'subscription.cancelled',
       created_at: 9999999999,
@@ -461,22 +458,22 @@ describe('hostile requests are refused and change nothing', () => {
         },
       },
     });
-    const before = fingerprint();
+    const before = await fingerprint();
     const response = await api.raw('/webhooks/gateway', {
       body,
       headers: { 'content-type': 'application/json', ...headers },
     });
     expect(response.status).toBe(401);
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it('lets no stranger use the payment link to learn or change more than the link', async () => {
-    const before = fingerprint();
+    const before = await fingerprint();
     for (const path of ['/pay/sub_Demo01XyZ0aB1c', "/pay/sub_x' OR 1=1 --", '/pay/%2e%2e%2fapi']) {
       const response = await api.raw(path, { method: 'GET' });
       expect([200, 404]).toContain(response.status);
     }
-    expect(fingerprint()).toBe(before);
+    expect(await fingerprint()).toBe(before);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {
@@ -495,15 +492,12 @@ describe('hostile requests are refused and change nothing', () => {
  */
 describe('hostile requests against sessions, recovery and transport', () => {
   let api: TestApi;
-  let db: Database.Database;
   let clock = Date.now();
 
   beforeAll(async () => {
     api = await TestApi.start({ now: () => clock, trustProxy: true });
-    db = new Database(join(api.dataDir, 'kavreno.sqlite'), { readonly: true });
   });
   afterAll(async () => {
-    db.close();
     await api.close();
   });
 
@@ -587,9 +581,10 @@ describe('hostile requests against sessions, recovery and transport', () => {
         expect((await api.post('dashboard', { ...phone })).msg).toBe('authorization failed');
         expect((await api.post('dashboard', { ...busy })).status).toBe('success');
         await api.login('9410000003', 'second-pass');
-        const rows = db
-          .prepare('SELECT count(*) AS n FROM tokens WHERE retailer_id = ?')
-          .get(Number(phone.user_id)) as { n: number };
+        const [rows] = await api.query<{ n: number }>(
+          'SELECT count(*) AS n FROM tokens WHERE retailer_id = ?',
+          [Number(phone.user_id)],
+        );
         expect(rows.n).toBe(2);
       },
     ],
@@ -822,7 +817,10 @@ describe('hostile requests against sessions, recovery and transport', () => {
         const uploads = join(api.dataDir, 'uploads');
         expect(mode(api.dataDir)).toBe(0o700);
         expect(mode(uploads)).toBe(0o700);
-        for (const file of ['kavreno.sqlite', 'kavreno.sqlite-wal']) {
+        // PostgreSQL keeps the data in its own cluster; the SQLite file is this folder's.
+        const files =
+          api.server.store.engine === 'sqlite' ? ['kavreno.sqlite', 'kavreno.sqlite-wal'] : [];
+        for (const file of files) {
           expect([file, mode(join(api.dataDir, file))]).toEqual([file, 0o600]);
         }
         const photos = readdirSync(uploads);
@@ -901,9 +899,12 @@ describe('hostile requests against sessions, recovery and transport', () => {
         };
         const body = appBody(customer).replace('"Rita"', '"Ri\\ud800ta"');
         expect((await api.postText('add_new_customer', body)).status).toBe('success');
-        const stored = db
-          .prepare('SELECT hex(name) AS hex FROM customers WHERE retailer_id = ?')
-          .get(Number(owner.user_id)) as { hex: string };
+        const [stored] = await api.query<{ hex: string }>(
+          api.server.store.engine === 'postgres'
+            ? `SELECT upper(encode(convert_to(name, 'UTF8'), 'hex')) AS hex FROM customers WHERE retailer_id = ?`
+            : 'SELECT hex(name) AS hex FROM customers WHERE retailer_id = ?',
+          [Number(owner.user_id)],
+        );
         expect(stored.hex).toBe(Buffer.from('Ri\uFFFDta', 'utf8').toString('hex').toUpperCase());
 
         const far = await api.post('add_new_customer', {

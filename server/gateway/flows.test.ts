@@ -1,7 +1,3 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import {
   TestApi,
   listFilters,
@@ -46,16 +42,12 @@ describe('gateway flows', () => {
     (await api.post('payment_history', { ...session, subscription_id: subscriptionId, page: '1' }))
       .payment_history_list as Rows;
   /** Every row of the tables the flows write, to show that a failed call left them alone. */
-  const everything = () => {
-    const db = new Database(join(api.dataDir, 'kavreno.sqlite'), { readonly: true });
-    try {
-      return ['customers', 'subscriptions', 'instalments', 'notifications'].map((table) =>
-        db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-      );
-    } finally {
-      db.close();
-    }
-  };
+  const everything = () =>
+    Promise.all(
+      ['customers', 'subscriptions', 'instalments', 'notifications'].map((table) =>
+        api.query(`SELECT * FROM ${table} ORDER BY id`),
+      ),
+    );
 
   const FAULTS = [
     ['a time-out', 'timeout', /not answering/],
@@ -65,12 +57,12 @@ describe('gateway flows', () => {
 
   it.each(FAULTS)('adds no customer on %s of the gateway', async (_name, kind, message) => {
     const session = await api.newRetailer(String(mobile++));
-    const before = everything();
+    const before = await everything();
     standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind });
     const answer = await addCustomer(session, 'Never Made');
     expect(answer.status).toBe('failure');
     expect(answer.msg).toMatch(message);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
     expect(await customers(session)).toEqual([]);
     // Once the gateway answers again the same form goes through.
     expect((await addCustomer(session, 'Made Later')).status).toBe('success');
@@ -80,7 +72,7 @@ describe('gateway flows', () => {
     const session = await api.newRetailer(String(mobile++));
     await addCustomer(session, 'Stays');
     const [row] = await customers(session);
-    const before = everything();
+    const before = await everything();
     // A time-out or server error is asked again: every attempt fails here.
     standin.fault({ method: 'POST', path: '/cancel$', kind, times: 5 });
     const answer = await api.post('delete_customer_sub', {
@@ -90,7 +82,7 @@ describe('gateway flows', () => {
     });
     expect(answer.status).toBe('failure');
     expect(answer.msg).toMatch(message);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
     expect((await api.server.standin!.subscription(row.payment_url.split('/').pop()!)).status).toBe(
       'created',
     );
@@ -104,7 +96,7 @@ describe('gateway flows', () => {
     const [row] = await customers(session);
     const [paid] = await history(session, row.subscription_id);
     expect(paid.status).toBe('Paid');
-    const before = everything();
+    const before = await everything();
     standin.fault({ method: 'POST', path: '/refund$', kind });
     const refund = () =>
       api.post('refund_payment', {
@@ -116,7 +108,7 @@ describe('gateway flows', () => {
     const answer = await refund();
     expect(answer.status).toBe('failure');
     expect(answer.msg).toMatch(message);
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
     expect(await refund()).toEqual({ status: 'success', msg: 'Refund initiated successfully' });
     expect((await history(session, row.subscription_id))[0].status).toBe('Refunded');
   });

@@ -1,7 +1,4 @@
 import { createHmac } from 'node:crypto';
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { TestApi, startDateAhead, type Rows, type Session } from '../testing/api_client';
 
@@ -102,18 +99,10 @@ describe('gateway webhooks', () => {
         ...headers,
       },
     });
-  const storedEvents = () => {
-    const db = new Database(join(api.dataDir, 'kavreno.sqlite'), { readonly: true });
-    try {
-      return db.prepare('SELECT event_id, event, outcome FROM gateway_events').all() as {
-        event_id: string;
-        event: string;
-        outcome: string;
-      }[];
-    } finally {
-      db.close();
-    }
-  };
+  const storedEvents = () =>
+    api.query<{ event_id: string; event: string; outcome: string }>(
+      'SELECT event_id, event, outcome FROM gateway_events ORDER BY received_at, event_id',
+    );
 
   it.each([
     ['no signature', { 'x-razorpay-signature': '' }],
@@ -173,7 +162,7 @@ describe('gateway webhooks', () => {
     expect((await deliver(strange, { 'x-razorpay-event-id': 'evt_UnknownEvt0001' })).status).toBe(
       200,
     );
-    const stored = storedEvents();
+    const stored = await storedEvents();
     expect(stored).toEqual(
       expect.arrayContaining([
         {

@@ -1,7 +1,3 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import {
   TestApi,
   displayDate,
@@ -224,11 +220,9 @@ describe('customers and mandates', () => {
 
   it('refuses new customers while the retailer mandate is not active', async () => {
     const retailer = await api.newRetailer('9100000002');
-    const db = new Database(join(api.dataDir, 'kavreno.sqlite'));
-    db.prepare(`UPDATE retailers SET mandate_status = 'Halted' WHERE id = ?`).run(
+    await api.execute(`UPDATE retailers SET mandate_status = 'Halted' WHERE id = ?`, [
       Number(retailer.user_id),
-    );
-    db.close();
+    ]);
     const check = await api.post('retailer_mandate_active', {
       app_token: retailer.app_token,
       user_id: retailer.user_id,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { DEMO } from '../db/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../settings';
+import type { Param } from '../store/types';
 
 export type Answer = Record<string, unknown> & { status: string; msg: string };
 export type Rows = Record<string, string>[];
@@ -48,6 +49,16 @@ export class TestApi {
 
   get address(): string {
     return this.server.address;
+  }
+
+  /** Rows straight from the server's store (SQLite or PostgreSQL), for checks behind the API. */
+  query<T = Record<string, unknown>>(sql: string, params: Param[] = []): Promise<T[]> {
+    return this.server.store.all<T>(sql, params);
+  }
+
+  /** A write straight into the server's store, to arrange a state the API cannot make. */
+  async execute(sql: string, params: Param[] = []): Promise<number> {
+    return (await this.server.store.run(sql, params)).changes;
   }
 
   async close(removeData = true): Promise<void> {
