@@ -16,7 +16,7 @@ onPostgres(
   async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kavreno-copy-'));
     // The demo retailer's base, made by a development server on SQLite.
-    const server = await startServer({ port: 0, dataDir: dir, webDir: dir });
+    const server = await startServer({ port: 0, dataDir: dir, webDir: dir, databaseUrl: '' });
     await server.close();
     const target = await PostgresStore.open({ url, schema: `copy_${process.pid}` });
     try {
