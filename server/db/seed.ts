@@ -1,4 +1,3 @@
-
 import { hashPassword } from '../auth';
 import { addDays, addMonths, formatDisplayDate, monthBounds, type IsoDate } from '../dates';
 import { createMandate } from '../mandates';
@@ -239,13 +238,7 @@ export async function seedDemo(store: Store, uploadsDir: string, today: IsoDate)
 
     for (const [date, hour, title, summary] of events) {
       const at = date > today ? today : date;
-      await notify(
-        db,
-        retailerId,
-        title,
-        summary,
-        momentOf(at, hour) + between(0, 59) * 60 * 1000,
-      );
+      await notify(db, retailerId, title, summary, momentOf(at, hour) + between(0, 59) * 60 * 1000);
     }
   });
 }

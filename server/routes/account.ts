@@ -70,7 +70,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
   const { store: db } = services;
   const findByMobile = (mobile: string) =>
     db.get<RetailerRow>('SELECT * FROM retailers WHERE mobile = ?', [mobile]);
-  const findById = (id: number) => db.get<RetailerRow>('SELECT * FROM retailers WHERE id = ?', [id]);
+  const findById = (id: number) =>
+    db.get<RetailerRow>('SELECT * FROM retailers WHERE id = ?', [id]);
 
   jsonEndpoint(app, 'validate_login', async ({ fields, client }) => {
     const mobile = field(fields, 'mobile');

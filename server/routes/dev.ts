@@ -35,7 +35,9 @@ export function registerDevRoutes(
     if (typeof to !== 'string' || to === '') {
       return reply.code(400).send({ error: 'give the recipient as ?to=<e-mail>' });
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(await readOutbox(db, to)));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(await readOutbox(db, to)));
   });
 
   async function act(reply: FastifyReply, gatewayId: string, action: StandinAction) {

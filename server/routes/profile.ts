@@ -180,54 +180,58 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  uploadEndpoint('update_bank_details', ['cancelledCheque'], async (retailerId, fields, files, tx) => {
-    const stored = await bankOf(tx, retailerId);
-    const payee = keepStored(
-      stored.payee_name,
-      requiredText(fields, 'payee_name', 'Account holder name is required', 100),
-      'payee name',
-    );
-    const accountNo = keepStored(
-      stored.account_no,
-      requiredText(fields, 'account_no', 'Account number is required', 34),
-      'account number',
-    );
-    const ifsc = keepStored(
-      stored.ifsc,
-      requiredText(fields, 'ifsc', 'IFSC code is required', 20),
-      'IFSC code',
-    );
-    const bankName = keepStored(
-      stored.bank_name,
-      requiredText(fields, 'bank_name', 'Bank name is required', 100),
-      'bank name',
-    );
-    const mode = (fields.mode ?? '').trim() || stored.account_type;
-    const upi = (fields.upi ?? '').trim();
-    if (mode.length > 20 || upi.length > 100)
-      throw new Refusal('The account type or UPI id is too long');
-    const cheque = files.cancelledCheque;
-    if (cheque !== undefined && stored.cheque_image !== '') {
-      throw new Refusal('The stored cancelled cheque photo cannot be changed');
-    }
-    const chequeImage =
-      cheque === undefined
-        ? stored.cheque_image
-        : keepStaged(
-            uploadsDir,
-            checkedPhoto(cheque, 'Cancelled cheque photo'),
-            'Cancelled cheque photo',
-          );
-    await tx.run(
-      `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
+  uploadEndpoint(
+    'update_bank_details',
+    ['cancelledCheque'],
+    async (retailerId, fields, files, tx) => {
+      const stored = await bankOf(tx, retailerId);
+      const payee = keepStored(
+        stored.payee_name,
+        requiredText(fields, 'payee_name', 'Account holder name is required', 100),
+        'payee name',
+      );
+      const accountNo = keepStored(
+        stored.account_no,
+        requiredText(fields, 'account_no', 'Account number is required', 34),
+        'account number',
+      );
+      const ifsc = keepStored(
+        stored.ifsc,
+        requiredText(fields, 'ifsc', 'IFSC code is required', 20),
+        'IFSC code',
+      );
+      const bankName = keepStored(
+        stored.bank_name,
+        requiredText(fields, 'bank_name', 'Bank name is required', 100),
+        'bank name',
+      );
+      const mode = (fields.mode ?? '').trim() || stored.account_type;
+      const upi = (fields.upi ?? '').trim();
+      if (mode.length > 20 || upi.length > 100)
+        throw new Refusal('The account type or UPI id is too long');
+      const cheque = files.cancelledCheque;
+      if (cheque !== undefined && stored.cheque_image !== '') {
+        throw new Refusal('The stored cancelled cheque photo cannot be changed');
+      }
+      const chequeImage =
+        cheque === undefined
+          ? stored.cheque_image
+          : keepStaged(
+              uploadsDir,
+              checkedPhoto(cheque, 'Cancelled cheque photo'),
+              'Cancelled cheque photo',
+            );
+      await tx.run(
+        `INSERT INTO bank_details (retailer_id, account_type, upi_id, payee_name, account_no, ifsc, bank_name, cheque_image)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (retailer_id) DO UPDATE SET account_type = excluded.account_type, upi_id = excluded.upi_id,
          payee_name = excluded.payee_name, account_no = excluded.account_no, ifsc = excluded.ifsc,
          bank_name = excluded.bank_name, cheque_image = excluded.cheque_image`,
-      [retailerId, mode, upi, payee, accountNo, ifsc, bankName, chequeImage],
-    );
-    return 'Bank details updated successfully';
-  });
+        [retailerId, mode, upi, payee, accountNo, ifsc, bankName, chequeImage],
+      );
+      return 'Bank details updated successfully';
+    },
+  );
 
   jsonEndpoint(app, 'get_kyc_details', async ({ fields, origin }) => {
     const kyc = await kycOf(db, await authenticate(db, fields));

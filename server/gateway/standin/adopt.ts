@@ -59,7 +59,10 @@ export async function adoptIntoStandin(store: Store, standin: GatewayStandin): P
         })),
       });
       for (const [index, p] of paid.entries()) {
-        await db.run('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?', [ids[index], p.id]);
+        await db.run('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?', [
+          ids[index],
+          p.id,
+        ]);
       }
       await db.run('UPDATE subscriptions SET short_url = ?, gateway_paid_count = ? WHERE id = ?', [
         standin.subscription(row.gateway_id).short_url,
