@@ -70,7 +70,11 @@ export class PostgresStore implements Store {
       const admin = new pg.Client({ connectionString: options.url });
       await admin.connect();
       try {
-        await admin.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+        // IF NOT EXISTS does not keep two processes starting at once from both creating it: the
+        // second then finds it made, which is as good.
+        await admin.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`).catch((error) => {
+          if (!['23505', '42P06'].includes((error as { code?: string }).code ?? '')) throw error;
+        });
       } finally {
         await admin.end();
       }
