@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -40,6 +40,31 @@ describe('server start-up', () => {
     expect(version.v).toBe(schemaVersion);
     expect(await second.query('SELECT count(*) AS n FROM retailers')).toEqual([{ n: 1 }]);
     await second.close(false);
+  });
+
+  it('reads DATABASE_URL and UPLOADS_DIR, keeping the address out of its refusal', () => {
+    expect(settingsFromEnv({})).toMatchObject({ databaseUrl: '', uploadsDir: '' });
+    expect(
+      settingsFromEnv({ DATABASE_URL: 'postgres://k:pw@db/kavreno', UPLOADS_DIR: '/shared/up' }),
+    ).toMatchObject({ databaseUrl: 'postgres://k:pw@db/kavreno', uploadsDir: '/shared/up' });
+    // A mistyped address does not quietly start a SQLite base of its own.
+    expect(() => settingsFromEnv({ DATABASE_URL: 'postgress://k:s3cret@db/x' })).toThrow(
+      /^DATABASE_URL must be a postgres:\/\/ address$/,
+    );
+  });
+
+  it('keeps photos in UPLOADS_DIR when told, and serves them from there', async () => {
+    const uploadsDir = join(folder(), 'shared-uploads');
+    const api = await TestApi.start({ uploadsDir });
+    try {
+      const kyc = await api.post('get_kyc_details', { ...(await api.login()) });
+      const name = String(kyc.aadhaar_front_photo).split('/uploads/')[1];
+      expect(readdirSync(uploadsDir)).toContain(name);
+      expect(existsSync(join(api.dataDir, 'uploads', name))).toBe(false);
+      expect((await api.raw(`/uploads/${name}`, { method: 'GET' })).status).toBe(200);
+    } finally {
+      await api.close();
+    }
   });
 
   it('serves the web build at / with index.html for unknown pages, and a hint without a build', async () => {
