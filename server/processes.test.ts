@@ -5,7 +5,14 @@ import { join } from 'node:path';
 
 import { LOGIN_FREE_FAILURES } from './auth';
 import { RECONCILE_LOCK } from './gateway/reconcile';
-import { TestApi, startDateAhead, type Rows, type Session } from './testing/api_client';
+import {
+  displayDate,
+  listFilters,
+  TestApi,
+  startDateAhead,
+  type Rows,
+  type Session,
+} from './testing/api_client';
 
 // Several back-end processes share one PostgreSQL database behind one address. Two servers on
 // one data folder share one schema in the PostgreSQL run, as two processes would share a base.
@@ -201,6 +208,33 @@ onPostgres('two back-end processes on one database', () => {
       [Number(owner.user_id)],
     );
     expect(notices.n).toBe(2);
+  });
+
+  it('mark an EMI as paid once when both are asked at the same moment', async () => {
+    const demo = await a.login();
+    const pending = await a.post('pending_payment_list', {
+      ...demo,
+      ...listFilters,
+      page: '1',
+    });
+    const [due] = pending.pending_list as Rows;
+    const answers = await Promise.all(
+      [a, b, a, b].map((api) =>
+        api.post('mark_as_paid', {
+          ...demo,
+          payment_id: due.payment_id,
+          notes: 'Paid in cash',
+          receive_date: displayDate(new Date()),
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 'success')).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 'failure')).toHaveLength(3);
+    const [notices] = await b.query<{ n: number }>(
+      `SELECT count(*) AS n FROM notifications WHERE summary LIKE '%was marked as paid.' AND retailer_id = ?`,
+      [Number(demo.user_id)],
+    );
+    expect(notices.n).toBe(1);
   });
 
   it('run a periodic job in one of them at a time', async () => {

@@ -13,12 +13,24 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavreno-bench-db-'));
   // The first start creates the schema and the demo retailer; the big one is added while the
   // server is down, then the server runs again on the filled file.
-  const first = await startServer({ port: 0, dataDir, webDir: dataDir, mode: 'development' });
+  const first = await startServer({
+    port: 0,
+    dataDir,
+    webDir: dataDir,
+    mode: 'development',
+    databaseUrl: '',
+  });
   await first.close();
   const t0 = performance.now();
   const big = await addBigRetailer(join(dataDir, 'kavreno.sqlite'));
   const generatedMs = performance.now() - t0;
-  const server = await startServer({ port: 0, dataDir, webDir: dataDir, mode: 'development' });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webDir: dataDir,
+    mode: 'development',
+    databaseUrl: '',
+  });
   process.on('message', (message: { type: string }) => {
     if (message.type === 'memory') {
       collect?.();

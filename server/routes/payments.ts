@@ -11,6 +11,7 @@ import { notify } from '../notifications';
 import { Filter, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { forUpdate } from '../store/dialect';
 
 interface InstalmentRow {
   id: number;
@@ -105,6 +106,11 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
     if (received > today(services)) throw new Refusal('Received on cannot be in the future');
     await db.transaction(async (tx) => {
+      // The mandate's row first, as a webhook or the reconciliation takes it, so that they wait
+      // for each other instead of deadlocking on PostgreSQL.
+      await tx.get(`SELECT id FROM subscriptions WHERE id = ?${forUpdate(tx.engine)}`, [
+        instalment.subscription_id,
+      ]);
       // Only while it is still open: a charge or another marking may have come in meanwhile.
       const marked = await tx.run(
         `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?, settled_on = ?,
