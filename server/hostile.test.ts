@@ -873,7 +873,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
       },
     ],
     [
-      'a NUL in a search is text, a lone surrogate is stored as U+FFFD, far start dates are refused',
+      'a NUL in a search is text, a lone surrogate or NUL is stored as U+FFFD, far start dates are refused',
       async () => {
         const owner = await api.newRetailer('9410000011', 'text11@shop.test');
         const demo = await api.login();
@@ -906,6 +906,14 @@ describe('hostile requests against sessions, recovery and transport', () => {
           [Number(owner.user_id)],
         );
         expect(stored.hex).toBe(Buffer.from('Ri\uFFFDta', 'utf8').toString('hex').toUpperCase());
+        // A NUL in a stored text is kept as U+FFFD too: PostgreSQL's text cannot hold one.
+        const nul = { ...customer, name: 'Nu\0ll' };
+        expect((await api.post('add_new_customer', nul)).status).toBe('success');
+        const names = await api.query<{ name: string }>(
+          'SELECT name FROM customers WHERE retailer_id = ? ORDER BY id',
+          [Number(owner.user_id)],
+        );
+        expect(names.map((row) => row.name)).toEqual(['Ri\uFFFDta', 'Nu\uFFFDll']);
 
         const far = await api.post('add_new_customer', {
           ...customer,

@@ -4,9 +4,12 @@ export type Fields = Readonly<Record<string, string>>;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** Text that can be stored as UTF-8: a lone surrogate (from a JSON escape) becomes U+FFFD. */
+/**
+ * Text that either engine can store: a lone surrogate (from a JSON escape) and a NUL, which
+ * PostgreSQL's text cannot hold, become U+FFFD.
+ */
 export function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD');
+  return text.replace(LONE_SURROGATE, '\uFFFD').replace(/\0/g, '\uFFFD');
 }
 
 function decodeValue(key: string, value: string): string {
