@@ -100,8 +100,11 @@ export async function checkOtp(
   purpose: OtpPurpose,
   code: string,
 ): Promise<void> {
-  // Refusals after a wrong try still count it: the count is written in its own transaction.
+  // A wrong try is committed before its refusal is thrown, so that it counts.
   const wrong = await store.transaction(async (db) => {
+    // As for sending: the retailer's row first, so that tries in parallel (in any process) are
+    // counted one after another, against this code and against the day's limit.
+    await db.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(db.engine)}`, [retailerId]);
     const otp = await db.get<{
       id: number;
       code_hash: string;
@@ -109,7 +112,7 @@ export async function checkOtp(
       wrong_tries: number;
     }>(
       `SELECT id, code_hash, expires_at, wrong_tries FROM otps
-       WHERE retailer_id = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1${forUpdate(db.engine)}`,
+       WHERE retailer_id = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
       [retailerId, purpose],
     );
     if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
