@@ -18,6 +18,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReportRoutes } from './routes/reports';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
 import {
@@ -139,6 +140,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   registerCustomerRoutes(app, services);
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
+  registerReportRoutes(app, services);
   if (development) registerDevRoutes(app, services);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 
