@@ -24,6 +24,8 @@ export interface DeviceActions {
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
   shareText(text: string): Promise<void>;
+  /** Opens a WhatsApp click-to-chat address; rejects where no WhatsApp can take it. */
+  openChat(url: string): Promise<void>;
 }
 
 export interface Env {

@@ -13,4 +13,11 @@ export const deviceActions: DeviceActions = {
   shareText: async (text) => {
     await Share.share({ message: text });
   },
+  // The https address would open a browser page where WhatsApp is missing; the caller offers
+  // the share sheet instead. Android answers the check only with the scheme in the manifest's
+  // package queries.
+  openChat: async (url) => {
+    if (!(await Linking.canOpenURL('whatsapp://send'))) throw new Error('WhatsApp is missing');
+    await Linking.openURL(url);
+  },
 };

@@ -22,4 +22,10 @@ export const deviceActions: DeviceActions = {
     }
     await Clipboard.setStringAsync(text);
   },
+  // A new tab, cut off from this page; a blocked pop-up rejects so the caller shares instead.
+  openChat: async (url) => {
+    const tab = typeof window !== 'undefined' ? window.open(url, '_blank') : null;
+    if (!tab) throw new Error('the tab was not opened');
+    tab.opener = null;
+  },
 };

@@ -184,7 +184,13 @@ export interface FakeEnv {
   messages: string[];
   picks: Array<string | null>;
   pickSources: PickSource[];
-  device: { opened: string[]; copied: string[]; shared: string[] };
+  device: {
+    opened: string[];
+    copied: string[];
+    shared: string[];
+    chats: string[];
+    noChat: boolean;
+  };
   setNow(date: Date): void;
 }
 
@@ -202,7 +208,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     messages: [],
     picks: [],
     pickSources: [],
-    device: { opened: [], copied: [], shared: [] },
+    device: { opened: [], copied: [], shared: [], chats: [], noChat: false },
     setNow(date) {
       current = date;
     },
@@ -228,6 +234,10 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       openUrl: async (url) => void fake.device.opened.push(url),
       copyText: async (text) => void fake.device.copied.push(text),
       shareText: async (text) => void fake.device.shared.push(text),
+      openChat: async (url) => {
+        if (fake.device.noChat) throw new Error('no WhatsApp');
+        fake.device.chats.push(url);
+      },
     },
   });
   setMessageSink((m) => fake.messages.push(m));

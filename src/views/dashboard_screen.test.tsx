@@ -56,6 +56,7 @@ describe('DashboardScreen', () => {
           emi_amount: '1500',
           name: 'Asha',
           mobile: '98',
+          product_name: 'Fridge',
         },
       ]),
     );
