@@ -24,6 +24,7 @@ export const Screens = {
   Notifications: 'Notifications',
   PaymentHistory: 'PaymentHistory',
   Updatekyc: 'Updatekyc',
+  Reports: 'Reports',
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];

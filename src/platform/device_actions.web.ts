@@ -28,4 +28,16 @@ export const deviceActions: DeviceActions = {
     if (!tab) throw new Error('the tab was not opened');
     tab.opener = null;
   },
+  exportFile: async (fileName, text, mimeType) => {
+    const address = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has its own copy once the click was handled.
+    setTimeout(() => URL.revokeObjectURL(address), 1000);
+  },
 };

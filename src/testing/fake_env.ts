@@ -176,6 +176,12 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+export interface ExportedFile {
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
 export interface FakeEnv {
   channel: FakeChannel;
   navigator: FakeNavigator;
@@ -190,6 +196,8 @@ export interface FakeEnv {
     shared: string[];
     chats: string[];
     noChat: boolean;
+    files: ExportedFile[];
+    failFiles: boolean;
   };
   setNow(date: Date): void;
 }
@@ -208,7 +216,15 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     messages: [],
     picks: [],
     pickSources: [],
-    device: { opened: [], copied: [], shared: [], chats: [], noChat: false },
+    device: {
+      opened: [],
+      copied: [],
+      shared: [],
+      chats: [],
+      noChat: false,
+      files: [],
+      failFiles: false,
+    },
     setNow(date) {
       current = date;
     },
@@ -237,6 +253,10 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       openChat: async (url) => {
         if (fake.device.noChat) throw new Error('no WhatsApp');
         fake.device.chats.push(url);
+      },
+      exportFile: async (fileName, text, mimeType) => {
+        if (fake.device.failFiles) throw new Error('storage full');
+        fake.device.files.push({ fileName, text, mimeType });
       },
     },
   });
