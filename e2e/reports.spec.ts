@@ -33,7 +33,7 @@ for (const viewport of [
   test(`Reports at ${viewport.width}: the chart, a bar's figures, and this month's CSV`, async ({
     page,
     baseURL,
-  }) => {
+  }, testInfo) => {
     await page.setViewportSize(viewport);
     const login = await post(baseURL!, 'validate_login', {
       mobile: DEMO.mobile,
@@ -74,12 +74,19 @@ for (const viewport of [
     await expect(chart.locator('svg').first()).toBeVisible();
 
     // Every month's pair lies inside the screen: no bar hidden off the right edge.
-    const bar = page.getByLabel(`Collected ${thisMonth}`, { exact: true });
-    const box = (await bar.boundingBox())!;
-    expect(box.height).toBeGreaterThan(0);
+    const label = (month: string) => page.getByRole('button', { name: month, exact: true });
+    const box = (await label(thisMonth).boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-    await bar.click();
+    await expect(page.getByText('Tap a bar for its month')).toBeVisible();
+    // A tap on the tallest collected bar, which stands on the left half of its pair.
     const rupees = (text: string) => `₹${Number(text).toFixed(2)}`;
+    const tallest = months.reduce((a, b) => (Number(b.collected) > Number(a.collected) ? b : a));
+    const under = (await label(tallest.month).boundingBox())!;
+    await page.mouse.click(under.x + under.width * 0.25, under.y - 8);
+    await expect(page.getByText(`Collected: ${rupees(tallest.collected)}`)).toBeVisible();
+    await expect(page.getByText(`Still due: ${rupees(tallest.due)}`)).toBeVisible();
+    // The month's name under the pair does the same, for a keyboard or a screen reader.
+    await label(thisMonth).click();
     await expect(page.getByText(`Collected: ${rupees(current.collected)}`)).toBeVisible();
     await expect(page.getByText(`Still due: ${rupees(current.due)}`)).toBeVisible();
     await expect(
@@ -87,6 +94,7 @@ for (const viewport of [
     ).toBeVisible();
     await expect(page.getByText(rupees(String(report.total_due)), { exact: true })).toBeVisible();
 
+    await page.screenshot({ path: testInfo.outputPath(`reports-${viewport.width}.png`) });
     await expect(page.getByLabel('From Date', { exact: true })).toHaveValue(rangeStart);
     await expect(page.getByLabel('To Date', { exact: true })).toHaveValue(rangeEnd);
     const [download] = await Promise.all([

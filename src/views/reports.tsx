@@ -1,6 +1,6 @@
 // The collections report's content: the twelve due months as paired bars (collected, still
 // due), the tapped month's figures, the totals, and the CSV export of a chosen range.
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { rangeLimits, ReportsController } from '../controllers/reports_controller';
@@ -18,6 +18,7 @@ const collectedColor = color('accentGreen');
 const dueColor = color('accentOrange');
 const yAxisWidth = 44;
 const sidePadding = 16;
+const edgeSpacing = 4;
 
 /** 1500 → "1.5k", 250000 → "2.5L": axis labels stay short on a phone. */
 export function shortAmount(label: string): string {
@@ -37,11 +38,12 @@ export default function ReportsContent() {
   if (c.months.length === 0) return <BusyContent />;
 
   // Twelve pairs fill the width: two bars, a gap of 2 inside a pair and a wider one between.
-  const chartWidth = Math.min(width, 720) - 2 * sidePadding - yAxisWidth;
-  const perMonth = chartWidth / c.months.length;
-  const barWidth = Math.max(4, Math.floor((perMonth - 8) / 2));
-  const between = Math.max(4, perMonth - 2 * barWidth - 2);
-  const data = c.months.flatMap((m, i) => bars(m, i, barWidth, between, () => c.selectMonth(i)));
+  // The library draws the y-axis labels and the end spacings beside the given width.
+  const chartWidth = Math.min(width, 720) - 2 * sidePadding - yAxisWidth - 8;
+  const perMonth = (chartWidth - edgeSpacing) / c.months.length;
+  const barWidth = Math.max(4, Math.floor((perMonth - 6) / 2));
+  const between = Math.max(2, perMonth - 2 * barWidth - 2);
+  const data = c.months.flatMap((m, i) => bars(m, barWidth, () => c.selectMonth(i)));
   const picked = c.selectedMonth;
 
   return (
@@ -59,13 +61,13 @@ export default function ReportsContent() {
           width={chartWidth}
           height={180}
           barWidth={barWidth}
-          initialSpacing={4}
-          endSpacing={4}
+          initialSpacing={edgeSpacing}
+          endSpacing={0}
+          spacing={between}
           noOfSections={4}
           yAxisLabelWidth={yAxisWidth}
           formatYLabel={shortAmount}
           yAxisTextStyle={styles.axisText}
-          xAxisLabelTextStyle={styles.axisText}
           labelWidth={2 * barWidth + 2}
           disableScroll
           isAnimated={false}
@@ -116,35 +118,35 @@ export default function ReportsContent() {
   );
 }
 
-function bars(
-  m: ReportMonth,
-  index: number,
-  barWidth: number,
-  between: number,
-  onPress: () => void,
-) {
-  // The inner views name each bar for screen readers (and tests); the press goes to the bar.
-  const named = (name: string) =>
-    function BarName() {
-      return <View accessible accessibilityLabel={`${name} ${m.month}`} style={styles.fill} />;
-    };
+function bars(m: ReportMonth, barWidth: number, onPress: () => void) {
   return [
     {
       value: m.collected,
-      label: m.month.slice(0, 3),
       spacing: 2,
       frontColor: collectedColor,
       barWidth,
       onPress,
-      barInnerComponent: named('Collected'),
+      // The month under the pair is a button of its own, named for screen readers.
+      labelComponent: function MonthLabel() {
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={m.month}
+            onPress={onPress}
+            style={styles.monthLabel}
+          >
+            <AppText size={10} color="grey" numberOfLines={1}>
+              {m.month.slice(0, 3)}
+            </AppText>
+          </Pressable>
+        );
+      },
     },
     {
       value: m.due,
-      spacing: index === 11 ? 0 : between,
       frontColor: dueColor,
       barWidth,
       onPress,
-      barInnerComponent: named('Still due'),
     },
   ];
 }
@@ -170,7 +172,7 @@ function Total({ label, amount, tint }: { label: string; amount: number; tint: s
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  monthLabel: { alignItems: 'center' },
   content: { padding: sidePadding, gap: 8 },
   legend: { flexDirection: 'row', gap: 16 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
