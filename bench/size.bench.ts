@@ -34,6 +34,16 @@ function sizes(dist: string): { raw: number; gzip: number; files: string[] } {
   return { raw, gzip, files };
 }
 
+/** gzip of the scripts index.html loads: what start-up downloads, without chunks loaded later. */
+function startupGzip(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  let gzip = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) {
+    gzip += gzipSync(readFileSync(join(dist, src)), { level: 9 }).length;
+  }
+  return gzip;
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function main(): void {
@@ -64,6 +74,10 @@ function main(): void {
     console.log(
       `web JavaScript gzip: ${kb(app.gzip)} (raw ${kb(app.raw)}) vs hello-world ${kb(hello.gzip)} ` +
         `(raw ${kb(hello.raw)}) ratio ${ratio.toFixed(2)} (goal <= ${GOAL_KB} KB: ${app.gzip <= GOAL_KB * 1024 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `start-up JavaScript gzip (the scripts index.html loads): ${kb(startupGzip(appOut))}; ` +
+        `loaded later: ${kb(app.gzip - startupGzip(appOut))}`,
     );
     const byPackage = new Map<string, number>();
     const byFile = new Map<string, number>();

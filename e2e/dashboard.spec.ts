@@ -59,6 +59,7 @@ test('the drawer greets the retailer, opens a page above the dashboard and signs
     'Edit Profile',
     'Edit Bank Details',
     'Update Kyc',
+    'Reports',
     'Change Password',
     'Logout',
   ]) {

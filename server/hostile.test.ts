@@ -45,6 +45,7 @@ const ENDPOINTS = [
   'received_payment_list',
   'get_bank_details',
   'update_bank_details',
+  'collection_report',
 ];
 
 // The other fields each signed-in endpoint needs, so that only the session decides the answer.
@@ -82,6 +83,7 @@ const SIGNED_IN: Record<string, Record<string, string>> = {
   pending_payment_list: { ...listFilters, page: '1' },
   received_payment_list: { ...listFilters, page: '1' },
   get_bank_details: {},
+  collection_report: { st_date: '1 Jan 2024', en_date: '31 Dec 2024' },
 };
 
 const SQL_TEXT = `x' OR '1'='1'; DROP TABLE customers; --"%_\\`;
@@ -275,6 +277,27 @@ describe('hostile requests are refused and change nothing', () => {
         .msg,
     ).toBe('Unknown status filter');
     expect(fingerprint()).toBe(before);
+  });
+
+  it.each([
+    ['SQL in a date', SQL_TEXT, '31 Dec 2024', 'From Date must be a date like 5 Mar 2024'],
+    ['a missing date', undefined, '31 Dec 2024', 'The request lacks "st_date"'],
+    ['a reversed range', '2 Jan 2024', '1 Jan 2024', 'From Date must not be after To Date'],
+    ['a range of ten years', '1 Jan 2015', '31 Dec 2024', 'The date range may be at most one year'],
+  ])('refuses a collection report with %s', async (_case, st_date, en_date, msg) => {
+    const fields: Record<string, string> = { ...demo, en_date };
+    if (st_date !== undefined) fields.st_date = st_date;
+    await expectRefused(() => api.post('collection_report', fields), msg);
+  });
+
+  it("never reports another retailer's payments", async () => {
+    const answer = await api.post('collection_report', {
+      ...other,
+      st_date: '1 Jan 2024',
+      en_date: '31 Dec 2024',
+    });
+    expect(answer).toMatchObject({ status: 'success', total_collected: '0', total_due: '0' });
+    expect(answer.payment_list).toEqual([]);
   });
 
   it('stores text with SQL metacharacters exactly as sent, and nothing else', async () => {

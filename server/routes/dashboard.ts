@@ -29,7 +29,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
     const [monthStart, monthEnd] = monthBounds(today(services));
     const due = db
       .prepare(
-        `SELECT i.id, i.due_date, i.amount_paise, c.name, c.mobile
+        `SELECT i.id, i.due_date, i.amount_paise, c.name, c.mobile, c.product_name
          FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
          JOIN customers c ON c.id = s.customer_id
          WHERE i.retailer_id = ? AND i.status IN ${OPEN_SQL} AND i.due_date BETWEEN ? AND ?
@@ -41,6 +41,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
       amount_paise: number;
       name: string;
       mobile: string;
+      product_name: string;
     }[];
     return success('Dashboard', {
       total_customers: String(customers.n),
@@ -56,6 +57,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
         emi_amount: formatAmount(row.amount_paise),
         name: row.name,
         mobile: row.mobile,
+        product_name: row.product_name,
       })),
     });
   });

@@ -20,6 +20,7 @@ const summary = {
       emi_amount: '1500',
       name: 'Asha',
       mobile: '9811111111',
+      product_name: 'Fridge',
     },
   ],
 };

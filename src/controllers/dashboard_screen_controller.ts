@@ -10,6 +10,7 @@ import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
 import { config } from '../services/data';
+import { sendReminder } from './emi_reminder';
 
 /** The title under which the maker's own support pair is used and WhatsApp support is hidden. */
 const makerTitle = 'Kavreno';
@@ -129,6 +130,17 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
 
   createEMandate(): void {
     env.navigator.pushScreen(Screens.AddNewCustomerScreen, { arg: 'yes' });
+  }
+
+  /** The due row's "Remind": a WhatsApp message before the debit. */
+  remind(row: DueEmiList): Promise<void> {
+    return sendReminder({
+      name: row.name,
+      mobile: row.mobile,
+      amount: row.emiAmount,
+      product: row.productName,
+      date: row.paymentDate,
+    });
   }
 
   _launchCaller(number: string): void {

@@ -3,7 +3,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { registry } from '../core/controller_registry';
-import { formatListDate } from '../core/date_formats';
+import { formatListDate, rupees } from '../core/date_formats';
 import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { parseArgb } from '../core/json_reader';
@@ -19,10 +19,14 @@ import type { ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
+import { sendReminder } from './emi_reminder';
 
 export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate';
 
 export type RowAction = 'Mark as Paid' | 'Refund Payment';
+
+/** A Pending instalment is still to be debited: the row offers a reminder. */
+export const offersReminder = (row: PaymentHistoryList): boolean => row.status === 'Pending';
 
 /** The action a row offers, if any. */
 export function rowActions(row: PaymentHistoryList): RowAction[] {
@@ -249,6 +253,18 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.closeSheet();
     showMessage(model.msg);
     this.update();
+  }
+
+  /** A Pending row's "Remind": a WhatsApp message to the customer before the debit. */
+  remind(row: PaymentHistoryList): Promise<void> {
+    const customer = this.customerData;
+    return sendReminder({
+      name: customer.name,
+      mobile: customer.mobile,
+      amount: rupees(row.emiAmount).slice(1),
+      product: customer.productName,
+      date: row.paymentDate,
+    });
   }
 
   async copyLink(): Promise<void> {

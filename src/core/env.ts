@@ -24,6 +24,10 @@ export interface DeviceActions {
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
   shareText(text: string): Promise<void>;
+  /** Opens a WhatsApp click-to-chat address; rejects where no WhatsApp can take it. */
+  openChat(url: string): Promise<void>;
+  /** Hands a text file to the user: the share sheet on a device, a download on the web. */
+  exportFile(fileName: string, text: string, mimeType: string): Promise<void>;
 }
 
 export type CheckoutEvent = 'payment.success' | 'payment.error';

@@ -92,6 +92,11 @@ async function read(store: 'preferences' | 'secureStore', key: string): Promise<
   }
 }
 
+/** The business name stored at sign-in (fixed at registration); empty when none is stored. */
+export async function storedBusinessName(): Promise<string> {
+  return (await read('preferences', keys.businessName)) ?? '';
+}
+
 export type StartRoute = '/login' | '/enterMPin' | '/makeMPin';
 
 /** Reads the stored session into memory and tells where the app starts. Never fails. */

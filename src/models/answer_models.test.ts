@@ -18,6 +18,7 @@ const dueRow = {
   emi_amount: '1500.00',
   name: 'Asha Rao',
   mobile: '9811111111',
+  product_name: 'Fridge',
 };
 
 const dashboard = {
@@ -82,7 +83,12 @@ describe('answer models', () => {
       totalPayment: 90000,
     });
     expect(d.dueList).toEqual([
-      expect.objectContaining({ paymentId: 41, paymentDate: '10 Mar 2024', emiAmount: '1500.00' }),
+      expect.objectContaining({
+        paymentId: 41,
+        paymentDate: '10 Mar 2024',
+        emiAmount: '1500.00',
+        productName: 'Fridge',
+      }),
     ]);
 
     const c = (await cust.parse(raw(customers))) as CustomerModel;
@@ -159,6 +165,11 @@ describe('answer models', () => {
       'a due row without payment id',
       dash,
       { ...dashboard, due_list: [without(dueRow, 'payment_id')] },
+    ],
+    [
+      'a due row without product',
+      dash,
+      { ...dashboard, due_list: [without(dueRow, 'product_name')] },
     ],
     ['a refusal without msg', dash, { status: 'failure' }],
     ['a JSON array', dash, [dashboard]],

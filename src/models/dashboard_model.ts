@@ -8,6 +8,7 @@ export class DueEmiList {
     public emiAmount: string,
     public name: string,
     public mobile: string,
+    public productName: string,
   ) {}
 
   static fromJson(json: JsonObject): DueEmiList {
@@ -17,6 +18,7 @@ export class DueEmiList {
       str(json, 'emi_amount'),
       str(json, 'name'),
       str(json, 'mobile'),
+      str(json, 'product_name'),
     );
   }
 }

@@ -206,6 +206,12 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+export interface ExportedFile {
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
 export interface FakeEnv {
   channel: FakeChannel;
   navigator: FakeNavigator;
@@ -214,7 +220,15 @@ export interface FakeEnv {
   messages: string[];
   picks: Array<string | null>;
   pickSources: PickSource[];
-  device: { opened: string[]; copied: string[]; shared: string[] };
+  device: {
+    opened: string[];
+    copied: string[];
+    shared: string[];
+    chats: string[];
+    noChat: boolean;
+    files: ExportedFile[];
+    failFiles: boolean;
+  };
   setNow(date: Date): void;
 }
 
@@ -234,7 +248,15 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     messages: [],
     picks: [],
     pickSources: [],
-    device: { opened: [], copied: [], shared: [] },
+    device: {
+      opened: [],
+      copied: [],
+      shared: [],
+      chats: [],
+      noChat: false,
+      files: [],
+      failFiles: false,
+    },
     setNow(date) {
       current = date;
     },
@@ -260,6 +282,14 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       openUrl: async (url) => void fake.device.opened.push(url),
       copyText: async (text) => void fake.device.copied.push(text),
       shareText: async (text) => void fake.device.shared.push(text),
+      openChat: async (url) => {
+        if (fake.device.noChat) throw new Error('no WhatsApp');
+        fake.device.chats.push(url);
+      },
+      exportFile: async (fileName, text, mimeType) => {
+        if (fake.device.failFiles) throw new Error('storage full');
+        fake.device.files.push({ fileName, text, mimeType });
+      },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
   });

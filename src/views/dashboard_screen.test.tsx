@@ -56,6 +56,7 @@ describe('DashboardScreen', () => {
           emi_amount: '1500',
           name: 'Asha',
           mobile: '98',
+          product_name: 'Fridge',
         },
       ]),
     );
@@ -66,6 +67,9 @@ describe('DashboardScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
     await fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
     expect(fake.device.opened).toEqual(['tel:9000000001']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Remind' }));
+    await waitFor(() => expect(fake.device.chats).toHaveLength(1));
+    expect(decodeURIComponent(fake.device.chats[0])).toContain('your EMI of ₹1500 for Fridge');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(await screen.findByText('Welcome')).toBeTruthy();

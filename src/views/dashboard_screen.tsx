@@ -25,6 +25,7 @@ import { imageSource } from '../widgets/assets';
 import { BusyContent } from '../widgets/busy';
 import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
+import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
@@ -191,6 +192,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
               row.emiAmount,
               row.paymentDate,
               row.paymentId,
+              () => void c.remind(row),
             ),
           )}
           <View style={{ height: floatingBand }} />
@@ -270,6 +272,7 @@ function listTile(
   emiAmount: string,
   dueDate: string,
   key: number,
+  onRemind: () => void,
 ) {
   return (
     <View key={key} style={[styles.dueRow, { backgroundColor: tint }]}>
@@ -291,6 +294,7 @@ function listTile(
           </AppText>
         </AppText>
       </View>
+      <RemindButton onPress={onRemind} />
       <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
     </View>
   );

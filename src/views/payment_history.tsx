@@ -7,6 +7,7 @@ import {
   PaymentHistoryController,
   badgeColor,
   offersActivation,
+  offersReminder,
   receivedOnRange,
   rowActions,
   validateNotes,
@@ -23,6 +24,7 @@ import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
 import { BottomSheet } from '../widgets/overlays';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
+import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
@@ -122,6 +124,7 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
       </View>
       <View style={styles.line}>
         <StatusBadge text={row.status} argb={badgeColor(row.color)} />
+        {offersReminder(row) ? <RemindButton onPress={() => void c.remind(row)} /> : null}
         <View style={styles.actions}>
           {actions.map((action) => (
             <OutlinedSmallButton

@@ -21,6 +21,7 @@ import { PaymentHistory } from '../payment_history';
 import { PendingPayment } from '../pending_payment';
 import { ReceivedPaymentScreen } from '../received_payment';
 import { RegisterScreen } from '../register_screen';
+import { Reports } from '../reports_entry';
 import { SplashScreen } from '../splash_screen';
 import { Updatekyc } from '../update_kyc';
 import { VerifyOtpScreen } from '../verify_otp';
@@ -48,4 +49,5 @@ export const screens: Record<ScreenName, ComponentType> = {
   Notifications,
   PaymentHistory,
   Updatekyc,
+  Reports,
 };
