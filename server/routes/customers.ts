@@ -8,7 +8,7 @@ import { Refusal } from '../http/refusal';
 import { createMandate, newGatewayId } from '../mandates';
 import { formatAmount, parseAmount } from '../money';
 import { notify } from '../notifications';
-import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { Filter, ListKeeper, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter, OPEN_SQL, RECEIVED_SQL } from '../statuses';
 import { MOBILE_PATTERN } from '../validation';
@@ -64,6 +64,8 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       }
     ).mandate_status;
 
+  const lists = new ListKeeper(db, readers);
+
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
@@ -77,34 +79,39 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
         'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
       )
       .dateRange(fields, 'c.added_on');
-    if (status !== 'all') filter.where('s.status = ?', status);
-    const offset = pageOffset(fields);
-    const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
+    const unfiltered = filter.conditions.length === 2;
+    // The customer row carries its mandate's status (a trigger copies it), so each status has
+    // its own index in the list's order.
+    if (status !== 'all') filter.where('c.mandate_status = ?', status);
     // The queries run on a reader thread, so that one broad search does not hold up the
-    // requests of every other connection.
-    const rows = await readers.all<CustomerRow & { matches: number }>(
-      // One pass finds the matches, counts them (the window) and takes the page; the paid
-      // count is then taken for the page's rows only.
-      `SELECT p.*, (SELECT count(*) FROM instalments i
-          WHERE i.subscription_id = p.subscription_id AND i.status IN ${RECEIVED_SQL}) AS total_paid
-       FROM (SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
-           s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
-           count(*) OVER () AS matches
-         ${from} WHERE ${filter.sql}
-         ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?) p
-       ORDER BY p.added_on DESC, p.customer_id DESC`,
-      [...filter.params, PAGE_SIZE, offset],
+    // requests of every other connection; the paid count is taken for the page's rows only.
+    const { total, rows } = await lists.page<CustomerRow>(
+      {
+        name: 'customer_list',
+        retailerId,
+        from: 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id',
+        filter,
+        select: `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
+          s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
+          (SELECT count(*) FROM instalments i
+            WHERE i.subscription_id = s.id AND i.status IN ${RECEIVED_SQL}) AS total_paid`,
+        order: ['c.added_on', 'c.id'],
+        descending: true,
+        // Without a keyword or dates the count is the one kept per mandate status.
+        keptTotal: unfiltered
+          ? async () =>
+              (
+                await readers.all<{ n: number }>(
+                  `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND ${
+                    status === 'all' ? "status <> ''" : 'status = ?'
+                  }`,
+                  status === 'all' ? [retailerId] : [retailerId, status],
+                )
+              )[0].n
+          : undefined,
+      },
+      pageOffset(fields),
     );
-    // A page past the end has no row to carry the count.
-    const total =
-      rows.length > 0
-        ? rows[0].matches
-        : (
-            await readers.all<{ n: number }>(
-              `SELECT count(*) AS n ${from} WHERE ${filter.sql}`,
-              filter.params,
-            )
-          )[0].n;
     return success('Customer list', {
       total_record: String(total),
       Customer_list: rows.map((row) => customerRow(origin, row)),
