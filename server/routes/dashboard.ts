@@ -9,41 +9,55 @@ import { today, type Services } from '../services';
 import { OPEN_SQL, RECEIVED_SQL } from '../statuses';
 
 export function registerDashboardRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { db, readers } = services;
 
-  jsonEndpoint(app, 'dashboard', ({ fields }) => {
+  jsonEndpoint(app, 'dashboard', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
-    const customers = db
-      .prepare('SELECT count(*) AS n FROM customers WHERE retailer_id = ? AND deleted = 0')
-      .get(retailerId) as { n: number };
-    const tally = (condition: string) =>
-      db
-        .prepare(
-          `SELECT count(*) AS n, coalesce(sum(amount_paise), 0) AS paise FROM instalments
-           WHERE retailer_id = ? AND ${condition}`,
-        )
-        .get(retailerId) as { n: number; paise: number };
-    const received = tally(`status IN ${RECEIVED_SQL}`);
-    const pending = tally(`status IN ${OPEN_SQL}`);
-    const total = tally('1');
     const [monthStart, monthEnd] = monthBounds(today(services));
-    const due = db
-      .prepare(
+    // Both run on the reader threads: the totals are the rows the triggers keep per retailer, the
+    // month's dues a range of the open instalments' index.
+    const tally = (statuses: string) =>
+      `SELECT coalesce(sum(n), 0) FROM instalment_totals WHERE retailer_id = ? AND status IN ${statuses}`;
+    const paise = (statuses: string) =>
+      `SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ? AND status IN ${statuses}`;
+    const [totals, due] = await Promise.all([
+      readers.all<{
+        customers: number;
+        received_n: number;
+        received_paise: number;
+        pending_n: number;
+        pending_paise: number;
+        total_n: number;
+        total_paise: number;
+      }>(
+        `SELECT (SELECT coalesce(sum(n), 0) FROM customer_counts WHERE retailer_id = ?) AS customers,
+           (${tally(RECEIVED_SQL)}) AS received_n, (${paise(RECEIVED_SQL)}) AS received_paise,
+           (${tally(OPEN_SQL)}) AS pending_n, (${paise(OPEN_SQL)}) AS pending_paise,
+           (SELECT coalesce(sum(n), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_n,
+           (SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_paise`,
+        Array<number>(7).fill(retailerId),
+      ),
+      readers.all<{
+        id: number;
+        due_date: string;
+        amount_paise: number;
+        name: string;
+        mobile: string;
+      }>(
         `SELECT i.id, i.due_date, i.amount_paise, c.name, c.mobile
          FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
          JOIN customers c ON c.id = s.customer_id
          WHERE i.retailer_id = ? AND i.status IN ${OPEN_SQL} AND i.due_date BETWEEN ? AND ?
          ORDER BY i.due_date, i.id`,
-      )
-      .all(retailerId, monthStart, monthEnd) as {
-      id: number;
-      due_date: string;
-      amount_paise: number;
-      name: string;
-      mobile: string;
-    }[];
+        [retailerId, monthStart, monthEnd],
+      ),
+    ]);
+    const [{ customers, ...sums }] = totals;
+    const received = { n: sums.received_n, paise: sums.received_paise };
+    const pending = { n: sums.pending_n, paise: sums.pending_paise };
+    const total = { n: sums.total_n, paise: sums.total_paise };
     return success('Dashboard', {
-      total_customers: String(customers.n),
+      total_customers: String(customers),
       received_emi: String(received.n),
       received_payment: formatAmount(received.paise),
       pending_emi: String(pending.n),
