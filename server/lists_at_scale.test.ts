@@ -234,7 +234,28 @@ describe('lists and dashboard against the plain queries', () => {
     const { due, ...plainTotals } = plainDashboard();
     expect([step, totals]).toEqual([step, plainTotals]);
     expect([step, (dueList as Rows).map((row) => row.payment_id)]).toEqual([step, due]);
+    // In pages: the same rows in the same order, ten at a time, the same totals, and the count.
+    const pages = Math.ceil(due.length / 10);
+    for (const page of [pages + 1, 1, 2, pages]) {
+      const paged = await api.post('dashboard', { ...retailer, due_page: String(page) });
+      expect([step, page, paged]).toEqual([
+        step,
+        page,
+        {
+          ...answer,
+          due_list: (dueList as Rows).slice((page - 1) * 10, page * 10),
+          due_total: String(due.length),
+        },
+      ]);
+    }
   }
+
+  it.each(['0', '', 'x', '1.5', '-1', '9999999'])('refuses due_page %p', async (page) => {
+    expect(await api.post('dashboard', { ...retailer, due_page: page })).toEqual({
+      status: 'failure',
+      msg: 'Invalid page number',
+    });
+  });
 
   const openOne = () =>
     (

@@ -6,8 +6,8 @@ import { Refusal } from './http/refusal';
 
 export const PAGE_SIZE = 10;
 
-export function pageOffset(fields: Fields): number {
-  const page = field(fields, 'page');
+export function pageOffset(fields: Fields, key = 'page'): number {
+  const page = field(fields, key);
   if (!/^[0-9]{1,6}$/.test(page) || Number(page) < 1) throw new Refusal('Invalid page number');
   return (Number(page) - 1) * PAGE_SIZE;
 }

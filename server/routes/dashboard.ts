@@ -4,12 +4,25 @@ import { authenticate } from '../auth';
 import { formatDisplayDate, formatMoment, monthBounds } from '../dates';
 import { jsonEndpoint, success } from '../http/api';
 import { formatAmount } from '../money';
-import { PAGE_SIZE, pageOffset } from '../paging';
+import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { OPEN_SQL, RECEIVED_SQL } from '../statuses';
 
+interface DueRow {
+  id: number;
+  due_date: string;
+  amount_paise: number;
+  name: string;
+  mobile: string;
+}
+
+const DUE_SELECT = 'SELECT i.id, i.due_date, i.amount_paise, c.name, c.mobile';
+const DUE_FROM = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+  JOIN customers c ON c.id = s.customer_id`;
+
 export function registerDashboardRoutes(app: FastifyInstance, services: Services): void {
   const { db, readers } = services;
+  const lists = new ListKeeper(db, readers);
 
   jsonEndpoint(app, 'dashboard', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
@@ -20,6 +33,35 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
       `SELECT coalesce(sum(n), 0) FROM instalment_totals WHERE retailer_id = ? AND status IN ${statuses}`;
     const paise = (statuses: string) =>
       `SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ? AND status IN ${statuses}`;
+    const dueFilter = new Filter()
+      .where('i.retailer_id = ?', retailerId)
+      .where(`i.status IN ${OPEN_SQL}`)
+      .where('i.due_date >= ?', monthStart)
+      .where('i.due_date <= ?', monthEnd);
+    // The app draws the month's dues whole; a caller that sends "due_page" gets them in pages of
+    // the other lists' size, with their count in "due_total".
+    const duePage = fields.due_page === undefined ? null : pageOffset(fields, 'due_page');
+    const dueRows = async (): Promise<{ total: number; rows: DueRow[] }> => {
+      if (duePage !== null) {
+        return lists.page<DueRow>(
+          {
+            name: 'dashboard',
+            retailerId,
+            from: DUE_FROM,
+            filter: dueFilter,
+            select: DUE_SELECT,
+            order: ['i.due_date', 'i.id'],
+            descending: false,
+          },
+          duePage,
+        );
+      }
+      const rows = await readers.all<DueRow>(
+        `${DUE_SELECT} ${DUE_FROM} WHERE ${dueFilter.sql} ORDER BY i.due_date, i.id`,
+        dueFilter.params,
+      );
+      return { total: rows.length, rows };
+    };
     const [totals, due] = await Promise.all([
       readers.all<{
         customers: number;
@@ -37,20 +79,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
            (SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_paise`,
         Array<number>(7).fill(retailerId),
       ),
-      readers.all<{
-        id: number;
-        due_date: string;
-        amount_paise: number;
-        name: string;
-        mobile: string;
-      }>(
-        `SELECT i.id, i.due_date, i.amount_paise, c.name, c.mobile
-         FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
-         JOIN customers c ON c.id = s.customer_id
-         WHERE i.retailer_id = ? AND i.status IN ${OPEN_SQL} AND i.due_date BETWEEN ? AND ?
-         ORDER BY i.due_date, i.id`,
-        [retailerId, monthStart, monthEnd],
-      ),
+      dueRows(),
     ]);
     const [{ customers, ...sums }] = totals;
     const received = { n: sums.received_n, paise: sums.received_paise };
@@ -64,13 +93,14 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
       pending_payment: formatAmount(pending.paise),
       total_emi: String(total.n),
       total_payment: formatAmount(total.paise),
-      due_list: due.map((row) => ({
+      due_list: due.rows.map((row) => ({
         payment_id: String(row.id),
         payment_date: formatDisplayDate(row.due_date),
         emi_amount: formatAmount(row.amount_paise),
         name: row.name,
         mobile: row.mobile,
       })),
+      ...(duePage === null ? {} : { due_total: String(due.total) }),
     });
   });
 
