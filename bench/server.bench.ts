@@ -195,7 +195,8 @@ async function mainServer(): Promise<void> {
   try {
     const dash = await check(server, 'dashboard', encodeBody(auth(a)));
     console.log(
-      `dashboard of A: ${(dash.json.due_list as unknown[]).length} due this month, answer ${mb(dash.bytes)}`,
+      `dashboard of A: ${(dash.json.due_list as unknown[]).length} due this month, answer ${mb(dash.bytes)}; ` +
+        `with "due_page": "1" ${(await check(server, 'dashboard', encodeBody([...auth(a), ['due_page', '1']]))).bytes} bytes`,
     );
     const pendingA = await check(server, 'pending_payment_list', paymentList(b, 'a', 1));
     console.log(`pending list of B, keyword "a": ${pendingA.json.total_record as string} matches`);
@@ -234,6 +235,13 @@ async function mainServer(): Promise<void> {
       line(
         `dashboard of A (100,000 customers, ${(dash.json.due_list as unknown[]).length} due), 32 connections`,
         await load(api('dashboard'), encodeBody(auth(a)), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        'dashboard of A with "due_page": "1", 32 connections',
+        await load(api('dashboard'), encodeBody([...auth(a), ['due_page', '1']]), SIDE_SECONDS),
         50,
       ),
     );
@@ -306,6 +314,7 @@ async function growth(): Promise<void> {
         ],
         ['customer_list keyword "sharma"', 'customer_list', customerList(r, 'sharma', 1)],
         ['dashboard', 'dashboard', encodeBody(auth(r))],
+        ['dashboard "due_page": "1"', 'dashboard', encodeBody([...auth(r), ['due_page', '1']])],
         ['pending_payment_list no keyword, page 1', 'pending_payment_list', paymentList(r, '', 1)],
         [
           'pending_payment_list no keyword, any page',
