@@ -278,7 +278,7 @@ describe('hostile requests are refused and change nothing', () => {
       msg: 'Invalid page number',
     });
     expect(fingerprint()).toBe(before);
-    const stranger = await api.newRetailer('9400000003');
+    const stranger = await api.newRetailer('9400000071');
     const paged = await api.post('dashboard', { ...stranger, due_page: '1' });
     expect([paged.status, paged.due_list, paged.due_total]).toEqual(['success', [], '0']);
   });
