@@ -328,6 +328,20 @@ async function growth(): Promise<void> {
           anyPage(r, paymentList, r.instalments / 2),
         ],
       ];
+      // The first deep page after a change walks the list once to keep its page boundaries;
+      // timed here, then the loads below time what every later request costs.
+      for (const [endpoint, body] of [
+        ['customer_list', customerList(r, '', Math.ceil(customers / 10))],
+        ['pending_payment_list', paymentList(r, '', Math.ceil(r.instalments / 40))],
+        ['received_payment_list', paymentList(r, '', Math.ceil(r.instalments / 20))],
+        ['customer_list', customerList(r, 'sharma', 1)],
+      ] as const) {
+        const t0 = performance.now();
+        await check(server, endpoint, body);
+        console.log(
+          `  ${customers} customers, first ${endpoint} ${body.includes('sharma') ? '"sharma" (counts the matches)' : 'deep page (walks the boundaries)'}: ${(performance.now() - t0).toFixed(1)} ms`,
+        );
+      }
       for (const [name, endpoint, body] of endpoints) {
         const result = await load(server.api(endpoint), body, GROWTH_SECONDS, 1);
         if (errorsOf(result) > 0) console.log(`  ${name}: ${errorsOf(result)} errors`);

@@ -140,7 +140,10 @@ describe('lists and dashboard against the plain queries', () => {
     customerCase('active'),
     customerCase('halted'),
     customerCase('cancelled'),
+    // A broad keyword reads the list in order, a narrow one goes through the search index.
     customerCase('all', { keyword: 'ravi' }),
+    customerCase('halted', { keyword: 'ravi' }),
+    customerCase('all', { keyword: 'sha 12' }),
     customerCase('pending', { st_date: '1 Feb 2024' }),
     paymentCase('pending'),
     paymentCase('pending', { keyword: 'Fridge' }),
@@ -357,7 +360,10 @@ describe('lists and dashboard against the plain queries', () => {
     for (const [step, write] of writes) {
       // The lists keep what they read; each write must make them read again.
       await expectSameAsPlain(cases[0], [perMark + 1]);
-      await expectSameAsPlain(cases[6], [perMark + 1]);
+      await expectSameAsPlain(
+        cases.find((c) => c.endpoint === 'pending_payment_list')!,
+        [perMark + 1],
+      );
       await write();
       await expectDashboardAsPlain(step);
       for (const c of cases) await expectSameAsPlain(c, [1, perMark + 1, 3 * perMark]);

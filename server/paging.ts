@@ -93,6 +93,11 @@ export interface ListQuery {
   nullable?: boolean;
   /** A total already kept elsewhere (the summary tables) instead of counting the filter. */
   keptTotal?: () => Promise<number>;
+  /**
+   * The same rows by another way, chosen once the total is known (a broad search reads the list
+   * in its order rather than through the search index); what is kept stays under `filter`.
+   */
+  rowsFilter?: (total: number) => Filter;
 }
 
 interface Kept {
@@ -132,7 +137,15 @@ export class ListKeeper {
 
   async page<T>(query: ListQuery, offset: number): Promise<{ total: number; rows: T[] }> {
     const entry = this.entry(query);
-    const [total, rows] = await Promise.all([this.total(query, entry), this.rows<T>(query, entry, offset)]);
+    if (query.rowsFilter) {
+      const total = await this.total(query, entry);
+      const rows = await this.rows<T>({ ...query, filter: query.rowsFilter(total) }, entry, offset);
+      return { total, rows };
+    }
+    const [total, rows] = await Promise.all([
+      this.total(query, entry),
+      this.rows<T>(query, entry, offset),
+    ]);
     return { total, rows };
   }
 

@@ -55,6 +55,9 @@ function customerRow(origin: string, row: CustomerRow): Row {
   };
 }
 
+/** One match in this many listed customers or more makes a search broad. */
+const BROAD_SEARCH = 100;
+
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
   const { db, readers } = services;
   const mandateStatus = (retailerId: number) =>
@@ -70,19 +73,33 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const retailerId = authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
-    const filter = new Filter()
-      .where('c.retailer_id = ?', retailerId)
-      .where('c.deleted = 0')
-      .keyword(
-        fields,
-        ['c.name', 'c.mobile', 'c.product_name'],
-        'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
-      )
-      .dateRange(fields, 'c.added_on');
-    const unfiltered = filter.conditions.length === 2;
-    // The customer row carries its mandate's status (a trigger copies it), so each status has
-    // its own index in the list's order.
-    if (status !== 'all') filter.where('c.mandate_status = ?', status);
+    const filterBy = (trigramIndex?: string) => {
+      const filter = new Filter()
+        .where('c.retailer_id = ?', retailerId)
+        .where('c.deleted = 0')
+        .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'], trigramIndex)
+        .dateRange(fields, 'c.added_on');
+      // The customer row carries its mandate's status (a trigger copies it), so each status
+      // has its own index in the list's order.
+      if (status !== 'all') filter.where('c.mandate_status = ?', status);
+      return filter;
+    };
+    const filter = filterBy(
+      'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
+    );
+    const unfiltered = filter.conditions.length === (status === 'all' ? 2 : 3);
+    const searched = field(fields, 'keyword').trim() !== '';
+    // Customers the list would show without the keyword (the kept count per status).
+    const listed = () =>
+      (
+        db
+          .prepare(
+            `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND ${
+              status === 'all' ? "status <> ''" : 'status = ?'
+            }`,
+          )
+          .get(...(status === 'all' ? [retailerId] : [retailerId, status])) as { n: number }
+      ).n;
     // The queries run on a reader thread, so that one broad search does not hold up the
     // requests of every other connection; the paid count is taken for the page's rows only.
     const { total, rows } = await lists.page<CustomerRow>(
@@ -98,16 +115,11 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
         order: ['c.added_on', 'c.id'],
         descending: true,
         // Without a keyword or dates the count is the one kept per mandate status.
-        keptTotal: unfiltered
-          ? async () =>
-              (
-                await readers.all<{ n: number }>(
-                  `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND ${
-                    status === 'all' ? "status <> ''" : 'status = ?'
-                  }`,
-                  status === 'all' ? [retailerId] : [retailerId, status],
-                )
-              )[0].n
+        keptTotal: unfiltered ? async () => listed() : undefined,
+        // A keyword that matches one customer in BROAD_SEARCH or more finds its page sooner by
+        // reading the list in order than by sorting every match the search index gives.
+        rowsFilter: searched
+          ? (total) => (total * BROAD_SEARCH >= listed() ? filterBy() : filter)
           : undefined,
       },
       pageOffset(fields),
