@@ -74,8 +74,10 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
     const filterBy = (trigramIndex?: string) => {
+      // Through the search index the matches come first and are then sorted (the unary + keeps
+      // the planner from walking the whole list in order to probe them).
       const filter = new Filter()
-        .where('c.retailer_id = ?', retailerId)
+        .where(trigramIndex ? '+c.retailer_id = ?' : 'c.retailer_id = ?', retailerId)
         .where('c.deleted = 0')
         .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'], trigramIndex)
         .dateRange(fields, 'c.added_on');
