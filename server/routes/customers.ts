@@ -73,11 +73,17 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const retailerId = authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
+    const keyword = field(fields, 'keyword').trim();
+    // The search index knows texts of three characters or more (as the keyword filter does).
+    const trigramSearch = [...keyword].length >= 3;
     const filterBy = (trigramIndex?: string) => {
       // Through the search index the matches come first and are then sorted (the unary + keeps
       // the planner from walking the whole list in order to probe them).
       const filter = new Filter()
-        .where(trigramIndex ? '+c.retailer_id = ?' : 'c.retailer_id = ?', retailerId)
+        .where(
+          trigramIndex && trigramSearch ? '+c.retailer_id = ?' : 'c.retailer_id = ?',
+          retailerId,
+        )
         .where('c.deleted = 0')
         .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'], trigramIndex)
         .dateRange(fields, 'c.added_on');
@@ -90,7 +96,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
     );
     const unfiltered = filter.conditions.length === (status === 'all' ? 2 : 3);
-    const searched = field(fields, 'keyword').trim() !== '';
+    const searched = keyword !== '';
     // Customers the list would show without the keyword (the kept count per status).
     const listed = () =>
       (
