@@ -68,6 +68,12 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     ).mandate_status;
 
   const lists = new ListKeeper(db, readers);
+  const listedAll = db.prepare(
+    `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND status <> ''`,
+  );
+  const listedWithStatus = db.prepare(
+    'SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND status = ?',
+  );
 
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = authenticate(db, fields);
@@ -100,13 +106,9 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     // Customers the list would show without the keyword (the kept count per status).
     const listed = () =>
       (
-        db
-          .prepare(
-            `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND ${
-              status === 'all' ? "status <> ''" : 'status = ?'
-            }`,
-          )
-          .get(...(status === 'all' ? [retailerId] : [retailerId, status])) as { n: number }
+        (status === 'all'
+          ? listedAll.get(retailerId)
+          : listedWithStatus.get(retailerId, status)) as { n: number }
       ).n;
     // The queries run on a reader thread, so that one broad search does not hold up the
     // requests of every other connection; the paid count is taken for the page's rows only.
