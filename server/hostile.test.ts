@@ -300,6 +300,18 @@ describe('hostile requests are refused and change nothing', () => {
     expect(answer.payment_list).toEqual([]);
   });
 
+  it('pages the dashboard dues only by a page number, and only the caller its own', async () => {
+    const before = fingerprint();
+    expect(await api.post('dashboard', { ...demo, due_page: SQL_TEXT })).toEqual({
+      status: 'failure',
+      msg: 'Invalid page number',
+    });
+    expect(fingerprint()).toBe(before);
+    const stranger = await api.newRetailer('9400000071');
+    const paged = await api.post('dashboard', { ...stranger, due_page: '1' });
+    expect([paged.status, paged.due_list, paged.due_total]).toEqual(['success', [], '0']);
+  });
+
   it('stores text with SQL metacharacters exactly as sent, and nothing else', async () => {
     const retailer = await api.newRetailer('9400000002');
     const added = await api.post('add_new_customer', {

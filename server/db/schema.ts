@@ -191,6 +191,120 @@ const migrations: string[] = [
   );
   CREATE INDEX gateway_events_outcome ON gateway_events (outcome, received_at);
   `,
+  // The lists and the dashboard at any size. Each list's order is an index (the customer list's
+  // status filter reads the mandate status copied into the customer row), the totals the
+  // dashboard and the unfiltered lists show are kept per retailer by triggers in the same
+  // transaction as every write, whichever code path makes it, and list_versions counts the
+  // changes of a retailer's lists so that counts and page boundaries can be kept between requests.
+  `
+  ALTER TABLE customers ADD COLUMN mandate_status TEXT;
+  UPDATE customers SET mandate_status =
+    (SELECT s.status FROM subscriptions s WHERE s.customer_id = customers.id);
+  DROP INDEX customers_retailer;
+  CREATE INDEX customers_list ON customers (retailer_id, deleted, added_on DESC, id DESC);
+  CREATE INDEX customers_list_status
+    ON customers (retailer_id, deleted, mandate_status, added_on DESC, id DESC);
+  CREATE INDEX instalments_open ON instalments (retailer_id, due_date, id)
+    WHERE status IN ('Pending', 'Failed');
+  CREATE INDEX instalments_received ON instalments (retailer_id, received_on DESC, id DESC)
+    WHERE status IN ('Paid', 'Manually Paid');
+
+  CREATE TRIGGER subscriptions_status_insert AFTER INSERT ON subscriptions BEGIN
+    UPDATE customers SET mandate_status = new.status WHERE id = new.customer_id;
+  END;
+  CREATE TRIGGER subscriptions_status_update AFTER UPDATE OF status, customer_id ON subscriptions BEGIN
+    UPDATE customers SET mandate_status = NULL
+      WHERE id = old.customer_id AND old.customer_id <> new.customer_id;
+    UPDATE customers SET mandate_status = new.status WHERE id = new.customer_id;
+  END;
+  CREATE TRIGGER subscriptions_status_delete AFTER DELETE ON subscriptions BEGIN
+    UPDATE customers SET mandate_status = NULL WHERE id = old.customer_id;
+  END;
+
+  -- Customers not deleted, per retailer and mandate status ('' for a customer without one).
+  CREATE TABLE customer_counts (
+    retailer_id INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO customer_counts (retailer_id, status, n)
+    SELECT retailer_id, coalesce(mandate_status, ''), count(*) FROM customers WHERE deleted = 0
+    GROUP BY retailer_id, coalesce(mandate_status, '');
+
+  -- Instalments per retailer and status: how many, and their sum.
+  CREATE TABLE instalment_totals (
+    retailer_id INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    paise INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO instalment_totals (retailer_id, status, n, paise)
+    SELECT retailer_id, status, count(*), sum(amount_paise) FROM instalments
+    GROUP BY retailer_id, status;
+
+  CREATE TABLE list_versions (
+    retailer_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+
+  CREATE TRIGGER customer_counts_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customer_counts (retailer_id, status, n)
+      SELECT new.retailer_id, coalesce(new.mandate_status, ''), 1 WHERE new.deleted = 0
+      ON CONFLICT (retailer_id, status) DO UPDATE SET n = n + 1;
+    INSERT INTO list_versions (retailer_id, version) VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER customer_counts_update AFTER UPDATE ON customers BEGIN
+    UPDATE customer_counts SET n = n - 1
+      WHERE old.deleted = 0 AND retailer_id = old.retailer_id
+        AND status = coalesce(old.mandate_status, '');
+    INSERT INTO customer_counts (retailer_id, status, n)
+      SELECT new.retailer_id, coalesce(new.mandate_status, ''), 1 WHERE new.deleted = 0
+      ON CONFLICT (retailer_id, status) DO UPDATE SET n = n + 1;
+    INSERT INTO list_versions (retailer_id, version) VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+    INSERT INTO list_versions (retailer_id, version)
+      SELECT new.retailer_id, 1 WHERE new.retailer_id <> old.retailer_id
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER customer_counts_delete AFTER DELETE ON customers BEGIN
+    UPDATE customer_counts SET n = n - 1
+      WHERE old.deleted = 0 AND retailer_id = old.retailer_id
+        AND status = coalesce(old.mandate_status, '');
+    INSERT INTO list_versions (retailer_id, version) VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+
+  CREATE TRIGGER instalment_totals_insert AFTER INSERT ON instalments BEGIN
+    INSERT INTO instalment_totals (retailer_id, status, n, paise)
+      VALUES (new.retailer_id, new.status, 1, new.amount_paise)
+      ON CONFLICT (retailer_id, status) DO UPDATE SET n = n + 1, paise = paise + excluded.paise;
+    INSERT INTO list_versions (retailer_id, version) VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER instalment_totals_update
+  AFTER UPDATE OF retailer_id, status, amount_paise, due_date, received_on, subscription_id
+  ON instalments BEGIN
+    UPDATE instalment_totals SET n = n - 1, paise = paise - old.amount_paise
+      WHERE retailer_id = old.retailer_id AND status = old.status;
+    INSERT INTO instalment_totals (retailer_id, status, n, paise)
+      VALUES (new.retailer_id, new.status, 1, new.amount_paise)
+      ON CONFLICT (retailer_id, status) DO UPDATE SET n = n + 1, paise = paise + excluded.paise;
+    INSERT INTO list_versions (retailer_id, version) VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+    INSERT INTO list_versions (retailer_id, version)
+      SELECT new.retailer_id, 1 WHERE new.retailer_id <> old.retailer_id
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER instalment_totals_delete AFTER DELETE ON instalments BEGIN
+    UPDATE instalment_totals SET n = n - 1, paise = paise - old.amount_paise
+      WHERE retailer_id = old.retailer_id AND status = old.status;
+    INSERT INTO list_versions (retailer_id, version) VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -8,7 +8,7 @@ import { Refusal } from '../http/refusal';
 import { completeIfPaidUp, refundAtGateway } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
-import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
 
@@ -30,11 +30,12 @@ const shown = (date: string | null) => (date === null ? NOT_YET : formatDisplayD
 
 const FROM_INSTALMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
   JOIN customers c ON c.id = s.customer_id`;
-const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
-  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
+const SELECT_COLUMNS = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
+  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile`;
+const SELECT_INSTALMENT = `${SELECT_COLUMNS} ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
+  const { db, readers } = services;
 
   function page(
     filter: Filter,
@@ -146,14 +147,37 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('Refund initiated successfully');
   });
 
-  jsonEndpoint(app, 'pending_payment_list', ({ fields }) => {
+  // The two payment lists run on the reader threads, in the order of their partial indexes.
+  const lists = new ListKeeper(db, readers);
+  const keptCount = (retailerId: number, statuses: string) => async () =>
+    (
+      await readers.all<{ n: number }>(
+        `SELECT coalesce(sum(n), 0) AS n FROM instalment_totals
+         WHERE retailer_id = ? AND status IN ${statuses}`,
+        [retailerId],
+      )
+    )[0].n;
+
+  jsonEndpoint(app, 'pending_payment_list', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${OPEN_SQL}`)
       .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.due_date');
-    const { total, rows } = page(filter, 'i.due_date, i.id', pageOffset(fields));
+    const { total, rows } = await lists.page<InstalmentRow>(
+      {
+        name: 'pending_payment_list',
+        retailerId,
+        from: FROM_INSTALMENTS,
+        filter,
+        select: SELECT_COLUMNS,
+        order: ['i.due_date', 'i.id'],
+        descending: false,
+        keptTotal: filter.conditions.length === 2 ? keptCount(retailerId, OPEN_SQL) : undefined,
+      },
+      pageOffset(fields),
+    );
     return success('Pending payments', {
       total_record: String(total),
       pending_list: rows.map((row) => ({
@@ -168,14 +192,27 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'received_payment_list', ({ fields }) => {
+  jsonEndpoint(app, 'received_payment_list', async ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${RECEIVED_SQL}`)
       .keyword(fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.received_on');
-    const { total, rows } = page(filter, 'i.received_on DESC, i.id DESC', pageOffset(fields));
+    const { total, rows } = await lists.page<InstalmentRow>(
+      {
+        name: 'received_payment_list',
+        retailerId,
+        from: FROM_INSTALMENTS,
+        filter,
+        select: SELECT_COLUMNS,
+        order: ['i.received_on', 'i.id'],
+        descending: true,
+        nullable: true,
+        keptTotal: filter.conditions.length === 2 ? keptCount(retailerId, RECEIVED_SQL) : undefined,
+      },
+      pageOffset(fields),
+    );
     return success('Received payments', {
       total_record: String(total),
       received_list: rows.map((row) => ({

@@ -38,7 +38,7 @@ export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
     )
     .all() as LocalRow[];
   const charges = db.prepare(
-    `SELECT id, status, received_on FROM instalments
+    `SELECT id, status, received_on, due_date FROM instalments
      WHERE subscription_id = ? AND is_manual = 0 AND status IN ('Paid', 'Refunded') ORDER BY seq`,
   );
   const link = db.prepare('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?');
@@ -48,7 +48,12 @@ export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
   db.transaction(() => {
     for (const row of rows) {
       if (standin.knows(row.gateway_id)) continue;
-      const paid = charges.all(row.id) as { id: number; status: string; received_on: string }[];
+      const paid = charges.all(row.id) as {
+        id: number;
+        status: string;
+        received_on: string | null;
+        due_date: string;
+      }[];
       const ids = standin.adopt({
         id: row.gateway_id,
         status: GATEWAY_STATUS[row.status] ?? 'created',
@@ -61,7 +66,8 @@ export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
           subscription_id: String(row.id),
         },
         payments: paid.map((p) => ({
-          at: startOfDay(p.received_on),
+          // A refunded row may have lost its receipt date; it was charged on its due date then.
+          at: startOfDay(p.received_on ?? p.due_date),
           refunded: p.status === 'Refunded',
         })),
       });
@@ -69,4 +75,5 @@ export function adoptIntoStandin(db: Database, standin: GatewayStandin): void {
       mark.run(standin.subscription(row.gateway_id).short_url, paid.length, row.id);
     }
   })();
+  standin.persist();
 }
