@@ -105,10 +105,10 @@ describe('signOut', () => {
       'pref:email',
       'pref:mobile',
       'pref:name',
-      'secure:pin',
-      'secure:app_token',
       // The kept answers go last (none were kept here: only their empty index is written).
       'pref:answer_cache_keys',
+      'secure:pin',
+      'secure:app_token',
     ]);
     expect(fake.preferences.values.get('user_id')).toBe('0');
     expect(Session).toEqual({ userId: 0, userName: '', appToken: '', savedPin: 0 });
