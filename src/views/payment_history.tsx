@@ -21,6 +21,7 @@ import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { BottomSheet } from '../widgets/overlays';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
 import { rowTint } from '../widgets/row_tint';
@@ -64,6 +65,7 @@ export function PaymentHistory() {
 
   return (
     <ScreenFrame variant="header" title="Payment History" scroll={false}>
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
       <View style={styles.fill}>{content}</View>
       <MarkAsPaidSheet c={c} />
       <RefundSheet c={c} />
