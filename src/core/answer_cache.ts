@@ -48,6 +48,7 @@ export const answerCache = {
   /** Stores the answer's text with the time now; a store that fails loses only this copy. */
   save(key: AnswerKey, text: string, askedIn = generation): Promise<void> {
     if (key.retailer === 0) return Promise.resolve();
+    const stored = JSON.stringify({ savedAt: String(env.now().getTime()), text });
     return serial(async () => {
       if (askedIn !== generation) return;
       const name = storeKey(key);
@@ -55,14 +56,15 @@ export const answerCache = {
       if (!index.includes(name)) {
         await env.preferences.setItem(indexKey, JSON.stringify([...index, name]));
       }
-      const stored = { savedAt: String(env.now().getTime()), text };
-      await env.preferences.setItem(name, JSON.stringify(stored));
+      await env.preferences.setItem(name, stored);
     });
   },
 
   /** The kept answer read by `service`'s parser; undefined when none or it no longer reads. */
   async read<M>(key: AnswerKey, service: APIService<M>): Promise<CachedAnswer<M> | undefined> {
     if (key.retailer === 0) return undefined;
+    // A store still being written is read once written.
+    await queue;
     try {
       const raw = await env.preferences.getItem(storeKey(key));
       if (!raw) return undefined;
