@@ -91,7 +91,10 @@ describe('postWithFallback', () => {
   });
 
   it('a kept copy that no longer reads counts as none', async () => {
-    fake.preferences.values.set('answer_cache:12:thing', JSON.stringify({ savedAt: '1', text: '[' }));
+    fake.preferences.values.set(
+      'answer_cache:12:thing',
+      JSON.stringify({ savedAt: '1', text: '[' }),
+    );
     fake.channel.reply('thing.php', { fail: 'transport' });
     await expect(postWithFallback(service, 'body', offline())).rejects.toMatchObject({
       kind: 'transport',
@@ -110,9 +113,7 @@ describe('clearing', () => {
     await fake.channel.answer('thing.php', { json: { status: 'success', n: 'late' } });
     await late;
     await answerCache.clear();
-    expect(
-      [...fake.preferences.values].filter(([k]) => k.startsWith('answer_cache')),
-    ).toEqual([
+    expect([...fake.preferences.values].filter(([k]) => k.startsWith('answer_cache'))).toEqual([
       ['answer_cache_keys', '[]'],
       ['answer_cache:12:thing', ''],
       ['answer_cache:13:thing', ''],
