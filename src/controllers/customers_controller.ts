@@ -4,7 +4,7 @@ import { encodeBody, type BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { keptAnswer, Session } from '../data/session';
 import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { CommonRepo } from '../repo/common_repo';
@@ -45,6 +45,16 @@ export class CustomersController extends FilteredListController<
 
   protected override moreFilters(): BodyField[] {
     return [['status', this.status]];
+  }
+
+  /** Only the list as the screen opens (no search, no filters) is kept for offline reading. */
+  protected override keptAs() {
+    const unfiltered =
+      this.keyword === '' &&
+      this.fromDateText === '' &&
+      this.toDateText === '' &&
+      this.status === 'all';
+    return unfiltered ? keptAnswer('customers') : undefined;
   }
 
   protected override readArgs(): void {
@@ -122,6 +132,7 @@ export class CustomersController extends FilteredListController<
   }
 
   async deleteHeads(subscriptionId: number, position: number): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody(
       [
         ['id', String(subscriptionId)],

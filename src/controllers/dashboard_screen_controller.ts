@@ -5,7 +5,7 @@ import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
-import { sessionFields } from '../data/session';
+import { keptAnswer, sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
@@ -26,6 +26,8 @@ export function showsWhatsappSupport(appTitle: string): boolean {
 
 /** Support numbers are configured with at least ten digits; only the first ten are dialled. */
 const dialled = (number: string): string => number.substring(0, 10);
+
+const isSuccess = (model: DashboardModel): boolean => model.status === 'success';
 
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
@@ -59,16 +61,17 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     const body = encodeBody([...sessionFields()]);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
       onFailure: () => {
-        this.loadFailed = !this.loaded;
+        this.loadFailed = !this.loaded && this.offlineSince === null;
         this.update();
       },
+      offline: { key: keptAnswer('dashboard'), good: isSuccess, fallback: !this.loaded },
     });
     if (!model) return;
     if (model.status !== 'success') {
       showMessage(model.msg);
       return;
     }
-    this.loaded = true;
+    this.loaded = this.offlineSince === null;
     this.loadFailed = false;
     this.dashBoardData = model;
     this.totalCustomers = model.totalCustomers;

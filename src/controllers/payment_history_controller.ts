@@ -9,7 +9,7 @@ import { FormValidation } from '../core/form';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { Session, sessionFields } from '../data/session';
+import { keptAnswer, Session, sessionFields } from '../data/session';
 import { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
@@ -101,6 +101,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       ['app_token', Session.appToken],
       ['page', String(page)],
     ]),
+    offline: keptAnswer(`payment_history:${this.customerData.subscriptionId}`),
   }));
 
   get paymentHistoryList(): PaymentHistoryList[] {
@@ -202,6 +203,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   async markAsPaid(): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody([
       ...sessionFields(),
       ['payment_id', String(this.paymentID)],
@@ -235,6 +237,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   async refundPayment(): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody([
       ...sessionFields(),
       ['refund_notes', this.refundNotes],

@@ -1,5 +1,6 @@
 // The paged list every list screen shares: load a page, append or replace, restart on a filter
 // change, and ask for the next page when the list is scrolled to its end.
+import { postWithFallback, type AnswerKey, type MaybeCached } from './answer_cache';
 import { env } from './env';
 import { showMessage } from './message_sink';
 import { failedToLoad, type APIService } from './request_channel';
@@ -15,6 +16,8 @@ export interface PageAnswer<Row> {
 export interface PageRequest<Row> {
   service: APIService<PageAnswer<Row>>;
   body: string;
+  /** The first page of this query is kept on the device and shown when the network is gone. */
+  offline?: AnswerKey;
 }
 
 export interface ScrollMetrics {
@@ -35,6 +38,11 @@ export class PagedList<Row> {
   rows: Row[] = [];
   /** The first page of the current query ended without an answer: the view offers "Retry". */
   firstPageFailed = false;
+  /**
+   * The rows are a kept copy of the first page, received at this time. They count as no loaded
+   * page: scrolling asks for nothing more and the next answer replaces them whole.
+   */
+  cachedAt: Date | null = null;
   /** Counts restarts, so that the answer of a superseded query is dropped. */
   private query = 0;
 
@@ -50,22 +58,42 @@ export class PagedList<Row> {
     this.isLoading = true;
     this.firstPageFailed = false;
     this.owner.update();
-    const { service, body } = this.request(this.currentPage);
-    let answer: PageAnswer<Row>;
+    const { service, body, offline } = this.request(this.currentPage);
+    let answer: MaybeCached<PageAnswer<Row>>;
     try {
-      answer = await env.channel.postData(service, body);
+      answer =
+        offline && this.currentPage === 1
+          ? await postWithFallback(service, body, {
+              key: offline,
+              good: (a) => a.status === 'success',
+              // Fresh rows on screen are newer than any kept copy.
+              fallback: this.rows.length === 0 || this.cachedAt !== null,
+            })
+          : { model: await env.channel.postData(service, body), savedAt: null };
     } catch {
       if (query !== this.query) return;
       this.isLoading = false;
       this.firstPageFailed = this.currentPage === 1;
+      // Kept rows belong to the query that kept them, never to another one.
+      if (this.cachedAt !== null) this.showFresh([]);
       this.owner.update();
       showMessage(failedToLoad);
       return;
     }
     if (query !== this.query) return;
     this.isLoading = false;
-    this.apply(answer, loadMore);
+    if (answer.savedAt) {
+      this.rows = answer.model.rows;
+      this.cachedAt = answer.savedAt;
+    } else {
+      this.apply(answer.model, loadMore);
+    }
     this.owner.update();
+  }
+
+  private showFresh(rows: Row[]): void {
+    this.rows = rows;
+    this.cachedAt = null;
   }
 
   private apply(answer: PageAnswer<Row>, loadMore: boolean): void {
@@ -76,7 +104,7 @@ export class PagedList<Row> {
     this.totalRecords = Number.parseInt(answer.totalRecord, 10);
     this.loadedCount += answer.rows.length;
     this.allLoaded = this.loadedCount >= this.totalRecords;
-    this.rows = loadMore ? this.rows.concat(answer.rows) : answer.rows;
+    this.showFresh(loadMore ? this.rows.concat(answer.rows) : answer.rows);
     this.currentPage += 1;
   }
 

@@ -12,6 +12,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { ConfirmDialog } from '../widgets/overlays';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -89,6 +90,7 @@ export function Customers() {
         fromDateText={c.fromDateText}
         toDateText={c.toDateText}
       />
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.refreshData()} />
       <View style={styles.fill}>{content}</View>
       <View style={styles.floating} pointerEvents="box-none">
         <CreateMandateButton onPress={() => c.createEMandate()} />

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { DashboardScreenController } from '../controllers/dashboard_screen_controller';
 import { Session } from '../data/session';
-import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { flush, installFakeEnv, openController, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
 
 import { DashboardScreen } from './dashboard_screen';
@@ -35,6 +35,32 @@ async function rendered(answer: object) {
 }
 
 describe('DashboardScreen', () => {
+  it('without a network shows the kept summary under the offline banner; Retry brings it fresh', async () => {
+    // An earlier visit, online, kept the summary.
+    await openController(
+      DashboardScreenController,
+      { refresh: 'r' },
+      {
+        'dashboard.php': { json: summary([]) },
+      },
+    );
+    fake.setNow(new Date(2024, 2, 5, 12, 0));
+    fake.channel.reply('dashboard.php', { fail: 'transport' });
+    await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+    await waitFor(() => screen.getByText('Offline — showing data from 5 Mar 2024, 10:30 AM'));
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Failed to load data!')).toBeNull();
+
+    fake.channel.replyJson('dashboard.php', { ...summary([]), total_customers: '26' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText(/^Offline/)).toBeNull());
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('26'),
+    ).toBeTruthy();
+  });
+
   it('draws counts and amounts on the tiles, none on the E-Mandate tile', async () => {
     await rendered(summary([]));
     const tile = (name: string) => within(screen.getByRole('button', { name }));

@@ -25,6 +25,7 @@ import { imageSource } from '../widgets/assets';
 import { BusyContent } from '../widgets/busy';
 import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -72,6 +73,7 @@ export function DashboardScreen() {
       headerLeft={<BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />}
       headerRight={header}
     >
+      <OfflineBanner since={c.offlineSince} onRetry={() => c.retry()} />
       {content}
       <FloatingControls c={c} />
       <MyDrawer />

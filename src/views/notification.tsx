@@ -8,6 +8,7 @@ import { AppText } from '../widgets/app_text';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { scrollMetrics } from '../widgets/list_scroll';
@@ -52,6 +53,7 @@ export function Notifications() {
 
   return (
     <ScreenFrame variant="header" title="Notifications" scroll={false}>
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
       {content}
     </ScreenFrame>
   );

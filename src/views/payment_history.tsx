@@ -22,6 +22,7 @@ import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { BottomSheet } from '../widgets/overlays';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
 import { RemindButton } from '../widgets/remind_button';
@@ -66,6 +67,7 @@ export function PaymentHistory() {
 
   return (
     <ScreenFrame variant="header" title="Payment History" scroll={false}>
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
       <View style={styles.fill}>{content}</View>
       <MarkAsPaidSheet c={c} />
       <RefundSheet c={c} />
