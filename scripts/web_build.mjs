@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { compressDist } from './compress_dist.mjs';
+
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = [
   'src',
@@ -36,6 +38,7 @@ export function ensureWebBuild(dir = root) {
   console.log('Building the web app (npm run build:web) ...');
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: dir, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`npm run build:web failed (exit ${result.status})`);
+  compressDist(join(dir, 'dist'));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
