@@ -1,0 +1,72 @@
+import type { Page, Response } from '@playwright/test';
+
+import { expect, signInAsDemo, test } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Every answer the page receives, from now on. */
+function record(page: Page): Response[] {
+  const seen: Response[] = [];
+  page.on('response', (response) => seen.push(response));
+  return seen;
+}
+
+const path = (response: Response) => new URL(response.url()).pathname;
+const chunk = (seen: Response[], name: string) =>
+  seen.some((r) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`).test(path(r)));
+
+test('the login loads without the later screens, each loads on the way, and the calendar on its first opening', async ({
+  page,
+}) => {
+  const seen = record(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20_000 });
+  expect(chunk(seen, 'index')).toBe(true);
+  for (const later of ['dashboard_screen', 'pending_payment', 'date_picker']) {
+    expect([later, chunk(seen, later)]).toEqual([later, false]);
+  }
+  // Only the app's own icon font: no icon set it does not draw.
+  const fonts = seen.map(path).filter((p) => p.endsWith('.ttf'));
+  expect(fonts.some((p) => /MaterialCommunityIcons|FontAwesome|Ionicons/.test(p))).toBe(false);
+
+  // The scripts and the font arrive compressed, marked immutable.
+  for (const response of seen.filter((r) => /\.(js|ttf)$/.test(path(r)))) {
+    const headers = await response.allHeaders();
+    expect([path(response), headers['content-encoding'], headers['cache-control']]).toEqual([
+      path(response),
+      expect.stringMatching(/^(br|gzip)$/),
+      'public, max-age=31536000, immutable',
+    ]);
+  }
+  const page0 = seen.find((r) => r.request().resourceType() === 'document');
+  expect((await page0!.allHeaders())['cache-control']).toBe('no-cache');
+
+  await signInAsDemo(page);
+  expect(chunk(seen, 'dashboard_screen')).toBe(true);
+  expect(chunk(seen, 'date_picker')).toBe(false);
+
+  await page.getByRole('button', { name: 'Pending EMIs', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Pending Payment' })).toBeVisible();
+  expect(chunk(seen, 'date_picker')).toBe(false);
+  const from = page.getByLabel('From Date', { exact: true }).filter({ visible: true });
+  await from.click();
+  // The calendar opens with its own icons drawn from the app's font (chevrons of the month).
+  const save = page.getByRole('button', { name: 'Save' });
+  await expect(save).toBeVisible();
+  expect(chunk(seen, 'date_picker')).toBe(true);
+  await save.click();
+  await expect(from).toHaveValue(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+});
+
+test('the icon font of the app is loaded once the dashboard draws its icons', async ({ page }) => {
+  await signInAsDemo(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/"/g, '') === 'kavreno_icons')
+          .map((face) => face.status),
+      ),
+    )
+    .toEqual(['loaded']);
+});
