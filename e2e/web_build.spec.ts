@@ -70,3 +70,28 @@ test('the icon font of the app is loaded once the dashboard draws its icons', as
     )
     .toEqual(['loaded']);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height}, a click on a login field takes the typing and a click beside it ends the typing`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const mobile = page.getByLabel('Mobile Number', { exact: true });
+    const password = page.getByLabel('Password', { exact: true });
+    await mobile.click({ timeout: 20_000 });
+    await page.keyboard.type('98765');
+    await password.click();
+    await page.keyboard.type('secret');
+    await expect(mobile).toHaveValue('98765');
+    await expect(password).toHaveValue('secret');
+    await expect(password).toBeFocused();
+    // A tap on the background still closes the keyboard.
+    const box = (await mobile.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y - 60);
+    await expect(password).not.toBeFocused();
+  });
+}
