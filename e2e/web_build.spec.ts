@@ -19,12 +19,22 @@ test('the login loads without the later screens, each loads on the way, and the 
   page,
 }) => {
   const seen = record(page);
+  // The order of events: the later screens' chunks are asked for only after the main script has
+  // arrived (they are fetched while the splash shows, not before the first screen's code).
+  const events: string[] = [];
+  page.on('request', (r) => events.push(`ask ${new URL(r.url()).pathname}`));
+  page.on('requestfinished', (r) => events.push(`got ${new URL(r.url()).pathname}`));
   await page.goto('/');
   await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20_000 });
-  expect(chunk(seen, 'index')).toBe(true);
-  for (const later of ['dashboard_screen', 'pending_payment', 'date_picker']) {
-    expect([later, chunk(seen, later)]).toEqual([later, false]);
-  }
+  const html = await seen.find((r) => r.request().resourceType() === 'document')!.text();
+  expect(html).not.toMatch(/dashboard_screen|date_picker/);
+  const mainArrived = events.findIndex((e) => /^got \/_expo\/static\/js\/web\/index-/.test(e));
+  const laterAsked = events.findIndex((e) =>
+    /^ask .*\/(dashboard_screen|pending_payment)-/.test(e),
+  );
+  expect(mainArrived).toBeGreaterThanOrEqual(0);
+  if (laterAsked >= 0) expect(laterAsked).toBeGreaterThan(mainArrived);
+  expect(chunk(seen, 'date_picker')).toBe(false);
   // Only the app's own icon font: no icon set it does not draw.
   const fonts = seen.map(path).filter((p) => p.endsWith('.ttf'));
   expect(fonts.some((p) => /MaterialCommunityIcons|FontAwesome|Ionicons/.test(p))).toBe(false);
