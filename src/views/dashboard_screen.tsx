@@ -1,6 +1,6 @@
 // The hub: header with the drawer and shortcuts, the four summary tiles, this month's due EMIs,
 // and the floating support and "Create E-Mandate" buttons.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,

@@ -1,6 +1,6 @@
 // One customer's instalments with the customer header, and the three sheets: mark as paid,
 // refund, and the mandate's link for a halted, pending or cancelled mandate.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {

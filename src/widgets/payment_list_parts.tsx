@@ -1,6 +1,6 @@
 // What the pending and the received payments screens share: the search and date filters above
 // the list, and the list area with its busy, failed, empty and row states.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The WhatsApp icon that sends a customer a reminder before the debit.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+import { MaterialCommunityIcons } from './icons';
 
 const whatsappGreen = '#25D366';
 

@@ -2,6 +2,7 @@
 // background closes the keyboard, optional scrolling, optional header row.
 import type { ReactNode } from 'react';
 import {
+  type GestureResponderEvent,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -38,9 +39,19 @@ export function dismissKeyboard(): void {
   }
 }
 
-// Becomes the touch responder only when no control under the finger wants the touch.
+/** A text field of the page: on the web it takes focus itself and claims no touch. */
+function isWebTextField(target: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return false;
+  return (
+    target instanceof HTMLElement &&
+    (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)
+  );
+}
+
+// Becomes the touch responder only when no control under the finger wants the touch (a web text
+// field does not claim it, so the background would blur the field the finger just focused).
 const backgroundTapProps = {
-  onStartShouldSetResponder: () => true,
+  onStartShouldSetResponder: (event: GestureResponderEvent) => !isWebTextField(event.target),
   onResponderRelease: dismissKeyboard,
 } as const;
 

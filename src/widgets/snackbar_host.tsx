@@ -1,5 +1,5 @@
 // Draws the toast queue's current message as a floating snackbar; the queue decides when.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
