@@ -23,7 +23,8 @@ export interface ImagePicker {
 export interface DeviceActions {
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
-  shareText(text: string): Promise<void>;
+  /** Offers the text to the share sheet; where there is none it is copied instead. */
+  shareText(text: string): Promise<'shared' | 'copied'>;
 }
 
 export interface Env {

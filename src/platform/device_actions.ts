@@ -12,5 +12,6 @@ export const deviceActions: DeviceActions = {
   },
   shareText: async (text) => {
     await Share.share({ message: text });
+    return 'shared';
   },
 };

@@ -15,11 +15,12 @@ export const deviceActions: DeviceActions = {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
         await navigator.share({ text });
-        return;
+        return 'shared';
       } catch {
         // Dismissed or refused: fall through to copying.
       }
     }
     await Clipboard.setStringAsync(text);
+    return 'copied';
   },
 };

@@ -184,7 +184,13 @@ export interface FakeEnv {
   messages: string[];
   picks: Array<string | null>;
   pickSources: PickSource[];
-  device: { opened: string[]; copied: string[]; shared: string[] };
+  device: {
+    opened: string[];
+    copied: string[];
+    shared: string[];
+    /** What sharing ends in: the share sheet, or a copy where the device has none. */
+    shareOutcome: 'shared' | 'copied';
+  };
   setNow(date: Date): void;
 }
 
@@ -202,7 +208,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     messages: [],
     picks: [],
     pickSources: [],
-    device: { opened: [], copied: [], shared: [] },
+    device: { opened: [], copied: [], shared: [], shareOutcome: 'shared' },
     setNow(date) {
       current = date;
     },
@@ -227,7 +233,10 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     device: {
       openUrl: async (url) => void fake.device.opened.push(url),
       copyText: async (text) => void fake.device.copied.push(text),
-      shareText: async (text) => void fake.device.shared.push(text),
+      shareText: async (text) => {
+        fake.device.shared.push(text);
+        return fake.device.shareOutcome;
+      },
     },
   });
   setMessageSink((m) => fake.messages.push(m));

@@ -99,6 +99,9 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   sheetModal: { justifyContent: 'flex-end' },
   sheet: {
+    // Never wider than the screen, whatever its content's own width.
+    maxWidth: '100%',
+    overflow: 'hidden',
     backgroundColor: 'white',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

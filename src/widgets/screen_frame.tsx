@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -38,9 +39,21 @@ export function dismissKeyboard(): void {
   }
 }
 
+const fieldSelector = 'input, textarea, select, [contenteditable="true"]';
+
+/**
+ * On the web a field takes the focus on mouse-down without claiming the touch, so the touch
+ * would reach the background, whose release would blur the field just focused. A touch that
+ * starts in a field is the field's own.
+ */
+export function startsInField(target: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof Element === 'undefined') return false;
+  return target instanceof Element && target.closest(fieldSelector) !== null;
+}
+
 // Becomes the touch responder only when no control under the finger wants the touch.
 const backgroundTapProps = {
-  onStartShouldSetResponder: () => true,
+  onStartShouldSetResponder: (e: GestureResponderEvent) => !startsInField(e.target),
   onResponderRelease: dismissKeyboard,
 } as const;
 

@@ -36,7 +36,7 @@ export function SnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, zIndex: 1000 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
