@@ -1,5 +1,4 @@
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
@@ -92,7 +91,7 @@ export class EditProfileController extends SetupStepController {
 
   /** Moves on to the KYC step of the first set-up. */
   skip(): void {
-    env.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: this.fromRegister });
+    this.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: this.fromRegister });
   }
 
   async updateUserDetails(): Promise<void> {

@@ -155,7 +155,7 @@ export class UpdatekycController extends SetupStepController {
 
   /** Moves on to the bank details step of the first set-up. */
   skip(): void {
-    env.navigator.pushScreen(Screens.EditBankDetails, {
+    this.navigator.pushScreen(Screens.EditBankDetails, {
       arg: '',
       from_register: this.fromRegister,
     });

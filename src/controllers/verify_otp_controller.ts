@@ -1,6 +1,5 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
@@ -47,7 +46,8 @@ export class VerifyOtpController extends Controller {
     }
     // A new account has no MPIN on this device: the next start asks for one.
     void saveSession(model, true);
-    env.navigator.goBack();
-    env.navigator.pushScreen(Screens.EditProfile, { arg: '', from_register: this.fromRegister });
+    const nav = this.navigator;
+    nav.goBack();
+    nav.pushScreen(Screens.EditProfile, { arg: '', from_register: this.fromRegister });
   }
 }

@@ -1,7 +1,7 @@
 // The base of every screen controller: plain state, a rebuild signal for its view, and the one
 // place that sends requests and applies the failure policy.
 import { env } from './env';
-import type { ArgMap } from './navigator';
+import { standingNavigator, type ArgMap, type Navigator } from './navigator';
 import {
   failedToLoad,
   RequestFailure,
@@ -25,6 +25,8 @@ export const somethingWrong = 'Something wrong';
 export abstract class Controller {
   /** The arguments of the route this controller was created for. */
   args: ArgMap = {};
+  /** The route this controller was created for; empty when it was made outside the registry. */
+  routeKey = '';
   /** The screen's first load ended without an answer: it offers "Retry" in place of content. */
   loadFailed = false;
   private readonly listeners = new Set<() => void>();
@@ -46,6 +48,17 @@ export abstract class Controller {
 
   getRevision(): number {
     return this.revision;
+  }
+
+  /**
+   * The navigator, as seen by this controller's screen now: once another screen is on top (the
+   * retailer went back, or on), a late answer may still show its message but moves nothing.
+   * Taken once per answer, so that a "go back" followed by a push acts as one step.
+   */
+  protected get navigator(): Navigator {
+    const nav = env.navigator;
+    if (this.routeKey === '' || nav.isOnTop?.(this.routeKey) !== false) return nav;
+    return standingNavigator;
   }
 
   protected argText(key: string): string {

@@ -17,6 +17,7 @@ export class ControllerRegistry {
     if (entry) return entry.controller as C;
     const controller = new type();
     controller.args = args;
+    controller.routeKey = routeKey;
     this.live.set(type, { controller, routeKey });
     controller.onInit();
     return controller;

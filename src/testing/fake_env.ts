@@ -133,6 +133,11 @@ export type NavOp =
 export class FakeNavigator implements Navigator {
   readonly ops: NavOp[] = [];
   overlays = 0;
+  /** The key of the route shown on top; null: whichever route asks is on top. */
+  topRoute: string | null = null;
+  isOnTop(routeKey: string) {
+    return this.topRoute === null || this.topRoute === routeKey;
+  }
   replaceAll(route: string) {
     this.ops.push({ op: 'replaceAll', route });
   }
