@@ -191,3 +191,10 @@ export class UpdatekycController extends SetupStepController {
     if (answer) this.endSave(answer);
   }
 }
+
+/** A stored Aadhaar number as shown: every character but the last four hidden. */
+export function maskAadhaar(aadhaarNo: string): string {
+  const chars = [...aadhaarNo];
+  const shown = Math.max(0, chars.length - 4);
+  return 'X'.repeat(shown) + chars.slice(shown).join('');
+}

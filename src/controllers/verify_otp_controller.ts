@@ -1,9 +1,11 @@
 import { Controller } from '../core/controller';
+import { registry } from '../core/controller_registry';
 import { encodeBody } from '../core/body_encoder';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
 import { Screens } from '../route_genrated';
+import { RegisterScreenController } from './register_screen_controller';
 
 export class VerifyOtpController extends Controller {
   isLoading = false;
@@ -20,6 +22,16 @@ export class VerifyOtpController extends Controller {
     this.otp = '';
     this.retailerId = this.argInt('r_id');
     this.fromRegister = this.argInt('from_register');
+  }
+
+  /** The address the code was mailed to: the registration form beneath this screen holds it. */
+  get sentTo(): string {
+    return registry.find(RegisterScreenController)?.email ?? '';
+  }
+
+  /** Back to the form that sent the code, with its values, to send a new one or correct them. */
+  backToForm(): void {
+    this.navigator.goBack();
   }
 
   /** Four filled boxes submit at once, also after a digit was corrected. */

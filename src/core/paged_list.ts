@@ -93,7 +93,9 @@ export class PagedList<Row> {
     if (!this.allLoaded && this.pageSize === 0) this.pageSize = answer.rows.length;
     this.firstLoaded = true;
     this.currentPage =
-      keyOf && this.pageSize > 0 && added.length > 0 ? this.pageHoldingNext() : this.currentPage + 1;
+      keyOf && this.pageSize > 0 && added.length > 0
+        ? this.pageHoldingNext()
+        : this.currentPage + 1;
   }
 
   /** The page on which the first row not shown yet sits, the shown rows being the first ones. */

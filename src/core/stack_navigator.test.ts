@@ -159,14 +159,8 @@ describe("whether a controller's screen is on top", () => {
     const dashboard = draw(DashboardController);
     nav.pushScreen(Screens.PaymentHistory, {});
     const history = draw(HistoryController);
-    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([
-      false,
-      true,
-    ]);
+    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([false, true]);
     nav.goBack();
-    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([
-      true,
-      false,
-    ]);
+    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([true, false]);
   });
 });

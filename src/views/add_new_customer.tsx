@@ -76,7 +76,7 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         label="Mobile Number"
         value={c.mobileNumber}
         onChangeText={(t) => c.setMobileNumber(t)}
-        keyboard="digits"
+        keyboard="mobile"
         maxLength={10}
         returnKey="next"
         error={shown(validateMobile(c.mobileNumber))}
@@ -85,7 +85,7 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         label="EMI Amount"
         value={c.emi}
         onChangeText={(t) => c.setEmi(t)}
-        keyboard="text-no-suggestions"
+        keyboard="decimal"
         returnKey="next"
         error={shown(validateEmi(c.emi))}
       />
