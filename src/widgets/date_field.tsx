@@ -4,7 +4,9 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { UnderlinedField } from './underlined_field';
 
-registerTranslation('en', en);
+// English texts with India's day-month-year order, also when a date is typed in.
+export const dateLocale = 'en-IN';
+registerTranslation(dateLocale, en);
 
 export interface DateFieldProps {
   label: string;
@@ -31,7 +33,7 @@ export function DateField({
     <>
       <UnderlinedField label={label} value={value} error={error} onPress={() => setOpen(true)} />
       <DatePickerModal
-        locale="en"
+        locale={dateLocale}
         mode="single"
         visible={open}
         date={initialDate}

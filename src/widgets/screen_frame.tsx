@@ -31,6 +31,12 @@ export interface ScreenFrameProps {
   children?: ReactNode;
 }
 
+/**
+ * The colour of the background picture's bottom edge: the band beneath a picture drawn 50 less
+ * than the screen's height carries it on, so no white strip cuts through the form.
+ */
+export const backgroundBottomColour = '#bad7dd';
+
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -95,7 +101,7 @@ export function ScreenFrame({
     );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, fit === 'cover' && variant !== 'splash' && styles.rootUnderCover]}>
       <Image
         source={imageSource(assets.backgroundImage)}
         resizeMode={fit}
@@ -121,6 +127,7 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
+  rootUnderCover: { backgroundColor: backgroundBottomColour },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
 });
