@@ -8,11 +8,18 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** True when the element drawn at the centre of `locator` is that locator's element or inside it. */
+/**
+ * True when the element drawn at the centre of `locator` is that locator's element or inside it.
+ * The snackbar lets taps through, so for the look-up it is made hit-testable for a moment.
+ */
 async function drawnOnTop(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => {
+    const box = el as HTMLElement;
+    const before = box.style.pointerEvents;
+    box.style.pointerEvents = 'auto';
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    box.style.pointerEvents = before;
     return hit !== null && el.contains(hit);
   });
 }
@@ -61,6 +68,13 @@ test('the activation sheet fits a phone, its messages show above it, and Escape 
   await page.keyboard.press('Escape');
   await expect(page.getByText('ACTIVATE E-MANDATE', { exact: true })).toBeHidden();
   await expect(button(page, 'Activate E-Mandate')).toBeVisible();
+
+  // A message over the sheet's bottom button does not stop a tap on it.
+  await button(page, 'Activate E-Mandate').click();
+  await button(page, 'Copy link').click();
+  await expect(alert).toBeVisible();
+  await button(page, 'Close').click({ timeout: 1_000 });
+  await expect(page.getByText('ACTIVATE E-MANDATE', { exact: true })).toBeHidden();
 });
 
 test('a downward pull refreshes the customer list and the dashboard', async ({ page }) => {

@@ -14,7 +14,8 @@ export function SnackbarHost() {
   const message = useSyncExternalStore(subscribe, current, current);
   if (message === null) return null;
   return (
-    <View pointerEvents="box-none" style={styles.overlay}>
+    // Above every sheet, so it may cover a sheet's button: taps go through it to what lies below.
+    <View pointerEvents="none" style={styles.overlay}>
       <View
         accessible
         accessibilityRole="alert"
