@@ -157,7 +157,7 @@ export class CustomersController extends FilteredListController<
       if (this.customerList[at]?.subscriptionId !== subscriptionId) {
         at = this.customerList.findIndex((r) => r.subscriptionId === subscriptionId);
       }
-      if (at >= 0) this.list.rows = this.customerList.filter((_, i) => i !== at);
+      this.list.removeAt(at, (r) => r.subscriptionId);
       this.update();
     }
     showMessage(model.msg);

@@ -330,4 +330,17 @@ describe('activation sheet', () => {
     expect(fake.messages).toEqual(['Link Copied!']);
     expect(fake.channel.sent).toHaveLength(requests);
   });
+
+  it.each([
+    ['a share sheet says nothing', 'shared', []],
+    ['a silent copy in its place says so', 'copied', ['Link Copied!']],
+  ] as const)('sharing through %s', async (_name, outcome, messages) => {
+    const c = await openHistory();
+    c.openActivation();
+    fake.device.shareOutcome = outcome;
+    c.shareLink();
+    await flush();
+    expect(fake.device.shared).toEqual(['https://pay.example/sub_A1']);
+    expect(fake.messages).toEqual(messages);
+  });
 });

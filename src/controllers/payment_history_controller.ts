@@ -281,8 +281,13 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   shareLink(): void {
-    // Dismissing the share sheet is no failure worth telling.
-    env.device.shareText(this.customerData.paymentUrl).catch(() => {});
+    // Dismissing the share sheet is no failure worth telling; a silent copy is told, though.
+    env.device
+      .shareText(this.customerData.paymentUrl)
+      .then((outcome) => {
+        if (outcome === 'copied') showMessage('Link Copied!');
+      })
+      .catch(() => {});
   }
 
   private openSheet(sheet: HistorySheet): void {

@@ -96,7 +96,9 @@ export const answerCache = {
 
 /** A failure for want of a network: no connection, or no answer within the time limit. */
 export function isOffline(error: unknown): boolean {
-  return error instanceof RequestFailure && (error.kind === 'transport' || error.kind === 'timeout');
+  return (
+    error instanceof RequestFailure && (error.kind === 'transport' || error.kind === 'timeout')
+  );
 }
 
 export interface OfflineRequest<M> {

@@ -2,6 +2,7 @@
 // place that sends requests and applies the failure policy.
 import { postWithFallback, type OfflineRequest } from './answer_cache';
 import { env } from './env';
+import { standingNavigator, type Navigator } from './navigator';
 import {
   failedToLoad,
   RequestFailure,
@@ -37,6 +38,8 @@ export function intArg(value: unknown): number {
 export abstract class Controller<Args extends object = object> {
   /** The arguments of the route this controller was created for, as the route table types them. */
   args = {} as Args;
+  /** The route this controller was created for; empty when it was made outside the registry. */
+  routeKey = '';
   /** The screen's first load ended without an answer: it offers "Retry" in place of content. */
   loadFailed = false;
   /** When the model of the last offline-capable request is a kept copy: the time it was kept. */
@@ -60,6 +63,17 @@ export abstract class Controller<Args extends object = object> {
 
   getRevision(): number {
     return this.revision;
+  }
+
+  /**
+   * The navigator, as seen by this controller's screen now: once another screen is on top (the
+   * retailer went back, or on), a late answer may still show its message but moves nothing.
+   * Taken once per answer, so that a "go back" followed by a push acts as one step.
+   */
+  protected get navigator(): Navigator {
+    const nav = env.navigator;
+    if (this.routeKey === '' || nav.isOnTop?.(this.routeKey) !== false) return nav;
+    return standingNavigator;
   }
 
   private setFlag(flag: PropertyKey, value: boolean): void {

@@ -12,6 +12,7 @@ export const deviceActions: DeviceActions = {
   },
   shareText: async (text) => {
     await Share.share({ message: text });
+    return 'shared';
   },
   // The https address would open a browser page where WhatsApp is missing; the caller offers
   // the share sheet instead. Android answers the check only with the scheme in the manifest's

@@ -15,12 +15,13 @@ export const deviceActions: DeviceActions = {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
         await navigator.share({ text });
-        return;
+        return 'shared';
       } catch {
         // Dismissed or refused: fall through to copying.
       }
     }
     await Clipboard.setStringAsync(text);
+    return 'copied';
   },
   // A new tab, cut off from this page; a blocked pop-up rejects so the caller shares instead.
   openChat: async (url) => {

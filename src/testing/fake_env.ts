@@ -163,6 +163,11 @@ export type NavOp =
 export class FakeNavigator implements Navigator {
   readonly ops: NavOp[] = [];
   overlays = 0;
+  /** The key of the route shown on top; null: whichever route asks is on top. */
+  topRoute: string | null = null;
+  isOnTop(routeKey: string) {
+    return this.topRoute === null || this.topRoute === routeKey;
+  }
   replaceAll(route: string) {
     this.ops.push({ op: 'replaceAll', route });
   }
@@ -228,6 +233,8 @@ export interface FakeEnv {
     noChat: boolean;
     files: ExportedFile[];
     failFiles: boolean;
+    /** What sharing ends in: the share sheet, or a copy where the device has none. */
+    shareOutcome: 'shared' | 'copied';
   };
   setNow(date: Date): void;
 }
@@ -256,6 +263,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       noChat: false,
       files: [],
       failFiles: false,
+      shareOutcome: 'shared',
     },
     setNow(date) {
       current = date;
@@ -281,7 +289,10 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     device: {
       openUrl: async (url) => void fake.device.opened.push(url),
       copyText: async (text) => void fake.device.copied.push(text),
-      shareText: async (text) => void fake.device.shared.push(text),
+      shareText: async (text) => {
+        fake.device.shared.push(text);
+        return fake.device.shareOutcome;
+      },
       openChat: async (url) => {
         if (fake.device.noChat) throw new Error('no WhatsApp');
         fake.device.chats.push(url);

@@ -2,7 +2,7 @@
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
 import type { CustomerList } from '../models/customer_model';
@@ -15,6 +15,7 @@ import { LoadFailed } from '../widgets/load_failed';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { ConfirmDialog } from '../widgets/overlays';
 import { rowTint } from '../widgets/row_tint';
+import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
@@ -35,14 +36,7 @@ export function Customers() {
     ),
     [c],
   );
-  const refresh = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => c.refreshData()}
-      colors={[color('primaryBlue')]}
-      tintColor={color('primaryBlue')}
-    />
-  );
+  const refresh = pullRefresh(() => c.refreshData());
 
   let content;
   switch (list.view) {

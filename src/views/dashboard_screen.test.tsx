@@ -90,6 +90,11 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('10 Mar 2024')).toBeTruthy();
     expect(screen.queryByText('No Record Found!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'WhatsApp Support' })).toBeNull();
+    expect(
+      screen
+        .getAllByTestId('speed-dial-label', { includeHiddenElements: true })
+        .map((t) => t.props.children),
+    ).toEqual(['Technical Support']);
     await fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
     await fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
     expect(fake.device.opened).toEqual(['tel:9000000001']);

@@ -2,15 +2,7 @@
 // and the floating support and "Create E-Mandate" buttons.
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   DashboardScreenController,
@@ -28,6 +20,7 @@ import { LoadFailed } from '../widgets/load_failed';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
+import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
@@ -109,14 +102,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
       style={styles.fill}
       contentContainerStyle={styles.page}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => c.refreshData()}
-          colors={[color('primaryBlue')]}
-          tintColor={color('primaryBlue')}
-        />
-      }
+      refreshControl={pullRefresh(() => c.refreshData())}
     >
       <View style={styles.tileRow}>
         {containersTiles(
@@ -400,6 +386,19 @@ function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDi
           <Image source={imageSource(image)} style={styles.dialImage} accessible={false} />
         )}
       </Pressable>
+      {/* The button's name, written under it; the button itself carries it for assistive tech. */}
+      <AppText
+        size={11}
+        bold
+        color={green}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        aria-hidden
+        testID="speed-dial-label"
+        style={[styles.dialLabel, align === 'left' ? styles.labelLeft : styles.labelRight]}
+      >
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -481,6 +480,9 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 4,
   },
+  dialLabel: { width: 72, marginTop: 2 },
+  labelLeft: { textAlign: 'left' },
+  labelRight: { textAlign: 'right' },
   dialImage: { width: 28, height: 28, tintColor: 'white', resizeMode: 'contain' },
   dialChildren: { position: 'absolute', bottom: 64, width: 180 },
   dialChild: {

@@ -1,7 +1,7 @@
 // One customer's instalments with the customer header, and the three sheets: mark as paid,
 // refund, and the mandate's link for a halted, pending or cancelled mandate.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import {
   PaymentHistoryController,
@@ -216,7 +216,7 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
       title="ACTIVATE E-MANDATE"
     >
       <View style={styles.linkLine}>
-        <AppText size={14} bold selectable style={styles.shrink}>
+        <AppText size={14} bold selectable style={styles.link}>
           {link}
         </AppText>
         <Pressable
@@ -247,6 +247,9 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
   );
 }
 
+// Web-only text style that react-native's types do not list.
+const wrapAnywhere = { wordBreak: 'break-all' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
@@ -263,6 +266,8 @@ const styles = StyleSheet.create({
   actions: { alignItems: 'flex-end', gap: 6 },
   sheetButton: { marginTop: 16 },
   linkLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  // A link has no spaces to wrap at: it breaks anywhere, so the copy button stays on screen.
+  link: { flex: 1, minWidth: 0, ...(Platform.OS === 'web' ? wrapAnywhere : null) },
   icon: { padding: 4 },
   share: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
 });

@@ -2,7 +2,9 @@
 // opens instead of with the app.
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+// English texts with India's day-month-year order, also when a date is typed in.
+export const dateLocale = 'en-IN';
+registerTranslation(dateLocale, en);
 
 export interface DatePickerProps {
   visible: boolean;
@@ -23,7 +25,7 @@ export default function DatePicker({
 }: DatePickerProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={dateLocale}
       mode="single"
       visible={visible}
       date={date}
