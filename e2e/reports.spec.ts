@@ -54,7 +54,7 @@ for (const viewport of [
       notes: '',
       emi_start_date: start,
     });
-    expect(added.status).toBe('success');
+    expect([added.status, added.msg]).toEqual(['success', expect.any(String)]);
     await sandboxEvent(baseURL!, added.msg, 'authorise');
     const report = await post(baseURL!, 'collection_report', {
       ...session,

@@ -63,7 +63,7 @@ test('the activation sheet fits a phone, its messages show above it, and Escape 
   const alert = page.getByRole('alert').filter({ hasText: 'Link Copied!' });
   await expect(alert).toBeVisible();
   expect(await drawnOnTop(alert)).toBe(true);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/sandbox\//);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/pay\/sub_/);
 
   await page.keyboard.press('Escape');
   await expect(page.getByText('ACTIVATE E-MANDATE', { exact: true })).toBeHidden();
