@@ -17,6 +17,7 @@ const summary = (dueList: object[]) => ({
   total_emi: '60',
   total_payment: '1234.5',
   due_list: dueList,
+  due_total: String(dueList.length),
 });
 
 let fake: FakeEnv;
