@@ -209,7 +209,7 @@ describe('the due list, page by page', () => {
 
   it('keeps the rows after a later page without an answer, and asks for it again', async () => {
     const c = await open({ json: duePage(25, 1) });
-    fake.channel.reply('dashboard.php', { fail: 'timeout' });
+    fake.channel.reply('dashboard.php', { fail: 'transport' });
     c.scrollListener(atEnd);
     await flush();
     expect([ids(c), c.loadingMore, c.loadFailed, fake.messages]).toEqual([

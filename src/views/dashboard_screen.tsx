@@ -113,6 +113,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
   const minHeight = c.nextDuePage === 0 || areaHeight === 0 ? undefined : areaHeight + 2;
   return (
     <FlatList
+      testID="due-list"
       style={styles.fill}
       contentContainerStyle={[styles.page, minHeight ? { minHeight } : null]}
       alwaysBounceVertical
