@@ -18,7 +18,8 @@ test('Remind on a due row opens WhatsApp in a new tab with the reminder filled i
   await signInAsDemo(page);
 
   const reminders = page.getByRole('button', { name: 'Remind', exact: true });
-  await expect(reminders).toHaveCount(due.length);
+  // The dashboard shows the month's dues ten at a time.
+  await expect(reminders).toHaveCount(Math.min(due.length, 10));
   const [chat] = await Promise.all([page.waitForEvent('popup'), reminders.first().click()]);
   const url = new URL(chat.url());
   const row = due[0];

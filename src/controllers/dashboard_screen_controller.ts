@@ -1,10 +1,11 @@
 // The hub of the signed-in app: one summary load, the tiles' counts and amounts, this month's
-// due instalments, and the support numbers.
+// due instalments page by page, and the support numbers.
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
+import type { ScrollMetrics } from '../core/paged_list';
 import { keptAnswer, sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
@@ -33,6 +34,8 @@ export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
 export class DashboardScreenController extends Controller<ScreenArgs['DashboardScreen']> {
   isLoading = false;
+  /** A later page of the due list is on its way. */
+  loadingMore = false;
   totalCustomers = 0;
   receivedEmi = 0;
   pendingEmi = 0;
@@ -41,6 +44,13 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   pendingPayment = 0;
   totalPayment = 0;
   dueEmiList: DueEmiList[] = [];
+  /** The month's due instalments in all, by the last fresh answer. */
+  dueTotal = 0;
+  /**
+   * The due page the end of the list asks for next; 0 while nothing more can be asked for: before
+   * a fresh first page, after the last page, and while the rows are a kept copy.
+   */
+  nextDuePage = 0;
   currentmonth = '';
   /** The last successful summary, shared by reference with the customer list and beyond. */
   dashBoardData: DashboardModel = DashboardModel.empty();
@@ -48,6 +58,11 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   readonly showWhatsapp: boolean = showsWhatsappSupport(config.appTitle);
   refresh = '';
   private loaded = false;
+  /** Counts first-page loads, so that a later page asked for before one is dropped. */
+  private query = 0;
+  /** Due rows received from the fresh pages, and their ids. */
+  private dueLoaded = 0;
+  private dueIds = new Set<number>();
 
   override onInit(): void {
     this.dashBoardData = DashboardModel.empty();
@@ -57,8 +72,17 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     void this.dashboardDetails();
   }
 
+  private dueBody(page: number): string {
+    return encodeBody([...sessionFields(), ['due_page', String(page)]]);
+  }
+
+  /** The summary with the first due page: the tiles, and the due rows from the start. */
   async dashboardDetails(): Promise<void> {
-    const body = encodeBody([...sessionFields()]);
+    if (this.isLoading) return;
+    // A later page still on its way belongs to the rows this load replaces: its answer is dropped,
+    // and until it ends no other later page is asked for.
+    const query = ++this.query;
+    const body = this.dueBody(1);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
       onFailure: () => {
         this.loadFailed = !this.loaded && this.offlineSince === null;
@@ -66,7 +90,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
       },
       offline: { key: keptAnswer('dashboard'), good: isSuccess, fallback: !this.loaded },
     });
-    if (!model) return;
+    if (!model || query !== this.query) return;
     if (model.status !== 'success') {
       showMessage(model.msg);
       return;
@@ -82,6 +106,49 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     this.pendingPayment = model.pendingPayment;
     this.totalPayment = model.totalPayment;
     this.dueEmiList = model.dueList;
+    this.dueTotal = model.dueTotal;
+    this.dueLoaded = model.dueList.length;
+    this.dueIds = new Set(model.dueList.map((row) => row.paymentId));
+    // Kept rows count as no loaded page: the end of the list asks for nothing until a fresh one.
+    const more = this.offlineSince === null && this.dueLoaded < model.dueTotal;
+    this.nextDuePage = more ? 2 : 0;
+    this.update();
+  }
+
+  /** Runs on every change of the scroll position; at the end it asks for the next due page. */
+  scrollListener({ offset, maxExtent }: ScrollMetrics): void {
+    const atEnd = offset >= maxExtent - 1;
+    const outOfRange = offset < 0 || offset > maxExtent + 1;
+    if (!atEnd || outOfRange) return;
+    void this.loadMoreDues();
+  }
+
+  /**
+   * Appends the next due page. One that ends without an answer leaves the rows and the page to
+   * ask for as they were, so the next scroll to the end asks for it again.
+   */
+  async loadMoreDues(): Promise<void> {
+    const page = this.nextDuePage;
+    if (page === 0 || this.isLoading || this.loadingMore) return;
+    const query = this.query;
+    const model = await this.send(
+      'loadingMore',
+      DashboardRepo.sendRequest('dashboard.php'),
+      this.dueBody(page),
+    );
+    if (!model || query !== this.query) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    // A due added before this page since the last one moves a shown row onto it: shown once.
+    const fresh = model.dueList.filter((row) => !this.dueIds.has(row.paymentId));
+    fresh.forEach((row) => this.dueIds.add(row.paymentId));
+    this.dueEmiList = this.dueEmiList.concat(fresh);
+    this.dueTotal = model.dueTotal;
+    this.dueLoaded += model.dueList.length;
+    const more = model.dueList.length > 0 && this.dueLoaded < model.dueTotal;
+    this.nextDuePage = more ? page + 1 : 0;
     this.update();
   }
 

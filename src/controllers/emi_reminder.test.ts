@@ -27,6 +27,7 @@ const summary = {
       product_name: 'Fridge 250 L',
     },
   ],
+  due_total: '1',
 };
 
 const asha = new CustomerList(

@@ -88,6 +88,7 @@ const screens: Screen[] = [
     body: [
       ['user_id', '12'],
       ['app_token', 'tok'],
+      ['due_page', '1'],
     ],
     answer: (ns) => ({
       status: 'success',
@@ -106,6 +107,7 @@ const screens: Screen[] = [
         mobile: '9811111111',
         product_name: 'Fridge',
       })),
+      due_total: String(ns.length),
     }),
     open: async (reply) => {
       const c = await openController(

@@ -71,6 +71,7 @@ async function openHistory(): Promise<PaymentHistoryController> {
     total_emi: '16',
     total_payment: '24000',
     due_list: [],
+    due_total: '0',
   });
   dashboard = registry.obtain(DashboardScreenController, 'dash', { refresh: 'r' });
   await flush();

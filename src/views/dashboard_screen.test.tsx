@@ -17,6 +17,7 @@ const summary = (dueList: object[]) => ({
   total_emi: '60',
   total_payment: '1234.5',
   due_list: dueList,
+  due_total: String(dueList.length),
 });
 
 let fake: FakeEnv;
@@ -29,9 +30,12 @@ beforeEach(() => {
 
 async function rendered(answer: object) {
   fake.channel.replyJson('dashboard.php', answer);
-  await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+  const { controller } = await renderScreen(DashboardScreen, DashboardScreenController, {
+    refresh: 'r',
+  });
   await waitFor(() => screen.getByText('Dashboard'), { timeout: 5000 });
   await flush();
+  return controller;
 }
 
 describe('DashboardScreen', () => {
@@ -107,6 +111,48 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     expect(fake.navigator.ops).toEqual([{ op: 'push', route: '/change_password' }]);
+  });
+
+  it('draws the tiles over the first due page and appends the next at the end of the list', async () => {
+    const due = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        payment_id: String(from + i),
+        payment_date: '10 Mar 2024',
+        emi_amount: '1500',
+        name: `Due ${from + i}`,
+        mobile: '98',
+        product_name: 'Fridge',
+      }));
+    const c = await rendered({ ...summary(due(1, 10)), due_total: '25' });
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+    ).toBeTruthy();
+    expect(screen.getByText('Due 10')).toBeTruthy();
+
+    fake.channel.replyJson('dashboard.php', { ...summary(due(11, 10)), due_total: '25' });
+    const list = screen.getByTestId('due-list');
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await flush();
+    expect(fake.channel.to('dashboard.php').map((r) => JSON.parse(r.body).due_page)).toEqual([
+      '1',
+      '2',
+    ]);
+    // The test renderer lays nothing out, so the list keeps drawing its first window of rows;
+    // what it is given are the two pages in order.
+    expect(c.dueEmiList.map((r) => r.name)).toEqual(due(1, 20).map((r) => r.name));
+    expect(screen.getAllByRole('button', { name: 'Remind' }).length).toBeLessThanOrEqual(20);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remind' })[9]);
+    await waitFor(() => expect(fake.device.chats).toHaveLength(1));
+    expect(decodeURIComponent(fake.device.chats[0])).toContain('Namaste Due 10');
   });
 
   it('offers Retry when the first load had no answer', async () => {

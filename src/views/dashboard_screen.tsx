@@ -2,7 +2,7 @@
 // and the floating support and "Create E-Mandate" buttons.
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   DashboardScreenController,
@@ -14,7 +14,7 @@ import type { DashboardModel } from '../models/dashboard_model';
 import { assets, color, type ColorName } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
-import { BusyContent } from '../widgets/busy';
+import { BusyContent, BusyRow } from '../widgets/busy';
 import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
 import { OfflineBanner } from '../widgets/offline_banner';
@@ -24,6 +24,7 @@ import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -96,14 +97,61 @@ function ShortcutIcon({
   );
 }
 
+// The tiles head one virtualised list of the due rows, so the screen scrolls as one and only the
+// rows near the viewport are drawn; the next due page loads at the end of the list.
 function DashboardContent({ c }: { c: DashboardScreenController }) {
+  // A first page shorter than the screen could never be scrolled, so the next page would never be
+  // asked for: while more can be asked for, the content stays a little taller than the area.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const minHeight = c.nextDuePage === 0 || areaHeight === 0 ? undefined : areaHeight + 2;
   return (
-    <ScrollView
+    <FlatList
+      testID="due-list"
       style={styles.fill}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[styles.page, minHeight ? { minHeight } : null]}
       alwaysBounceVertical
       refreshControl={pullRefresh(() => c.refreshData())}
-    >
+      data={c.dueEmiList}
+      extraData={c.getRevision()}
+      keyExtractor={(row) => String(row.paymentId)}
+      renderItem={({ item: row, index: i }) =>
+        listTile(
+          rowTint(i, 'deep'),
+          row.name,
+          row.mobile,
+          row.emiAmount,
+          row.paymentDate,
+          row.paymentId,
+          () => void c.remind(row),
+        )
+      }
+      onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
+      onScroll={(e) => c.scrollListener(scrollMetrics(e))}
+      scrollEventThrottle={16}
+      ListHeaderComponent={<DashboardTiles c={c} />}
+      ListEmptyComponent={
+        <View style={styles.noRecord}>
+          <AppText size={16} bold>
+            No Record Found!
+          </AppText>
+        </View>
+      }
+      ListFooterComponent={
+        c.dueEmiList.length === 0 ? null : (
+          <>
+            {c.loadingMore && <BusyRow />}
+            <View style={{ height: floatingBand }} />
+          </>
+        )
+      }
+    />
+  );
+}
+
+/** The four summary tiles and the month line above the due rows. */
+function DashboardTiles({ c }: { c: DashboardScreenController }) {
+  return (
+    <>
       <View style={styles.tileRow}>
         {containersTiles(
           'tileCyan',
@@ -164,29 +212,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
           {c.currentmonth}
         </AppText>
       </View>
-      {c.dueEmiList.length === 0 ? (
-        <View style={styles.noRecord}>
-          <AppText size={16} bold>
-            No Record Found!
-          </AppText>
-        </View>
-      ) : (
-        <View>
-          {c.dueEmiList.map((row, i) =>
-            listTile(
-              rowTint(i, 'deep'),
-              row.name,
-              row.mobile,
-              row.emiAmount,
-              row.paymentDate,
-              row.paymentId,
-              () => void c.remind(row),
-            ),
-          )}
-          <View style={{ height: floatingBand }} />
-        </View>
-      )}
-    </ScrollView>
+    </>
   );
 }
 
