@@ -196,7 +196,9 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
     while (served * 10 < TARGET && Date.now() - started < LOAD_LIMIT_MS) {
       const marker = `#${served * 10 + 1}`;
       await page.evaluate(SCROLL_TO_END);
-      await waitDrawn(page, marker);
+      await waitDrawn(page, marker).catch((e: unknown) => {
+        throw new Error(`asked for page ${requested}, served ${served}: ${String(e)}`);
+      });
       if (served * 10 === 1000) heapAt1000 = await heapUsed(cdp);
     }
     if (served * 10 < TARGET) throw new Error(`only ${served * 10} rows loaded in time`);

@@ -11,9 +11,9 @@ export type PagedFlatListProps<Row> = FlatListProps<Row>;
 export function PagedFlatList<Row>(props: PagedFlatListProps<Row>) {
   return (
     <FlatList
-      windowSize={5}
+      windowSize={7}
       initialNumToRender={10}
-      maxToRenderPerBatch={5}
+      maxToRenderPerBatch={10}
       {...props}
     />
   );
