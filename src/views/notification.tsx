@@ -1,6 +1,6 @@
 // The retailer's notifications: read-only rows, the next page loading at the end of the list.
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NotificationController } from '../controllers/notification_controller';
 import type { NotificationList } from '../models/notification_model';
@@ -13,6 +13,7 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
+import { PagedFlatList } from '../widgets/paged_flat_list';
 
 export function Notifications() {
   const c = useController(NotificationController);
@@ -36,7 +37,7 @@ export function Notifications() {
       break;
     case 'rows':
       content = (
-        <FlatList
+        <PagedFlatList
           data={list.rows}
           extraData={c.getRevision()}
           keyExtractor={(_, i) => String(i)}

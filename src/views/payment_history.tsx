@@ -1,7 +1,7 @@
 // One customer's instalments with the customer header, and the three sheets: mark as paid,
 // refund, and the mandate's link for a halted, pending or cancelled mandate.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { FlatList, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import {
   PaymentHistoryController,
@@ -32,6 +32,7 @@ import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
+import { PagedFlatList } from '../widgets/paged_flat_list';
 
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);
@@ -50,7 +51,7 @@ export function PaymentHistory() {
       break;
     case 'rows':
       content = (
-        <FlatList
+        <PagedFlatList
           style={styles.fill}
           data={list.rows}
           extraData={c.getRevision()}
