@@ -40,6 +40,7 @@ const ENDPOINTS = [
   'add_new_customer',
   'payment_history',
   'mark_as_paid',
+  'foreclose_mandate',
   'refund_payment',
   'pending_payment_list',
   'received_payment_list',
@@ -79,6 +80,7 @@ const SIGNED_IN: Record<string, Record<string, string>> = {
   },
   payment_history: { subscription_id: '1', page: '1' },
   mark_as_paid: { payment_id: '2', notes: 'n', receive_date: '1 Jan 2024' },
+  foreclose_mandate: { subscription_id: '1', notes: 'n', receive_date: '1 Jan 2024' },
   refund_payment: { refund_notes: 'n', payment_id: '1' },
   pending_payment_list: { ...listFilters, page: '1' },
   received_payment_list: { ...listFilters, page: '1' },
@@ -235,6 +237,67 @@ describe('hostile requests are refused and change nothing', () => {
         }),
       'Invalid payment',
     );
+  });
+
+  describe('closing a loan early', () => {
+    const demoMandate = async (status: string) =>
+      (
+        (
+          await api.post('customer_list', {
+            ...demo,
+            ...listFilters,
+            status: status.toLowerCase(),
+            page: '1',
+          })
+        ).Customer_list as Rows
+      )[0].subscription_id;
+    const close = (session: Session, subscriptionId: string, change: Record<string, string> = {}) =>
+      api.post('foreclose_mandate', {
+        user_id: session.user_id,
+        app_token: session.app_token,
+        subscription_id: subscriptionId,
+        notes: 'paid in cash',
+        receive_date: '1 Jan 2024',
+        ...change,
+      });
+
+    it.each([
+      ["another retailer's mandate", 'Active', 'other', {}, 'This E-Mandate was not found'],
+      ['a completed mandate', 'Completed', 'demo', {}, 'A completed E-Mandate cannot be closed'],
+      ['a cancelled mandate', 'Cancelled', 'demo', {}, 'A cancelled E-Mandate cannot be closed'],
+      [
+        'SQL in the date',
+        'Active',
+        'demo',
+        { receive_date: SQL_TEXT },
+        'Received on must be a date like 5 Mar 2024',
+      ],
+      [
+        'a future date',
+        'Halted',
+        'demo',
+        { receive_date: '1 Jan 2999' },
+        'Received on cannot be in the future',
+      ],
+      ['SQL in the id', 'Active', 'demo', { subscription_id: '1 OR 1=1' }, 'Invalid E-Mandate'],
+    ] as const)('refuses to close %s', async (_case, status, who, change, msg) => {
+      const subscriptionId = await demoMandate(status);
+      await expectRefused(() => close(who === 'demo' ? demo : other, subscriptionId, change), msg);
+    });
+
+    it('leaves everything as it was when the gateway refuses the cancellation', async () => {
+      const standin = api.server.standin!;
+      const subscriptionId = await demoMandate('Active');
+      standin.fault({ method: 'POST', path: '/cancel$', kind: 'refuse' });
+      try {
+        await expectRefused(
+          () => close(demo, subscriptionId),
+          /^The payment gateway refused the loan closure: /,
+        );
+      } finally {
+        standin.clearFaults();
+      }
+    });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
-import { formatDisplayDate, parseDisplayDate } from '../dates';
+import { formatDisplayDate } from '../dates';
+import { forecloseMandate, manualReceipt } from '../foreclosure';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
@@ -92,15 +93,14 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
   jsonEndpoint(app, 'mark_as_paid', ({ fields }) => {
     const retailerId = authenticate(db, fields);
     const instalment = ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
-    const notes = field(fields, 'notes').trim();
-    const received = parseDisplayDate(field(fields, 'receive_date'));
     if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
       throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
     }
-    if (notes === '') throw new Refusal('Notes are required');
-    if (notes.length > 500) throw new Refusal('Notes are too long');
-    if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
-    if (received > today(services)) throw new Refusal('Received on cannot be in the future');
+    const { notes, received } = manualReceipt(
+      field(fields, 'notes'),
+      field(fields, 'receive_date'),
+      today(services),
+    );
     db.transaction(() => {
       db.prepare(
         `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?, settled_on = ?,
@@ -116,6 +116,19 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       );
     })();
     return success('EMI marked as paid');
+  });
+
+  jsonEndpoint(app, 'foreclose_mandate', async ({ fields }) => {
+    const retailerId = authenticate(db, fields);
+    const msg = await forecloseMandate(db, services.gateway, {
+      retailerId,
+      subscriptionId: idField(fields, 'subscription_id', 'E-Mandate'),
+      notes: field(fields, 'notes'),
+      receiveDate: field(fields, 'receive_date'),
+      today: today(services),
+      now: services.now(),
+    });
+    return success(msg);
   });
 
   jsonEndpoint(app, 'refund_payment', async ({ fields }) => {

@@ -97,6 +97,11 @@ export class CustomersController extends FilteredListController<
     this.update();
   }
 
+  /** A row's loan was closed on its payment history, which changed the shared row: redraw. */
+  recordForeclosure(): void {
+    this.update();
+  }
+
   openPaymentHistory(row: CustomerList): void {
     env.navigator.pushScreen(Screens.PaymentHistory, {
       customer_data: row,

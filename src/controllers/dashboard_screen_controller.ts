@@ -169,6 +169,21 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     this.update();
   }
 
+  /**
+   * A loan was closed on a payment history: its open EMIs count as received, and those due this
+   * month leave the due list.
+   */
+  recordForeclosure(closed: { count: number; amount: number; paymentIds: number[] }): void {
+    const toCents = (rupees: number) => Math.round(rupees * 100);
+    this.receivedEmi += closed.count;
+    this.pendingEmi -= closed.count;
+    this.reveivedPayment = (toCents(this.reveivedPayment) + toCents(closed.amount)) / 100;
+    this.pendingPayment = (toCents(this.pendingPayment) - toCents(closed.amount)) / 100;
+    const paid = new Set(closed.paymentIds);
+    this.dueEmiList = this.dueEmiList.filter((row) => !paid.has(row.paymentId));
+    this.update();
+  }
+
   /** A tile's tap, by its route word; the Total tile has none and does nothing. */
   openTile(route: TileRoute, model: DashboardModel): void {
     switch (route) {

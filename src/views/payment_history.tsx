@@ -1,5 +1,5 @@
-// One customer's instalments with the customer header, and the three sheets: mark as paid,
-// refund, and the mandate's link for a halted, pending or cancelled mandate.
+// One customer's instalments with the customer header, and the sheets: mark as paid, refund, the
+// mandate's link for a halted, pending or cancelled mandate, and closing the loan early.
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
@@ -7,6 +7,7 @@ import {
   PaymentHistoryController,
   badgeColor,
   offersActivation,
+  offersClosure,
   offersReminder,
   receivedOnRange,
   rowActions,
@@ -73,6 +74,7 @@ export function PaymentHistory() {
       <MarkAsPaidSheet c={c} />
       <RefundSheet c={c} />
       <ActivationSheet c={c} />
+      <CloseLoanSheet c={c} />
     </ScreenFrame>
   );
 }
@@ -95,9 +97,14 @@ function CustomerHeader({ c }: { c: PaymentHistoryController }) {
       </View>
       <View style={styles.line}>
         <StatusBadge text={customer.status} argb={c.customerBadge} />
-        {offersActivation(customer.status) ? (
-          <OutlinedSmallButton label="Activate E-Mandate" onPress={() => c.openActivation()} />
-        ) : null}
+        <View style={styles.actions}>
+          {offersActivation(customer.status) ? (
+            <OutlinedSmallButton label="Activate E-Mandate" onPress={() => c.openActivation()} />
+          ) : null}
+          {offersClosure(customer.status) ? (
+            <OutlinedSmallButton label="Close Loan" onPress={() => void c.openCloseLoan()} />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -175,6 +182,45 @@ function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
           label="MARK AS PAID"
           busy={c.isMarkingPaid}
           onPress={() => c.checkValidation()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
+  const open = c.openInstalments;
+  return (
+    <BottomSheet
+      visible={c.sheet === 'closeLoan'}
+      onDismiss={() => c.closeSheet()}
+      title="CLOSE LOAN"
+    >
+      <UnderlinedField label="Open EMIs" value={String(open.count)} editable={false} />
+      <UnderlinedField label="Amount to Receive" value={rupees(open.amount)} editable={false} />
+      <DateField
+        label="Received On"
+        value={c.receivedOnText}
+        onPick={(d) => c.pickReceivedOn(d)}
+        minDate={receivedOnRange.start}
+        maxDate={receivedOnRange.end}
+        initialDate={c.dateTime}
+        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+      />
+      <UnderlinedField
+        label="Notes*"
+        value={c.notes}
+        onChangeText={(t) => c.onNotesChanged(t)}
+        multiline={3}
+        returnKey="done"
+        onSubmitEditing={() => c.checkCloseLoanValidation()}
+        error={c.form.shown(validateNotes(c.notes))}
+      />
+      <View style={styles.sheetButton}>
+        <PrimaryButton
+          label="CLOSE LOAN"
+          busy={c.isClosingLoan}
+          onPress={() => c.checkCloseLoanValidation()}
         />
       </View>
     </BottomSheet>
