@@ -18,8 +18,18 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// The list benchmark's baseline build (npm run bench -- list) draws the customer list with a
-// plain ScrollView; no other build sets this.
-module.exports = process.env.KAVRENO_BENCH_SCROLLVIEW_LIST
-  ? require('./bench/list_baseline/resolver')(config)
+// Paper's icons come from the app's own icon font (src/widgets/icons.tsx), not the whole set.
+const PAPER_ICONS = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  PAPER_ICONS.includes(moduleName)
+    ? { type: 'sourceFile', filePath: require.resolve('./src/widgets/icons.tsx') }
+    : context.resolveRequest(context, moduleName, platform);
+
+// The list benchmark's other builds (npm run bench -- list) draw the paged lists with a plain
+// ScrollView or with FlashList; no other build sets this.
+module.exports = process.env.KAVRENO_BENCH_LIST
+  ? require('./bench/list_variants/resolver')(config, process.env.KAVRENO_BENCH_LIST)
   : config;

@@ -1,6 +1,8 @@
 // The paged customer list in Chromium (390 x 844): with 2,000 rows loaded, the script and layout
-// time of appending one page of 10 rows (CPU throttled 4x), and the JS heap per 1,000 rows;
-// against the same screen built with a plain ScrollView column that builds every row.
+// time of appending one page of 10 rows (CPU throttled 4x), the frame times of a steady scroll
+// through the loaded rows (CPU throttled 4x), and the JS heap per 1,000 rows; the app's build
+// (FlatList) side by side with the same screen built with FlashList v2 and with a plain
+// ScrollView column that builds every row.
 // The app is driven through sign-in against the development back end; the list's answers come
 // from page.route with generated pages.
 import { spawnSync } from 'node:child_process';
@@ -25,23 +27,32 @@ const LOAD_LIMIT_MS = 300_000;
 
 interface Figures {
   appendMs: number[];
+  /** Frame intervals of each scroll round, in ms. */
+  frames: number[][];
   heapAt1000: number;
   heapAt2000: number;
   rowsDrawn: number;
 }
 
-function buildBaseline(out: string): void {
+/** The builds side by side: the app's own and the benchmark's other lists (resolver.js). */
+interface Build {
+  label: string;
+  dir: string;
+  figures?: Figures;
+}
+
+function buildVariant(variant: 'flash' | 'scrollview', out: string): void {
   const result = spawnSync(
     'flock',
     ['/tmp/kavreno-build.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', out],
     {
       cwd: ROOT,
-      env: { ...process.env, KAVRENO_BENCH_SCROLLVIEW_LIST: '1' },
+      env: { ...process.env, KAVRENO_BENCH_LIST: variant },
       stdio: ['ignore', 'ignore', 'inherit'],
       timeout: 600_000,
     },
   );
-  if (result.status !== 0) throw new Error(`baseline export failed (${result.status})`);
+  if (result.status !== 0) throw new Error(`${variant} export failed (${result.status})`);
 }
 
 async function enterPin(page: Page, button: string, fields: number): Promise<void> {
@@ -68,11 +79,11 @@ async function openList(page: Page, address: string): Promise<void> {
   await page.getByTestId('customer-row').first().waitFor({ timeout: 30_000 });
 }
 
-// In the page: scroll the list to its end, then resolve once the row marked `marker` is drawn
-// and two frames have passed (layout and paint included).
 // In the page (strings, not functions: the TypeScript runner wraps functions in helpers the
 // page lacks). SCROLL_TO_END scrolls the list to its end and waits two frames; WAIT_DRAWN waits
-// until the row marked `marker` is drawn and two frames (layout and paint) have passed.
+// until the row marked `marker` is drawn and two frames (layout and paint) have passed. The
+// marker is the first row of the new page: FlashList draws only the rows near the visible part
+// (its draw distance), FlatList a whole batch of ten.
 const ROWS = `() => document.querySelectorAll('[data-testid="customer-row"]')`;
 const SCROLL_TO_END = `(async () => {
   let el = (${ROWS})()[0];
@@ -84,14 +95,14 @@ const SCROLL_TO_END = `(async () => {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 })()`;
 const WAIT_DRAWN = `async (marker) => {
-  const drawn = () => {
-    const all = (${ROWS})();
-    return all.length > 0 && (all[all.length - 1].textContent || '').includes(marker);
-  };
+  // Any row, by its accessible name (the customer's name): a recycling list keeps its rows out
+  // of document order.
+  const drawn = () =>
+    Array.from((${ROWS})()).some((row) => (row.getAttribute('aria-label') || '').endsWith(marker));
   await new Promise((resolveDone, reject) => {
     const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolveDone()));
     if (drawn()) return finish();
-    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn')), 20000);
+    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn; rows: ' + Array.from((${ROWS})()).map((r) => r.getAttribute('aria-label')).join(', '))), 20000);
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();
@@ -101,6 +112,46 @@ const WAIT_DRAWN = `async (marker) => {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }`;
+
+// In the page: from 40 % of the list, a steady scroll of SCROLL_SPEED px/s for SCROLL_MS, one
+// step per frame; resolves with the intervals between the frames (script, layout and paint of
+// the rows the list draws on the way are in them).
+const SCROLL_SPEED = 1500;
+const SCROLL_MS = 3000;
+const SCROLL_ROUNDS = 3;
+const SCROLL_FRAMES = `(async () => {
+  let el = (${ROWS})()[0];
+  while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) {
+    el = el.parentElement;
+  }
+  if (!el) throw new Error('no scrolling list');
+  const from = Math.round(el.scrollHeight * 0.4);
+  el.scrollTop = from;
+  await new Promise((r) => setTimeout(r, 1000));
+  const frames = [];
+  await new Promise((done) => {
+    let first = 0;
+    let last = 0;
+    const step = (t) => {
+      if (first === 0) first = t;
+      else frames.push(t - last);
+      last = t;
+      if (t - first >= ${SCROLL_MS}) return done();
+      el.scrollTop = from + ((t - first) * ${SCROLL_SPEED}) / 1000;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return frames;
+})()`;
+
+/** A frame longer than this missed its 60 Hz slot. */
+const FRAME_BUDGET_MS = 1000 / 60;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
 
 const waitDrawn = (page: Page, marker: string) =>
   page.evaluate(`(${WAIT_DRAWN})(${JSON.stringify(marker)})`);
@@ -143,9 +194,11 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
     let heapAt1000 = NaN;
     // Load page by page, unthrottled, until 2,000 rows.
     while (served * 10 < TARGET && Date.now() - started < LOAD_LIMIT_MS) {
-      const marker = `#${(served + 1) * 10}`;
+      const marker = `#${served * 10 + 1}`;
       await page.evaluate(SCROLL_TO_END);
-      await waitDrawn(page, marker);
+      await waitDrawn(page, marker).catch((e: unknown) => {
+        throw new Error(`asked for page ${requested}, served ${served}: ${String(e)}`);
+      });
       if (served * 10 === 1000) heapAt1000 = await heapUsed(cdp);
     }
     if (served * 10 < TARGET) throw new Error(`only ${served * 10} rows loaded in time`);
@@ -168,7 +221,7 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
       await sleep(300);
       const before = await busyTimes(cdp);
       const t0 = Date.now();
-      const drawn = waitDrawn(page, `#${next * 10}`);
+      const drawn = waitDrawn(page, `#${served * 10 + 1}`);
       gate = null;
       release();
       await drawn;
@@ -183,7 +236,11 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
       const last = appendMs.slice(-WINDOW);
       if (last.length === WINDOW && relativeSpread(last) < 0.1) break;
     }
-    return { appendMs, heapAt1000, heapAt2000, rowsDrawn };
+    const frames: number[][] = [];
+    for (let i = 0; i < SCROLL_ROUNDS; i++) {
+      frames.push((await page.evaluate(SCROLL_FRAMES)) as number[]);
+    }
+    return { appendMs, frames, heapAt1000, heapAt2000, rowsDrawn };
   } finally {
     await t.close();
   }
@@ -192,47 +249,72 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
   const work = mkdtempSync(join(tmpdir(), 'kavreno-bench-list-'));
-  const baselineDir = process.env.BENCH_BASELINE_DIR ?? join(work, 'scrollview');
-  if (!process.env.BENCH_BASELINE_DIR) buildBaseline(baselineDir);
-  const app = await startServer({
-    port: 0,
-    dataDir: join(work, 'a'),
-    webDir: WEB_DIR,
-    mode: 'development',
-  });
-  const base = await startServer({
-    port: 0,
-    dataDir: join(work, 'b'),
-    webDir: baselineDir,
-    mode: 'development',
-  });
+  const variantDir = (variant: 'flash' | 'scrollview', given: string | undefined) => {
+    if (given) return given;
+    const out = join(work, variant);
+    buildVariant(variant, out);
+    return out;
+  };
+  const builds: Build[] = [
+    { label: 'FlatList', dir: WEB_DIR },
+    { label: 'FlashList', dir: variantDir('flash', process.env.BENCH_FLASH_DIR) },
+    { label: 'ScrollView', dir: variantDir('scrollview', process.env.BENCH_BASELINE_DIR) },
+  ];
+  const servers = await Promise.all(
+    builds.map((b, i) =>
+      startServer({ port: 0, dataDir: join(work, `data${i}`), webDir: b.dir, mode: 'development' }),
+    ),
+  );
   const browser = await launch();
   try {
-    const flat = await measure(browser, app.address);
-    const plain = await measure(browser, base.address);
+    for (let i = 0; i < builds.length; i++) {
+      builds[i].figures = await measure(browser, servers[i].address);
+    }
+    const [flat, flash, plain] = builds.map((b) => b.figures!);
     const window = (f: Figures) => f.appendMs.slice(-WINDOW);
-    const flatAppend = median(window(flat));
-    const plainAppend = median(window(plain));
-    console.log(
-      `append 10 rows at ${TARGET} (script+layout, CPU /${CPU_THROTTLING}): FlatList ${flatAppend.toFixed(1)} ms vs ` +
-        `ScrollView ${plainAppend.toFixed(1)} ms ratio ${(flatAppend / plainAppend).toFixed(2)} ` +
-        `(goal <= 16 ms: ${flatAppend <= 16 ? 'met' : 'NOT met'}) [${flat.appendMs.length}/${plain.appendMs.length} appends, ` +
-        `spread ${(relativeSpread(window(flat)) * 100).toFixed(0)}%/${(relativeSpread(window(plain)) * 100).toFixed(0)}%; ` +
-        `rows in the DOM at ${TARGET}: ${flat.rowsDrawn} vs ${plain.rowsDrawn}]`,
-    );
+    const append = (f: Figures) => median(window(f));
+    const goal = (met: boolean) => (met ? 'met' : 'NOT met');
+    for (const [label, f] of [
+      ['FlatList', flat],
+      ['FlashList', flash],
+    ] as const) {
+      console.log(
+        `append 10 rows at ${TARGET} (script+layout, CPU /${CPU_THROTTLING}): ${label} ${append(f).toFixed(1)} ms vs ` +
+          `ScrollView ${append(plain).toFixed(1)} ms ratio ${(append(f) / append(plain)).toFixed(2)} ` +
+          `(goal <= 16 ms: ${goal(append(f) <= 16)}) [${f.appendMs.length}/${plain.appendMs.length} appends, ` +
+          `spread ${(relativeSpread(window(f)) * 100).toFixed(0)}%/${(relativeSpread(window(plain)) * 100).toFixed(0)}%; ` +
+          `rows in the DOM at ${TARGET}: ${f.rowsDrawn} vs ${plain.rowsDrawn}]`,
+      );
+    }
+    console.log(`FlashList / FlatList append ratio ${(append(flash) / append(flat)).toFixed(2)}`);
+    for (const b of builds) {
+      const f = b.figures!;
+      const p95s = f.frames.map((frames) => percentile(frames, 95));
+      const all = f.frames.flat();
+      const over = all.filter((ms) => ms > FRAME_BUDGET_MS + 1).length / all.length;
+      const p95 = median(p95s);
+      console.log(
+        `scroll ${SCROLL_SPEED} px/s for ${SCROLL_MS} ms at ${TARGET} rows (CPU /${CPU_THROTTLING}): ${b.label} ` +
+          `p50 frame ${median(all).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (rounds ${p95s.map((v) => v.toFixed(1)).join('/')}), ` +
+          `max ${Math.max(...all).toFixed(1)} ms, ${(over * 100).toFixed(0)}% of ${all.length} frames over ${FRAME_BUDGET_MS.toFixed(1)} ms ` +
+          `(goal p95 <= 20 ms: ${goal(p95 <= 20)})`,
+      );
+    }
     const perK = (f: Figures) => (f.heapAt2000 - f.heapAt1000) / ((TARGET - 1000) / 1000);
-    const flatHeap = perK(flat);
-    const plainHeap = perK(plain);
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
-    console.log(
-      `JS heap per 1,000 rows (1,000 -> 2,000, after GC): FlatList ${mb(flatHeap)} vs ScrollView ${mb(plainHeap)} ` +
-        `ratio ${(flatHeap / plainHeap).toFixed(2)} (goal <= 0.33: ${flatHeap / plainHeap <= 1 / 3 ? 'met' : 'NOT met'}) ` +
-        `[heap at 1,000/2,000: ${mb(flat.heapAt1000)}/${mb(flat.heapAt2000)} vs ${mb(plain.heapAt1000)}/${mb(plain.heapAt2000)}]`,
-    );
+    for (const [label, f] of [
+      ['FlatList', flat],
+      ['FlashList', flash],
+    ] as const) {
+      console.log(
+        `JS heap per 1,000 rows (1,000 -> 2,000, after GC): ${label} ${mb(perK(f))} vs ScrollView ${mb(perK(plain))} ` +
+          `ratio ${(perK(f) / perK(plain)).toFixed(2)} (goal <= 0.33: ${goal(perK(f) / perK(plain) <= 1 / 3)}) ` +
+          `[heap at 1,000/2,000: ${mb(f.heapAt1000)}/${mb(f.heapAt2000)} vs ${mb(plain.heapAt1000)}/${mb(plain.heapAt2000)}]`,
+      );
+    }
   } finally {
     await browser.close();
-    await app.close();
-    await base.close();
+    await Promise.all(servers.map((s) => s.close()));
     rmSync(work, { recursive: true, force: true });
   }
 }

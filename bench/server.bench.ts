@@ -1,7 +1,9 @@
-// The development back end under load: customer_list.php with a keyword for a retailer with
-// 100,000 customers and 1,000,000 instalments, 32 connections on loopback, against a cheap
-// endpoint of the same server (retailer_mandate_active: the same Basic check, body decoding,
-// token check and one indexed query, without the list).
+// The development back end under load, each figure beside a cheap endpoint of the same server
+// (retailer_mandate_active: the same Basic check, body decoding, token check and one indexed
+// query, without a list). One server holds a retailer with 100,000 customers and 1,000,000
+// instalments (A), one with 10,000 customers and 100,000 instalments (B) and a small one (C);
+// every fixture has dues in the current month. Then one server per size (10k, 100k, 1M customers,
+// three instalments each) times each endpoint with one client, for the growth from 10k to 1M.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -9,15 +11,13 @@ import autocannon from 'autocannon';
 
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { encodeBody } from '../src/core/body_encoder';
+import type { BenchRetailer, RetailerSpec } from './server/fixture';
 
 interface Ready {
   type: 'ready';
   address: string;
   generatedMs: number;
-  retailerId: number;
-  token: string;
-  customers: number;
-  instalments: number;
+  retailers: BenchRetailer[];
 }
 interface Memory {
   type: 'memory';
@@ -27,7 +27,13 @@ interface Memory {
 
 const CONNECTIONS = 32;
 const MAIN_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 60);
-const SIDE_SECONDS = 10;
+const SIDE_SECONDS = Number(process.env.BENCH_SERVER_SIDE_SECONDS ?? 10);
+const GROWTH_SECONDS = Number(process.env.BENCH_SERVER_GROWTH_SECONDS ?? 5);
+const GROWTH_SIZES = (process.env.BENCH_SERVER_GROWTH ?? '10000,100000,1000000')
+  .split(',')
+  .filter((n) => n !== '')
+  .map(Number);
+const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
 
 function waitFor<T extends { type: string }>(
   child: ChildProcess,
@@ -64,92 +70,213 @@ async function memory(child: ChildProcess): Promise<Memory> {
   return answer;
 }
 
-async function load(url: string, body: string, seconds: number): Promise<autocannon.Result> {
+/** A body per request: a fixed one, or one made anew for each request. */
+type Body = string | (() => string);
+
+async function load(
+  url: string,
+  body: Body,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<autocannon.Result> {
   return autocannon({
     url,
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      authorization: `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`,
-    },
-    body,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
+    ...(typeof body === 'string'
+      ? { body }
+      : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
   });
 }
 
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+const errorsOf = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
 
-function line(name: string, r: autocannon.Result): string {
-  const errors = r.errors + r.timeouts + r.non2xx;
+function line(name: string, r: autocannon.Result, goal?: number): string {
   return (
     `${name}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
-    `${Math.round(r.requests.average)} req/s, errors ${errors}`
+    `${Math.round(r.requests.average)} req/s, errors ${errorsOf(r)}` +
+    (goal === undefined
+      ? ''
+      : `; goal p99 <= ${goal} ms: ${r.latency.p99 <= goal ? 'met' : 'NOT met'}`)
   );
 }
 
-async function main(): Promise<void> {
-  const child = fork(join(__dirname, 'server', 'serve.ts'), [], {
+interface Server {
+  child: ChildProcess;
+  ready: Ready;
+  api: (endpoint: string) => string;
+  stop(): Promise<void>;
+}
+
+async function serve(specs: RetailerSpec[]): Promise<Server> {
+  const child = fork(join(__dirname, 'server', 'serve.ts'), [JSON.stringify(specs)], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  try {
-    const ready = await waitFor<Ready>(child, 'ready', 180_000);
-    console.log(
-      `data: ${ready.customers} customers, ${ready.instalments} instalments, generated in ${(ready.generatedMs / 1000).toFixed(1)} s`,
-    );
-    const auth: [string, string][] = [
-      ['user_id', String(ready.retailerId)],
-      ['app_token', ready.token],
-    ];
-    const list = (keyword: string) =>
-      encodeBody([
-        ...auth,
-        ['keyword', keyword],
-        ['st_date', ''],
-        ['en_date', ''],
-        ['status', 'all'],
-        ['page', '1'],
-      ]);
-    const api = (endpoint: string) => `${ready.address}/api/${endpoint}.php`;
-
-    // Every answer must be a success before its latency means anything.
-    for (const [endpoint, body] of [
-      ['customer_list', list('priya pat')],
-      ['retailer_mandate_active', encodeBody(auth)],
-    ] as const) {
-      const answer = await fetch(api(endpoint), {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          authorization: `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`,
-        },
-        body,
+  const ready = await waitFor<Ready>(child, 'ready', 900_000);
+  const sizes = ready.retailers.map(
+    (r) => `${r.customers} customers / ${r.instalments} instalments`,
+  );
+  console.log(`data: ${sizes.join('; ')}; ready in ${(ready.generatedMs / 1000).toFixed(1)} s`);
+  return {
+    child,
+    ready,
+    api: (endpoint) => `${ready.address}/api/${endpoint}.php`,
+    stop: async () => {
+      child.send({ type: 'stop' });
+      await new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          child.kill();
+          resolve(undefined);
+        }, 10_000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve(undefined);
+        });
       });
-      const json = (await answer.json()) as { status: string; total_record?: string };
-      if (json.status !== 'success')
-        throw new Error(`${endpoint} answered ${JSON.stringify(json)}`);
-      if (json.total_record) console.log(`keyword "priya pat": ${json.total_record} matches`);
-    }
+    },
+  };
+}
 
-    const trivial = await load(api('retailer_mandate_active'), encodeBody(auth), SIDE_SECONDS);
+const auth = (r: BenchRetailer): [string, string][] => [
+  ['user_id', String(r.retailerId)],
+  ['app_token', r.token],
+];
+const customerList = (r: BenchRetailer, keyword: string, page: number) =>
+  encodeBody([
+    ...auth(r),
+    ['keyword', keyword],
+    ['st_date', ''],
+    ['en_date', ''],
+    ['status', 'all'],
+    ['page', String(page)],
+  ]);
+const paymentList = (r: BenchRetailer, keyword: string, page: number) =>
+  encodeBody([
+    ...auth(r),
+    ['keyword', keyword],
+    ['st_date', ''],
+    ['en_date', ''],
+    ['page', String(page)],
+  ]);
+const anyPage =
+  (r: BenchRetailer, make: (r: BenchRetailer, k: string, p: number) => string, rows: number) =>
+  () =>
+    make(r, '', 1 + Math.floor(Math.random() * Math.ceil(rows / 10)));
+
+/** Every answer must be a success before its latency means anything; answers its size. */
+async function check(
+  server: Server,
+  endpoint: string,
+  body: string,
+): Promise<{ bytes: number; json: Record<string, unknown> }> {
+  const answer = await fetch(server.api(endpoint), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
+    body,
+  });
+  const text = await answer.text();
+  const json = JSON.parse(text) as Record<string, unknown>;
+  if (json.status !== 'success') throw new Error(`${endpoint} answered ${text.slice(0, 200)}`);
+  return { bytes: Buffer.byteLength(text), json };
+}
+
+async function mainServer(): Promise<void> {
+  const server = await serve([
+    { customers: 100_000, perCustomer: 10 },
+    { customers: 10_000, perCustomer: 10 },
+    { customers: 200, perCustomer: 10 },
+  ]);
+  const [a, b, c] = server.ready.retailers;
+  const { api, child } = server;
+  try {
+    const dash = await check(server, 'dashboard', encodeBody(auth(a)));
+    console.log(
+      `dashboard of A: ${(dash.json.due_list as unknown[]).length} due this month, answer ${mb(dash.bytes)}; ` +
+        `with "due_page": "1" ${(await check(server, 'dashboard', encodeBody([...auth(a), ['due_page', '1']]))).bytes} bytes`,
+    );
+    const pendingA = await check(server, 'pending_payment_list', paymentList(b, 'a', 1));
+    console.log(`pending list of B, keyword "a": ${pendingA.json.total_record as string} matches`);
+    await check(server, 'customer_list', customerList(a, 'priya pat', 1));
+
+    const trivial = await load(api('retailer_mandate_active'), encodeBody(auth(a)), SIDE_SECONDS);
     console.log(line(`baseline retailer_mandate_active (${SIDE_SECONDS} s)`, trivial));
-    const broad = await load(api('customer_list'), list('sharma'), SIDE_SECONDS);
-    console.log(line(`customer_list keyword "sharma", 2,500 matches (${SIDE_SECONDS} s)`, broad));
+
+    // A heavy list of one retailer beside another retailer's dashboard.
+    for (const keyword of ['a', '']) {
+      const [pending, neighbour] = await Promise.all([
+        load(api('pending_payment_list'), paymentList(b, keyword, 1), SIDE_SECONDS),
+        load(api('dashboard'), encodeBody(auth(c)), SIDE_SECONDS, 4),
+      ]);
+      console.log(
+        line(
+          `pending_payment_list of B (100,000 instalments), keyword "${keyword}", 32 connections`,
+          pending,
+          100,
+        ),
+      );
+      console.log(line(`  beside it, dashboard of C, 4 connections`, neighbour, 20));
+    }
+    console.log(
+      line(
+        'pending_payment_list of B, no keyword, any page, 32 connections',
+        await load(
+          api('pending_payment_list'),
+          anyPage(b, paymentList, b.instalments / 2),
+          SIDE_SECONDS,
+        ),
+        100,
+      ),
+    );
+    console.log(
+      line(
+        `dashboard of A (100,000 customers, ${(dash.json.due_list as unknown[]).length} due), 32 connections`,
+        await load(api('dashboard'), encodeBody(auth(a)), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        'dashboard of A with "due_page": "1", 32 connections',
+        await load(api('dashboard'), encodeBody([...auth(a), ['due_page', '1']]), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        'customer_list of A, no keyword, page 1, 32 connections',
+        await load(api('customer_list'), customerList(a, '', 1), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        'customer_list of A, no keyword, any page (1 to 10,000), 32 connections',
+        await load(api('customer_list'), anyPage(a, customerList, a.customers), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        `customer_list of A, keyword "sharma" (${SIDE_SECONDS} s)`,
+        await load(api('customer_list'), customerList(a, 'sharma', 1), SIDE_SECONDS),
+      ),
+    );
 
     const samples: Memory[] = [await memory(child)];
     const sampler = setInterval(() => {
       void memory(child).then((m) => samples.push(m));
     }, 5_000);
-    const main = await load(api('customer_list'), list('priya pat'), MAIN_SECONDS);
+    const main = await load(api('customer_list'), customerList(a, 'priya pat', 1), MAIN_SECONDS);
     clearInterval(sampler);
     samples.push(await memory(child));
-    const errors = main.errors + main.timeouts + main.non2xx;
-    console.log(line(`customer_list keyword "priya pat" (${MAIN_SECONDS} s)`, main));
+    console.log(line(`customer_list keyword "priya pat" (${MAIN_SECONDS} s)`, main, 50));
     console.log(
       `customer_list p99 vs baseline p99: ${main.latency.p99} ms vs ${trivial.latency.p99} ms ratio ` +
-        `${(main.latency.p99 / Math.max(trivial.latency.p99, 1)).toFixed(2)}; ` +
-        `goal p99 <= 50 ms: ${main.latency.p99 <= 50 ? 'met' : 'NOT met'}; no error: ${errors === 0 ? 'met' : 'NOT met'}`,
+        `${(main.latency.p99 / Math.max(trivial.latency.p99, 1)).toFixed(2)}; no error: ${errorsOf(main) === 0 ? 'met' : 'NOT met'}`,
     );
     const first = samples[0];
     const last = samples[samples.length - 1];
@@ -159,18 +286,87 @@ async function main(): Promise<void> {
         `(peak ${mb(peak)}), heap ${mb(first.heapUsed)} -> ${mb(last.heapUsed)} ratio ${(last.heapUsed / first.heapUsed).toFixed(2)}`,
     );
   } finally {
-    child.send({ type: 'stop' });
-    await new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        child.kill();
-        resolve(undefined);
-      }, 10_000);
-      child.once('exit', () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      });
-    });
+    await server.stop();
   }
+}
+
+async function growth(): Promise<void> {
+  const figures = new Map<string, number[]>();
+  for (const customers of GROWTH_SIZES) {
+    const server = await serve([{ customers, perCustomer: 3 }]);
+    const [r] = server.ready.retailers;
+    try {
+      const dash = await check(server, 'dashboard', encodeBody(auth(r)));
+      console.log(
+        `  ${customers} customers: ${(dash.json.due_list as unknown[]).length} due this month, dashboard answer ${mb(dash.bytes)}`,
+      );
+      const endpoints: [string, string, Body][] = [
+        ['customer_list no keyword, page 1', 'customer_list', customerList(r, '', 1)],
+        [
+          'customer_list no keyword, any page',
+          'customer_list',
+          anyPage(r, customerList, customers),
+        ],
+        [
+          'customer_list no keyword, last page',
+          'customer_list',
+          customerList(r, '', Math.ceil(customers / 10)),
+        ],
+        ['customer_list keyword "sharma"', 'customer_list', customerList(r, 'sharma', 1)],
+        ['dashboard', 'dashboard', encodeBody(auth(r))],
+        ['dashboard "due_page": "1"', 'dashboard', encodeBody([...auth(r), ['due_page', '1']])],
+        ['pending_payment_list no keyword, page 1', 'pending_payment_list', paymentList(r, '', 1)],
+        [
+          'pending_payment_list no keyword, any page',
+          'pending_payment_list',
+          anyPage(r, paymentList, r.instalments / 4),
+        ],
+        ['pending_payment_list keyword "a"', 'pending_payment_list', paymentList(r, 'a', 1)],
+        [
+          'received_payment_list no keyword, any page',
+          'received_payment_list',
+          anyPage(r, paymentList, r.instalments / 2),
+        ],
+      ];
+      // The first deep page after a change walks the list once to keep its page boundaries;
+      // timed here, then the loads below time what every later request costs.
+      for (const [endpoint, body] of [
+        ['customer_list', customerList(r, '', Math.ceil(customers / 10))],
+        ['pending_payment_list', paymentList(r, '', Math.ceil(r.instalments / 40))],
+        ['received_payment_list', paymentList(r, '', Math.ceil(r.instalments / 20))],
+        ['customer_list', customerList(r, 'sharma', 1)],
+      ] as const) {
+        const t0 = performance.now();
+        await check(server, endpoint, body);
+        console.log(
+          `  ${customers} customers, first ${endpoint} ${body.includes('sharma') ? '"sharma" (counts the matches)' : 'deep page (walks the boundaries)'}: ${(performance.now() - t0).toFixed(1)} ms`,
+        );
+      }
+      for (const [name, endpoint, body] of endpoints) {
+        const result = await load(server.api(endpoint), body, GROWTH_SECONDS, 1);
+        if (errorsOf(result) > 0) console.log(`  ${name}: ${errorsOf(result)} errors`);
+        figures.set(name, [...(figures.get(name) ?? []), result.latency.average]);
+        console.log(
+          `  ${customers} customers, ${name}, 1 connection: mean ${result.latency.average.toFixed(2)} ms, p99 ${result.latency.p99} ms`,
+        );
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  if (GROWTH_SIZES.length < 2) return;
+  for (const [name, means] of figures) {
+    const ratio = means[means.length - 1] / Math.max(means[0], 0.01);
+    console.log(
+      `growth ${GROWTH_SIZES.join(' -> ')} customers, ${name}: ${means.map((m) => m.toFixed(2)).join(' -> ')} ms, ` +
+        `ratio ${ratio.toFixed(2)}; goal <= 2: ${ratio <= 2 ? 'met' : 'NOT met'}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_SERVER_SKIP_MAIN !== '1') await mainServer();
+  await growth();
 }
 
 void main().catch((error: unknown) => {

@@ -1,12 +1,14 @@
 // Start-up in Chromium (390 x 844, CPU throttled 4x): navigation to the splash's first paint,
-// against a hello-world Expo web build's first paint in the same browser; and the splash timer's
-// end to the first frame that holds the login screen's button.
+// against a hello-world Expo web build's first paint in the same browser; the splash timer's
+// end to the first frame that holds the login screen's button; and, on a Fast 3G line with an
+// empty cache as well, navigation to a login form that takes typing, beside the hello world's
+// first paint on the same line.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/app';
-import { launch, throttledPage } from './lib/browser';
+import { FAST_3G, launch, slowNetwork, throttledPage } from './lib/browser';
 import { ensureHelloBuild } from './lib/hello_world';
 import { median, relativeSpread } from './lib/settle';
 
@@ -41,6 +43,71 @@ const PROBE = `
 })();
 `;
 
+// Runs before the app on the slow line: notes when the app sets its splash timer (its code has
+// run) and the first frame in which the login form's mobile field can be typed in.
+const FORM_PROBE = `
+(() => {
+  const marks = (window.__form = { boot: -1, form: -1 });
+  const original = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 3000 && marks.boot < 0) marks.boot = performance.now();
+    return original.call(window, fn, ms, ...rest);
+  };
+  const look = () => {
+    const field = [...document.querySelectorAll('input')].find(
+      (el) => el.getAttribute('aria-label') === 'Mobile Number' && !el.disabled && el.offsetParent,
+    );
+    if (field) marks.form = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
+const SLOW_ROUNDS_MIN = 3;
+const SLOW_ROUNDS_MAX = 7;
+const SLOW_WINDOW = 3;
+const FORM_GOAL_MS = 6000;
+
+interface SlowFigures {
+  form: number;
+  boot: number;
+  helloPaint: number;
+}
+
+async function slowRound(
+  browser: import('@playwright/test').Browser,
+  appAddress: string,
+  helloAddress: string,
+): Promise<SlowFigures> {
+  const h = await throttledPage(browser);
+  await slowNetwork(h.cdp);
+  await h.page.goto(helloAddress, { waitUntil: 'commit' });
+  const helloPaint = await firstPaint(h.page);
+  await h.close();
+
+  const a = await throttledPage(browser);
+  await slowNetwork(a.cdp);
+  await a.page.addInitScript(FORM_PROBE);
+  await a.page.goto(appAddress, { waitUntil: 'commit' });
+  await a.page.waitForFunction(
+    () => (window as unknown as { __form: { form: number } }).__form.form > 0,
+    null,
+    { timeout: 60_000 },
+  );
+  const marks = await a.page.evaluate(
+    () => (window as unknown as { __form: { boot: number; form: number } }).__form,
+  );
+  // The form must take typing, as a person's: a click, then keys.
+  const field = a.page.getByLabel('Mobile Number', { exact: true });
+  await field.click();
+  await a.page.keyboard.type('98765');
+  const typed = await field.inputValue();
+  await a.close();
+  if (typed !== '98765') throw new Error(`the login form did not take typing (${typed})`);
+  return { form: marks.form, boot: marks.boot, helloPaint };
+}
+
 interface Figures {
   firstPaint: number;
   helloPaint: number;
@@ -71,6 +138,7 @@ async function main(): Promise<void> {
   });
   const browser = await launch();
   const rounds: Figures[] = [];
+  const slow: SlowFigures[] = [];
   try {
     for (let i = 0; i < ROUNDS_MAX; i++) {
       const h = await throttledPage(browser);
@@ -102,6 +170,12 @@ async function main(): Promise<void> {
         }
       }
     }
+    for (let i = 0; i < SLOW_ROUNDS_MAX; i++) {
+      slow.push(await slowRound(browser, app.address, helloServer.address));
+      if (process.env.BENCH_DEBUG) console.log(slow[slow.length - 1]);
+      if (slow.length < SLOW_ROUNDS_MIN) continue;
+      if (relativeSpread(slow.slice(-SLOW_WINDOW).map((r) => r.form)) < 0.05) break;
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -109,6 +183,26 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   const last = rounds.slice(-WINDOW);
+  report(rounds, last);
+  reportSlow(slow);
+}
+
+function reportSlow(slow: SlowFigures[]): void {
+  const last = slow.slice(-SLOW_WINDOW);
+  const form = median(last.map((r) => r.form));
+  const boot = median(last.map((r) => r.boot));
+  const hello = median(last.map((r) => r.helloPaint));
+  const line = `${FAST_3G.downloadThroughput * 8e-6} Mbit/s, ${FAST_3G.latency} ms RTT`;
+  console.log(
+    `navigation -> login form that takes typing, CPU / 4 + Fast 3G (${line}): ${form.toFixed(0)} ms ` +
+      `(app code ran, splash timer set, at ${boot.toFixed(0)} ms; 3,000 ms of it the splash) vs ` +
+      `hello-world first paint ${hello.toFixed(0)} ms ratio ${(form / hello).toFixed(2)} ` +
+      `(goal <= ${FORM_GOAL_MS} ms: ${form <= FORM_GOAL_MS ? 'met' : 'NOT met'}) ` +
+      `[${slow.length} rounds, median of the last ${last.length}, spread ${(relativeSpread(last.map((r) => r.form)) * 100).toFixed(1)}%]`,
+  );
+}
+
+function report(rounds: Figures[], last: Figures[]): void {
   const paint = median(last.map((r) => r.firstPaint));
   const helloPaint = median(last.map((r) => r.helloPaint));
   const login = median(last.map((r) => r.login));

@@ -45,6 +45,39 @@ test('the tiles show the seeded summary and this month', async ({ page, baseURL 
   await page.screenshot({ path: testInfo.outputPath('dashboard-390x844.png') });
 });
 
+test('scrolling to the end of the due rows draws the next page of dues', async ({
+  page,
+  baseURL,
+}) => {
+  const api = await demoApi(baseURL!);
+  const due = (await api.dashboard()).due_list as Array<{ name: string; payment_id: string }>;
+  test.skip(due.length <= 10, 'the demo data has one page of dues this month');
+  const first = (await api.dashboardPage(1)).due_list as typeof due;
+  expect(first.map((row) => row.payment_id)).toEqual(due.slice(0, 10).map((r) => r.payment_id));
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/dashboard.php'))
+      asked.push(decodeURIComponent(JSON.parse(request.postData() ?? '{}').due_page ?? ''));
+  });
+  await signInAsDemo(page);
+
+  const reminders = page.getByRole('button', { name: 'Remind', exact: true });
+  await expect(reminders).toHaveCount(10);
+  await expect(page.getByText(due[9].name, { exact: true }).first()).toBeAttached();
+  // Scroll with the wheel over the list until the second page has come and is drawn.
+  const box = (await page.getByTestId('due-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(reminders).toHaveCount(Math.min(due.length, 20), { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  expect(asked).toEqual(['1', '2']);
+  const eleventh = page.getByText(due[10].name, { exact: true }).first();
+  await eleventh.scrollIntoViewIfNeeded();
+  await expect(eleventh).toBeVisible();
+  await expect(page.getByText('This Month EMIs Due', { exact: false })).toBeAttached();
+});
+
 test('the drawer greets the retailer, opens a page above the dashboard and signs out', async ({
   page,
   baseURL,
@@ -59,6 +92,7 @@ test('the drawer greets the retailer, opens a page above the dashboard and signs
     'Edit Profile',
     'Edit Bank Details',
     'Update Kyc',
+    'Reports',
     'Change Password',
     'Logout',
   ]) {

@@ -36,6 +36,8 @@ export async function demoApi(baseURL: string) {
   return {
     contactPerson: String(login.contact_person),
     dashboard: () => post(baseURL, 'dashboard.php', session),
+    dashboardPage: (duePage: number) =>
+      post(baseURL, 'dashboard.php', [...session, ['due_page', String(duePage)]]),
     customers: (filters: { keyword?: string; status?: string } = {}, page = 1) =>
       post(baseURL, 'customer_list.php', [
         ...session,

@@ -9,7 +9,14 @@ test('pages through every notification in the server order', async ({ page, base
   const total = Number(first.total_record);
   expect(total).toBeGreaterThan(10);
   const firstRow = (first.notification_list as Array<{ title: string; sent_on: string }>)[0];
+  const pageCount = Math.ceil(total / 10);
+  const last = (await api.notifications(pageCount)).notification_list as Array<{ title: string }>;
+  const lastTitle = last.at(-1)!.title;
 
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('notifications.php')) pages.push(JSON.parse(r.postData() ?? '{}').page);
+  });
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
   const rows = page.getByTestId('notification-row');
@@ -17,10 +24,16 @@ test('pages through every notification in the server order', async ({ page, base
   await expect(rows.first()).toContainText(firstRow.title);
   await expect(rows.first()).toContainText(firstRow.sent_on);
 
+  // The list keeps only the rows near the visible part mounted: it has paged through everything
+  // when every page was asked for once, in order, and the last notification is drawn.
   await rows.first().hover();
-  for (let i = 0; i < 40 && (await rows.count()) < total; i++) {
+  for (let i = 0; i < 40 && pages.length < pageCount; i++) {
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(250);
   }
-  await expect(rows).toHaveCount(total);
+  await page.mouse.wheel(0, 4000);
+  await expect(rows.last()).toContainText(lastTitle);
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(500);
+  expect(pages).toEqual(Array.from({ length: pageCount }, (_, i) => String(i + 1)));
 });

@@ -215,7 +215,8 @@ async function expectStoredPhoto(page: Page, name: string, baseURL: string): Pro
 }
 
 async function expectStoredKyc(page: Page, baseURL: string): Promise<void> {
-  await expect(field(page, 'Aadhaar Number')).toHaveValue('123412341234');
+  // Stored: shown with its last four digits only.
+  await expect(field(page, 'Aadhaar Number')).toHaveValue('XXXXXXXX1234');
   await expect(field(page, 'Aadhaar Number')).not.toBeEditable();
   await expect(field(page, 'PAN Number')).toHaveValue('ABCDE1234F');
   await expect(field(page, 'PAN Number')).not.toBeEditable();

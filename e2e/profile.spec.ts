@@ -19,8 +19,8 @@ test('a profile edit from the drawer returns to the dashboard with the server me
   await expect(field(page, 'Business Name')).toHaveValue('Demo Traders');
   await expect(button(page, 'Skip')).toBeHidden();
 
-  // The business name is edited on the screen but never sent: the server keeps its own.
-  await field(page, 'Business Name').fill('Renamed Traders');
+  // The business name is fixed at registration: shown, never edited or sent.
+  await expect(field(page, 'Business Name')).not.toBeEditable();
   await field(page, 'City').fill('Nashik');
   await field(page, 'Zipcode').fill('422001');
   await button(page, 'Update').click();

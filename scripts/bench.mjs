@@ -12,7 +12,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BENCHES = {
   parse: { file: 'bench/parse.bench.ts', bundle: true, minutes: 5 },
   body: { file: 'bench/body.bench.ts', bundle: true, minutes: 5 },
-  server: { file: 'bench/server.bench.ts', minutes: 10 },
+  server: { file: 'bench/server.bench.ts', minutes: 25 },
   size: { file: 'bench/size.bench.ts', minutes: 15 },
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },

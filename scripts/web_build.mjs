@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { compressDist } from './compress_dist.mjs';
+
 const require = createRequire(import.meta.url);
 const { publicSettingsFingerprint } = require('./public_settings.js');
 
@@ -113,8 +115,15 @@ export async function expoExport(dir, platform, outputDir, env = process.env) {
 export async function buildWeb(dir = root, env = process.env) {
   const fingerprint = publicSettingsFingerprint(settingsInForce(dir, env));
   rmSync(join(dir, SETTINGS_RECORD), { force: true });
+  // The icon font of the glyphs the app draws, made before the bundle that embeds it.
+  const font = await run(process.execPath, [join(dir, 'scripts', 'icon_font.mjs')], {
+    cwd: dir,
+    env,
+  });
+  if (font !== 0) throw new Error(`the icon font could not be built (exit ${font})`);
   const seconds = await expoExport(dir, 'web', 'dist', env);
-  // Steps on the finished dist/ go here, before the record marks the build as complete.
+  // The .br and .gz copies the server sends to browsers that take them.
+  compressDist(join(dir, 'dist'));
   writeFileSync(join(dir, SETTINGS_RECORD), `${JSON.stringify({ settings: fingerprint })}\n`);
   console.log(`Web app built into dist/ in ${seconds} s.`);
 }

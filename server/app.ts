@@ -27,6 +27,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReportRoutes } from './routes/reports';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
 import {
@@ -263,6 +264,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerCustomerRoutes(app, services);
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
+  registerReportRoutes(app, services);
   registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now);
   if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);

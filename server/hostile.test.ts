@@ -38,11 +38,13 @@ const ENDPOINTS = [
   'add_new_customer',
   'payment_history',
   'mark_as_paid',
+  'foreclose_mandate',
   'refund_payment',
   'pending_payment_list',
   'received_payment_list',
   'get_bank_details',
   'update_bank_details',
+  'collection_report',
 ];
 
 // The other fields each signed-in endpoint needs, so that only the session decides the answer.
@@ -76,10 +78,12 @@ const SIGNED_IN: Record<string, Record<string, string>> = {
   },
   payment_history: { subscription_id: '1', page: '1' },
   mark_as_paid: { payment_id: '2', notes: 'n', receive_date: '1 Jan 2024' },
+  foreclose_mandate: { subscription_id: '1', notes: 'n', receive_date: '1 Jan 2024' },
   refund_payment: { refund_notes: 'n', payment_id: '1' },
   pending_payment_list: { ...listFilters, page: '1' },
   received_payment_list: { ...listFilters, page: '1' },
   get_bank_details: {},
+  collection_report: { st_date: '1 Jan 2024', en_date: '31 Dec 2024' },
 };
 
 const SQL_TEXT = `x' OR '1'='1'; DROP TABLE customers; --"%_\\`;
@@ -232,6 +236,67 @@ describe('hostile requests are refused and change nothing', () => {
     );
   });
 
+  describe('closing a loan early', () => {
+    const demoMandate = async (status: string) =>
+      (
+        (
+          await api.post('customer_list', {
+            ...demo,
+            ...listFilters,
+            status: status.toLowerCase(),
+            page: '1',
+          })
+        ).Customer_list as Rows
+      )[0].subscription_id;
+    const close = (session: Session, subscriptionId: string, change: Record<string, string> = {}) =>
+      api.post('foreclose_mandate', {
+        user_id: session.user_id,
+        app_token: session.app_token,
+        subscription_id: subscriptionId,
+        notes: 'paid in cash',
+        receive_date: '1 Jan 2024',
+        ...change,
+      });
+
+    it.each([
+      ["another retailer's mandate", 'Active', 'other', {}, 'This E-Mandate was not found'],
+      ['a completed mandate', 'Completed', 'demo', {}, 'A completed E-Mandate cannot be closed'],
+      ['a cancelled mandate', 'Cancelled', 'demo', {}, 'A cancelled E-Mandate cannot be closed'],
+      [
+        'SQL in the date',
+        'Active',
+        'demo',
+        { receive_date: SQL_TEXT },
+        'Received on must be a date like 5 Mar 2024',
+      ],
+      [
+        'a future date',
+        'Halted',
+        'demo',
+        { receive_date: '1 Jan 2999' },
+        'Received on cannot be in the future',
+      ],
+      ['SQL in the id', 'Active', 'demo', { subscription_id: '1 OR 1=1' }, 'Invalid E-Mandate'],
+    ] as const)('refuses to close %s', async (_case, status, who, change, msg) => {
+      const subscriptionId = await demoMandate(status);
+      await expectRefused(() => close(who === 'demo' ? demo : other, subscriptionId, change), msg);
+    });
+
+    it('leaves everything as it was when the gateway refuses the cancellation', async () => {
+      const standin = api.server.standin!;
+      const subscriptionId = await demoMandate('Active');
+      standin.fault({ method: 'POST', path: '/cancel$', kind: 'refuse' });
+      try {
+        await expectRefused(
+          () => close(demo, subscriptionId),
+          /^The payment gateway refused the loan closure: /,
+        );
+      } finally {
+        standin.clearFaults();
+      }
+    });
+  });
+
   it.each([
     ['validate_login', { mobile: SQL_TEXT, password: SQL_TEXT }],
     ['validate_login', { mobile: "9876543210' --", password: 'x' }],
@@ -272,6 +337,39 @@ describe('hostile requests are refused and change nothing', () => {
         .msg,
     ).toBe('Unknown status filter');
     expect(await fingerprint()).toBe(before);
+  });
+
+  it.each([
+    ['SQL in a date', SQL_TEXT, '31 Dec 2024', 'From Date must be a date like 5 Mar 2024'],
+    ['a missing date', undefined, '31 Dec 2024', 'The request lacks "st_date"'],
+    ['a reversed range', '2 Jan 2024', '1 Jan 2024', 'From Date must not be after To Date'],
+    ['a range of ten years', '1 Jan 2015', '31 Dec 2024', 'The date range may be at most one year'],
+  ])('refuses a collection report with %s', async (_case, st_date, en_date, msg) => {
+    const fields: Record<string, string> = { ...demo, en_date };
+    if (st_date !== undefined) fields.st_date = st_date;
+    await expectRefused(() => api.post('collection_report', fields), msg);
+  });
+
+  it("never reports another retailer's payments", async () => {
+    const answer = await api.post('collection_report', {
+      ...other,
+      st_date: '1 Jan 2024',
+      en_date: '31 Dec 2024',
+    });
+    expect(answer).toMatchObject({ status: 'success', total_collected: '0', total_due: '0' });
+    expect(answer.payment_list).toEqual([]);
+  });
+
+  it('pages the dashboard dues only by a page number, and only the caller its own', async () => {
+    const before = await fingerprint();
+    expect(await api.post('dashboard', { ...demo, due_page: SQL_TEXT })).toEqual({
+      status: 'failure',
+      msg: 'Invalid page number',
+    });
+    expect(await fingerprint()).toBe(before);
+    const stranger = await api.newRetailer('9400000071');
+    const paged = await api.post('dashboard', { ...stranger, due_page: '1' });
+    expect([paged.status, paged.due_list, paged.due_total]).toEqual(['success', [], '0']);
   });
 
   it('stores text with SQL metacharacters exactly as sent, and nothing else', async () => {

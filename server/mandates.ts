@@ -193,7 +193,8 @@ export async function addMandateAtGateway(
     const created = await gateway.createSubscription({
       planId,
       totalCount: mandate.emiMonths,
-      startAt: startOfDay(mandate.startDate),
+      // Today's midnight has passed: a mandate starting today takes its first EMI on authorisation.
+      startAt: mandate.startDate > mandate.addedOn ? startOfDay(mandate.startDate) : null,
       notes: {
         customer_id: String(customerId),
         retailer_id: String(mandate.retailerId),

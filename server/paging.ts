@@ -2,12 +2,12 @@ import { parseDisplayDate, type IsoDate } from './dates';
 import { field, type Fields } from './http/body';
 import { Refusal } from './http/refusal';
 import { containsKeyword } from './store/dialect';
-import type { Engine, Param } from './store/types';
+import type { Engine, Param, Store } from './store/types';
 
 export const PAGE_SIZE = 10;
 
-export function pageOffset(fields: Fields): number {
-  const page = field(fields, 'page');
+export function pageOffset(fields: Fields, key = 'page'): number {
+  const page = field(fields, key);
   if (!/^[0-9]{1,6}$/.test(page) || Number(page) < 1) throw new Refusal('Invalid page number');
   return (Number(page) - 1) * PAGE_SIZE;
 }
@@ -57,5 +57,193 @@ export class Filter {
 
   get sql(): string {
     return this.conditions.length === 0 ? '1 = 1' : this.conditions.join(' AND ');
+  }
+}
+
+type Key = [Param, Param];
+
+/** One list as the handlers ask for it: its rows' source, filter and two-column order. */
+export interface ListQuery {
+  /** The endpoint's name, which with the filter names what is kept. */
+  name: string;
+  retailerId: number;
+  /** `FROM ...` with its joins. */
+  from: string;
+  filter: Filter;
+  /** The columns selected for a page. */
+  select: string;
+  /** The order: a column and the unique tiebreaker after it, both ascending or both descending. */
+  order: [string, string];
+  descending: boolean;
+  /** The first order column may hold NULL: page boundaries are then kept only when none does. */
+  nullable?: boolean;
+  /** A total already kept elsewhere (the summary tables) instead of counting the filter. */
+  keptTotal?: () => Promise<number>;
+  /**
+   * The same rows by another way, chosen once the total is known (a broad search reads the list
+   * in its order rather than through the search index); what is kept stays under `filter`.
+   */
+  rowsFilter?: (total: number) => Filter | Promise<Filter>;
+}
+
+interface Kept {
+  version: number;
+  total?: number;
+  /** marks[k] is the order key of the row at index (k + 1) × MARK_STEP − 1. */
+  marks: Key[];
+  /** The marks reach the end of the list. */
+  ended: boolean;
+  /** Whether the first order column has a NULL somewhere (unknown until asked). */
+  hasNull?: boolean;
+}
+
+/** Rows between two kept page boundaries. */
+export const MARK_STEP = 1000;
+const KEPT_LISTS = 512;
+
+/**
+ * Counts and page boundaries of the lists, kept per retailer until that retailer's lists change
+ * (list_versions, moved by triggers on every write). A page deep in a list starts at the nearest
+ * kept boundary below it (an index seek) and skips fewer than MARK_STEP rows from there, so page
+ * 10,000 costs about what page 1 does; the total of a filter is counted once per change.
+ * Each kept value was read at or after the version it is kept under, so it is never older.
+ */
+export class ListKeeper {
+  private readonly kept = new Map<string, Kept>();
+  private readonly readers: Store['reads'];
+
+  /**
+   * The version is read from the database on every request, so that a change made by another
+   * process (several back ends on one PostgreSQL database) drops what this one keeps.
+   */
+  constructor(store: Pick<Store, 'reads'>) {
+    this.readers = store.reads;
+  }
+
+  private async version(retailerId: number): Promise<number> {
+    const row = await this.readers.get<{ version: number }>(
+      'SELECT version FROM list_versions WHERE retailer_id = ?',
+      [retailerId],
+    );
+    return row?.version ?? 0;
+  }
+
+  async page<T>(query: ListQuery, offset: number): Promise<{ total: number; rows: T[] }> {
+    const entry = await this.entry(query);
+    if (query.rowsFilter) {
+      const total = await this.total(query, entry);
+      const rows = await this.rows<T>(
+        { ...query, filter: await query.rowsFilter(total) },
+        entry,
+        offset,
+      );
+      return { total, rows };
+    }
+    const [total, rows] = await Promise.all([
+      this.total(query, entry),
+      this.rows<T>(query, entry, offset),
+    ]);
+    return { total, rows };
+  }
+
+  private async entry(query: ListQuery): Promise<Kept> {
+    const key = [
+      query.name,
+      query.retailerId,
+      query.filter.sql,
+      JSON.stringify(query.filter.params),
+    ].join('\u0000');
+    const version = await this.version(query.retailerId);
+    let entry = this.kept.get(key);
+    if (entry && entry.version === version) {
+      // Most recently used last, so that the first key is the one to drop.
+      this.kept.delete(key);
+    } else {
+      entry = { version, marks: [], ended: false };
+    }
+    this.kept.set(key, entry);
+    if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
+    return entry;
+  }
+
+  private async total(query: ListQuery, entry: Kept): Promise<number> {
+    if (entry.total !== undefined) return entry.total;
+    const total = query.keptTotal
+      ? await query.keptTotal()
+      : (
+          await this.readers.all<{ n: number }>(
+            `SELECT count(*) AS n ${query.from} WHERE ${query.filter.sql}`,
+            query.filter.params,
+          )
+        )[0].n;
+    entry.total = total;
+    return total;
+  }
+
+  private orderSql(query: ListQuery): string {
+    const direction = query.descending ? ' DESC' : '';
+    return query.order.map((column) => `${column}${direction}`).join(', ');
+  }
+
+  private after(query: ListQuery, mark: Key | undefined): { sql: string; params: Param[] } {
+    if (!mark) return { sql: query.filter.sql, params: query.filter.params };
+    return {
+      sql: `${query.filter.sql} AND (${query.order.join(', ')}) ${query.descending ? '<' : '>'} (?, ?)`,
+      params: [...query.filter.params, ...mark],
+    };
+  }
+
+  private async rows<T>(query: ListQuery, entry: Kept, offset: number): Promise<T[]> {
+    const wanted = Math.floor(offset / MARK_STEP);
+    let start: Key | undefined;
+    let skipped = 0;
+    if (wanted > 0 && (await this.markable(query, entry))) {
+      await this.extend(query, entry, wanted);
+      const have = Math.min(wanted, entry.marks.length);
+      if (have > 0) {
+        start = entry.marks[have - 1];
+        skipped = have * MARK_STEP;
+      }
+    }
+    const where = this.after(query, start);
+    return this.readers.all<T>(
+      `${query.select} ${query.from} WHERE ${where.sql} ORDER BY ${this.orderSql(query)}
+       LIMIT ? OFFSET ?`,
+      [...where.params, PAGE_SIZE, offset - skipped],
+    );
+  }
+
+  /** Keyset boundaries hold only where every row has a first order key. */
+  private async markable(query: ListQuery, entry: Kept): Promise<boolean> {
+    if (!query.nullable) return true;
+    if (entry.hasNull === undefined) {
+      const found = await this.readers.all(
+        `SELECT 1 ${query.from} WHERE ${query.filter.sql} AND ${query.order[0]} IS NULL LIMIT 1`,
+        query.filter.params,
+      );
+      entry.hasNull = found.length > 0;
+    }
+    return !entry.hasNull;
+  }
+
+  /** Walks the list once from the last kept boundary to the one wanted, keeping each on the way. */
+  private async extend(query: ListQuery, entry: Kept, wanted: number): Promise<void> {
+    if (entry.ended || entry.marks.length >= wanted) return;
+    const from = entry.marks.length;
+    const where = this.after(query, entry.marks[from - 1]);
+    const [a, b] = query.order;
+    const direction = query.descending ? ' DESC' : '';
+    const found = await this.readers.all<{ a: Param; b: Param }>(
+      `SELECT a, b FROM (
+         SELECT a, b, row_number() OVER (ORDER BY a${direction}, b${direction}) AS n FROM (
+           SELECT ${a} AS a, ${b} AS b ${query.from} WHERE ${where.sql}
+           ORDER BY ${this.orderSql(query)} LIMIT ?) AS walked) AS numbered
+       WHERE n % ${MARK_STEP} = 0 ORDER BY n`,
+      [...where.params, (wanted - from) * MARK_STEP],
+    );
+    // Another request may have walked the same stretch meanwhile.
+    if (entry.marks.length !== from) return;
+    for (const row of found) entry.marks.push([row.a, row.b]);
+    if (entry.marks.length < wanted) entry.ended = true;
   }
 }

@@ -26,6 +26,7 @@ export const Screens = {
   Notifications: 'Notifications',
   PaymentHistory: 'PaymentHistory',
   Updatekyc: 'Updatekyc',
+  Reports: 'Reports',
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];
@@ -60,6 +61,7 @@ export type ScreenArgs = {
   Notifications: { arg?: string };
   PaymentHistory: { customer_data: CustomerList; dashboardData: DashboardModel };
   Updatekyc: { arg?: string; from_register?: number };
+  Reports: { arg?: string };
 };
 
 declare module './core/navigator' {

@@ -8,6 +8,8 @@ declare module 'autocannon' {
       duration?: number;
       headers?: Record<string, string>;
       body?: string;
+      /** Each request's body may be made anew (a random page, say). */
+      requests?: { setupRequest?: (request: { body?: string }) => { body?: string } }[];
     }
     interface Histogram {
       p50: number;

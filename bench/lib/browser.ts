@@ -48,3 +48,48 @@ export async function busyTimes(cdp: CDPSession): Promise<{ script: number; layo
     layout: get('LayoutDuration') + get('RecalcStyleDuration'),
   };
 }
+
+/** Chrome DevTools' "Fast 3G": 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trip (560 here). */
+export const FAST_3G = {
+  offline: false,
+  latency: 560,
+  downloadThroughput: (1.44 * 1_000_000) / 8,
+  uploadThroughput: (675 * 1_000) / 8,
+};
+
+/** The page's network slowed to a 3G line, with an empty cache (a first visit). */
+export async function slowNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+}
+
+export interface Transfer {
+  url: string;
+  type: string;
+  /** Bytes on the wire: headers and the body as sent (compressed when it was). */
+  bytes: number;
+  encoding: string;
+}
+
+/** Every request the page finishes from now on, with the bytes it took on the wire. */
+export async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
+  await cdp.send('Network.enable');
+  const pending = new Map<string, Omit<Transfer, 'bytes'>>();
+  const done: Transfer[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
+    pending.set(event.requestId, {
+      url: event.response.url,
+      type: event.type ?? 'Other',
+      encoding: headers['content-encoding'] ?? 'identity',
+    });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const seen = pending.get(event.requestId);
+    if (seen) done.push({ ...seen, bytes: event.encodedDataLength });
+  });
+  return done;
+}

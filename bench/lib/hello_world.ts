@@ -57,6 +57,10 @@ export function helloBuild(options: { sourceMaps?: boolean } = {}): string {
   return out;
 }
 
+/** The hello-world export with the same precompressed copies as the app's build is served with. */
 export async function ensureHelloBuild(): Promise<string> {
-  return helloBuild();
+  const out = helloBuild();
+  const { compressDist } = await import('../../scripts/compress_dist.mjs');
+  compressDist(out);
+  return out;
 }

@@ -1,17 +1,19 @@
 // The back end under test, in its own process so that the load generator does not share its
-// event loop. Answers memory samples over IPC.
+// event loop. The retailers to add come as JSON in the first argument; answers memory samples
+// over IPC.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../server/app';
-import { addBigRetailer } from './big_retailer';
+import { addRetailers, type RetailerSpec } from './fixture';
 
 const collect = (globalThis as { gc?: () => void }).gc;
 
 async function main(): Promise<void> {
+  const specs = JSON.parse(process.argv[2]) as RetailerSpec[];
   const dataDir = mkdtempSync(join(tmpdir(), 'kavreno-bench-db-'));
-  // The first start creates the schema and the demo retailer; the big one is added while the
+  // The first start creates the schema and the demo retailer; the big ones are added while the
   // server is down, then the server runs again on the filled file.
   const first = await startServer({
     port: 0,
@@ -22,7 +24,7 @@ async function main(): Promise<void> {
   });
   await first.close();
   const t0 = performance.now();
-  const big = await addBigRetailer(join(dataDir, 'kavreno.sqlite'));
+  const retailers = await addRetailers(join(dataDir, 'kavreno.sqlite'), specs);
   const generatedMs = performance.now() - t0;
   const server = await startServer({
     port: 0,
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
       });
     }
   });
-  process.send?.({ type: 'ready', address: server.address, generatedMs, ...big });
+  process.send?.({ type: 'ready', address: server.address, generatedMs, retailers });
 }
 
 void main();

@@ -56,7 +56,9 @@ export class HttpGateway implements Gateway {
       plan_id: subscription.planId,
       total_count: subscription.totalCount,
       quantity: 1,
-      start_at: subscription.startAt,
+      // The gateway refuses a start in the past: a mandate starting today is charged on
+      // authorisation, which it does when no start is given.
+      ...(subscription.startAt === null ? {} : { start_at: subscription.startAt }),
       customer_notify: 1,
       notes: subscription.notes,
     });

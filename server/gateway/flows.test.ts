@@ -55,6 +55,29 @@ describe('gateway flows', () => {
     ['a refusal', 'refuse', /refused the .*: The request was refused by the test control/],
   ] as const;
 
+  it('starts a mandate dated today on authorisation, since the gateway refuses a start in the past', async () => {
+    const added = await api.post('add_new_customer', {
+      name: 'Today Start',
+      mobile: '9123456781',
+      app_token: retailer.app_token,
+      emi_amount: '900',
+      emi_month: '2',
+      product_name: 'Fan',
+      notes: '',
+      emi_start_date: startDateAhead(0),
+      user_id: retailer.user_id,
+    });
+    expect(added.status).toBe('success');
+    expect(standin.subscription(added.msg).start_at).toBeNull();
+    expect((await api.sandbox(added.msg, 'authorise')).status).toBe(200);
+    await standin.flush();
+    const row = (await customers(retailer)).find((c) => c.name === 'Today Start')!;
+    expect((await history(retailer, row.subscription_id)).map((i) => i.status)).toEqual([
+      'Paid',
+      'Pending',
+    ]);
+  });
+
   it.each(FAULTS)('adds no customer on %s of the gateway', async (_name, kind, message) => {
     const session = await api.newRetailer(String(mobile++));
     const before = await everything();

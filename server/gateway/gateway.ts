@@ -75,8 +75,8 @@ export interface GatewayRefund {
 export interface NewSubscription {
   planId: string;
   totalCount: number;
-  /** Unix seconds of the first charge. */
-  startAt: number;
+  /** Unix seconds of the first charge; null charges it as soon as the customer authorises. */
+  startAt: number | null;
   notes: GatewayNotes;
 }
 

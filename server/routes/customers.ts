@@ -8,7 +8,7 @@ import { Refusal } from '../http/refusal';
 import { activationLink, addMandateAtGateway, cancelMandateAtGateway } from '../mandates';
 import { formatAmount, parseAmount } from '../money';
 import { notify } from '../notifications';
-import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { Filter, ListKeeper, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../statuses';
 import { MOBILE_PATTERN } from '../validation';
@@ -61,6 +61,14 @@ function customerRow(origin: string, row: CustomerRow): Row {
   };
 }
 
+const LISTED_ALL = `SELECT coalesce(sum(n), 0) AS n FROM customer_counts
+  WHERE retailer_id = ? AND status <> ''`;
+const LISTED_WITH_STATUS = `SELECT coalesce(sum(n), 0) AS n FROM customer_counts
+  WHERE retailer_id = ? AND status = ?`;
+
+/** One match in this many listed customers or more makes a search broad. */
+const BROAD_SEARCH = 100;
+
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
   const { store: db } = services;
   const readers = db.reads;
@@ -71,48 +79,72 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       }
     ).mandate_status;
 
+  const lists = new ListKeeper(db);
+
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = await authenticate(db, fields);
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
-    const filter = new Filter()
-      .where('c.retailer_id = ?', retailerId)
-      .where('c.deleted = 0')
-      .keyword(
-        readers.engine,
-        fields,
-        ['c.name', 'c.mobile', 'c.product_name'],
-        'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
-      )
-      .dateRange(fields, 'c.added_on');
-    if (status !== 'all') filter.where('s.status = ?', status);
-    const offset = pageOffset(fields);
-    const from = 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id';
-    // The queries run on a reader thread, so that one broad search does not hold up the
-    // requests of every other connection.
-    const rows = await readers.all<CustomerRow & { matches: number }>(
-      // One pass finds the matches, counts them (the window) and takes the page; the paid
-      // count is then taken for the page's rows only.
-      `SELECT p.*, (SELECT count(*) FROM instalments i
-          WHERE i.subscription_id = p.subscription_id AND i.status IN ${RECEIVED_SQL}) AS total_paid
-       FROM (SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
-           s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
-           count(*) OVER () AS matches
-         ${from} WHERE ${filter.sql}
-         ORDER BY c.added_on DESC, c.id DESC LIMIT ? OFFSET ?) p
-       ORDER BY p.added_on DESC, p.customer_id DESC`,
-      [...filter.params, PAGE_SIZE, offset],
+    const keyword = field(fields, 'keyword').trim();
+    // The search index knows texts of three characters or more (as the keyword filter does).
+    const trigramSearch = [...keyword].length >= 3;
+    const filterBy = (trigramIndex?: string) => {
+      // Through the search index the matches come first and are then sorted (the unary + keeps
+      // the planner from walking the whole list in order to probe them).
+      const filter = new Filter()
+        .where(
+          // (SQLite's planner only: PostgreSQL's trigram conditions sit on the same rows.)
+          trigramIndex && trigramSearch && db.engine === 'sqlite'
+            ? '+c.retailer_id = ?'
+            : 'c.retailer_id = ?',
+          retailerId,
+        )
+        .where('c.deleted = 0')
+        .keyword(readers.engine, fields, ['c.name', 'c.mobile', 'c.product_name'], trigramIndex)
+        .dateRange(fields, 'c.added_on');
+      // The customer row carries its mandate's status (a trigger copies it), so each status
+      // has its own index in the list's order.
+      if (status !== 'all') filter.where('c.mandate_status = ?', status);
+      return filter;
+    };
+    const filter = filterBy(
+      'c.id IN (SELECT rowid FROM customer_search WHERE customer_search MATCH ?)',
     );
-    // A page past the end has no row to carry the count.
-    const total =
-      rows.length > 0
-        ? rows[0].matches
-        : (
-            await readers.all<{ n: number }>(
-              `SELECT count(*) AS n ${from} WHERE ${filter.sql}`,
-              filter.params,
-            )
-          )[0].n;
+    const unfiltered = filter.conditions.length === (status === 'all' ? 2 : 3);
+    const searched = keyword !== '';
+    // Customers the list would show without the keyword (the kept count per status).
+    const listed = async () =>
+      (
+        (status === 'all'
+          ? await readers.get<{ n: number }>(LISTED_ALL, [retailerId])
+          : await readers.get<{ n: number }>(LISTED_WITH_STATUS, [retailerId, status])) as {
+          n: number;
+        }
+      ).n;
+    // The queries run on a reader thread, so that one broad search does not hold up the
+    // requests of every other connection; the paid count is taken for the page's rows only.
+    const { total, rows } = await lists.page<CustomerRow>(
+      {
+        name: 'customer_list',
+        retailerId,
+        from: 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id',
+        filter,
+        select: `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
+          s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
+          (SELECT count(*) FROM instalments i
+            WHERE i.subscription_id = s.id AND i.status IN ${RECEIVED_SQL}) AS total_paid`,
+        order: ['c.added_on', 'c.id'],
+        descending: true,
+        // Without a keyword or dates the count is the one kept per mandate status.
+        keptTotal: unfiltered ? listed : undefined,
+        // A keyword that matches one customer in BROAD_SEARCH or more finds its page sooner by
+        // reading the list in order than by sorting every match the search index gives.
+        rowsFilter: searched
+          ? async (total) => (total * BROAD_SEARCH >= (await listed()) ? filterBy() : filter)
+          : undefined,
+      },
+      pageOffset(fields),
+    );
     return success('Customer list', {
       total_record: String(total),
       Customer_list: rows.map((row) => customerRow(origin, row)),

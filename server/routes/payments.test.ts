@@ -31,7 +31,7 @@ const RECEIVED_KEYS = [
   'sattled_on',
   'payment_id',
 ];
-const DUE_KEYS = ['payment_id', 'payment_date', 'emi_amount', 'name', 'mobile'];
+const DUE_KEYS = ['payment_id', 'payment_date', 'emi_amount', 'name', 'mobile', 'product_name'];
 const DASHBOARD_KEYS = [
   'status',
   'msg',

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
-import { formatDisplayDate, parseDisplayDate } from '../dates';
+import { formatDisplayDate } from '../dates';
+import { forecloseMandate, manualReceipt } from '../foreclosure';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { completeIfPaidUp, refundAtGateway } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
-import { Filter, PAGE_SIZE, pageOffset } from '../paging';
+import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
 import { forUpdate } from '../store/dialect';
@@ -31,8 +32,9 @@ const shown = (date: string | null) => (date === null ? NOT_YET : formatDisplayD
 
 const FROM_INSTALMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
   JOIN customers c ON c.id = s.customer_id`;
-const SELECT_INSTALMENT = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
-  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile ${FROM_INSTALMENTS}`;
+const SELECT_COLUMNS = `SELECT i.id, i.subscription_id, i.due_date, i.amount_paise, i.status,
+  i.received_on, i.settled_on, i.is_manual, c.name, c.mobile`;
+const SELECT_INSTALMENT = `${SELECT_COLUMNS} ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
   const { store: db } = services;
@@ -96,15 +98,14 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
   jsonEndpoint(app, 'mark_as_paid', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
     const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
-    const notes = field(fields, 'notes').trim();
-    const received = parseDisplayDate(field(fields, 'receive_date'));
     if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
       throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
     }
-    if (notes === '') throw new Refusal('Notes are required');
-    if (notes.length > 500) throw new Refusal('Notes are too long');
-    if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
-    if (received > today(services)) throw new Refusal('Received on cannot be in the future');
+    const { notes, received } = manualReceipt(
+      field(fields, 'notes'),
+      field(fields, 'receive_date'),
+      today(services),
+    );
     await db.transaction(async (tx) => {
       // The mandate's row first, as a webhook or the reconciliation takes it, so that they wait
       // for each other instead of deadlocking on PostgreSQL.
@@ -128,6 +129,19 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       );
     });
     return success('EMI marked as paid');
+  });
+
+  jsonEndpoint(app, 'foreclose_mandate', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    const msg = await forecloseMandate(db, services.gateway, {
+      retailerId,
+      subscriptionId: idField(fields, 'subscription_id', 'E-Mandate'),
+      notes: field(fields, 'notes'),
+      receiveDate: field(fields, 'receive_date'),
+      today: today(services),
+      now: services.now(),
+    });
+    return success(msg);
   });
 
   jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
@@ -160,6 +174,18 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('Refund initiated successfully');
   });
 
+  // The two payment lists run on the reader threads, in the order of their partial indexes.
+  const lists = new ListKeeper(db);
+  const readers = db.reads;
+  const keptCount = (retailerId: number, statuses: string) => async () =>
+    (
+      await readers.all<{ n: number }>(
+        `SELECT coalesce(sum(n), 0) AS n FROM instalment_totals
+         WHERE retailer_id = ? AND status IN ${statuses}`,
+        [retailerId],
+      )
+    )[0].n;
+
   jsonEndpoint(app, 'pending_payment_list', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
     const filter = new Filter()
@@ -167,7 +193,19 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       .where(`i.status IN ${OPEN_SQL}`)
       .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.due_date');
-    const { total, rows } = await page(filter, 'i.due_date, i.id', pageOffset(fields));
+    const { total, rows } = await lists.page<InstalmentRow>(
+      {
+        name: 'pending_payment_list',
+        retailerId,
+        from: FROM_INSTALMENTS,
+        filter,
+        select: SELECT_COLUMNS,
+        order: ['i.due_date', 'i.id'],
+        descending: false,
+        keptTotal: filter.conditions.length === 2 ? keptCount(retailerId, OPEN_SQL) : undefined,
+      },
+      pageOffset(fields),
+    );
     return success('Pending payments', {
       total_record: String(total),
       pending_list: rows.map((row) => ({
@@ -189,7 +227,20 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       .where(`i.status IN ${RECEIVED_SQL}`)
       .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
       .dateRange(fields, 'i.received_on');
-    const { total, rows } = await page(filter, 'i.received_on DESC, i.id DESC', pageOffset(fields));
+    const { total, rows } = await lists.page<InstalmentRow>(
+      {
+        name: 'received_payment_list',
+        retailerId,
+        from: FROM_INSTALMENTS,
+        filter,
+        select: SELECT_COLUMNS,
+        order: ['i.received_on', 'i.id'],
+        descending: true,
+        nullable: true,
+        keptTotal: filter.conditions.length === 2 ? keptCount(retailerId, RECEIVED_SQL) : undefined,
+      },
+      pageOffset(fields),
+    );
     return success('Received payments', {
       total_record: String(total),
       received_list: rows.map((row) => ({

@@ -1,7 +1,7 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure, sendAnswer } from '../http/api';
 import { STORED_NAME } from '../uploads';
@@ -33,8 +33,38 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A file of the web build for a URL path, never one outside the build folder. */
-function buildFile(webDir: string, urlPath: string): string | null {
+/** Precompressed copies written next to each file by the build, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Files whose name carries a content hash: they never change under the same address. */
+const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+interface BuildFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** The real path of a file inside the build folder (after every symbolic link), or null. */
+function realFileIn(realRoot: string, path: string): BuildFile | null {
+  try {
+    const real = realpathSync(path);
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return null;
+    const stat = statSync(real);
+    return stat.isFile() ? { path: real, size: stat.size, mtimeMs: stat.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+type Lookup = { file: BuildFile } | { refused: true } | null;
+
+/** A file of the web build for a URL path, never one outside the build folder: neither by its
+ * name nor by a symbolic link that leads out of it. */
+function buildFile(webDir: string, urlPath: string): Lookup {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -44,11 +74,77 @@ function buildFile(webDir: string, urlPath: string): string | null {
   const root = resolve(webDir);
   const path = resolve(root, `.${decoded}`);
   if (decoded.includes('\0') || (path !== root && !path.startsWith(root + sep))) return null;
+  let realRoot: string;
   try {
-    return statSync(path).isFile() ? path : null;
+    realRoot = realpathSync(root);
   } catch {
     return null;
   }
+  const file = realFileIn(realRoot, path);
+  if (file) return { file };
+  // Something is there, but it is not a file of the build: a link that leads out of it.
+  try {
+    return statSync(path).isDirectory() ? null : { refused: true };
+  } catch {
+    return null;
+  }
+}
+
+/** Encodings the client accepts, by the q-values of Accept-Encoding ("*" included). */
+function accepted(header: string | undefined): Set<string> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(token.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const out = new Set<string>();
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get('*');
+    if (weight !== undefined && weight > 0) out.add(name);
+  }
+  return out;
+}
+
+/** Sends a file of the build: its precompressed copy when the client takes one, the cache policy
+ * of its kind, and 304 when the client's copy is current. */
+function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+  file: BuildFile,
+): FastifyReply {
+  const realRoot = realpathSync(resolve(webDir));
+  const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  const takes = accepted(request.headers['accept-encoding']);
+  let body = file;
+  let encoding: string | null = null;
+  let variants = false;
+  for (const candidate of ENCODINGS) {
+    const copy = realFileIn(realRoot, file.path + candidate.suffix);
+    if (!copy) continue;
+    variants = true;
+    if (!encoding && takes.has(candidate.name)) {
+      body = copy;
+      encoding = candidate.name;
+    }
+  }
+  const etag = `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+  reply.type(type).header('etag', etag);
+  reply.header(
+    'cache-control',
+    HASHED.test(file.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  if (variants) reply.header('vary', 'Accept-Encoding');
+  if (encoding) reply.header('content-encoding', encoding);
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
+    return reply.code(304).send();
+  }
+  reply.header('content-length', body.size);
+  return reply.send(request.method === 'HEAD' ? '' : createReadStream(body.path));
 }
 
 const API_PREFIXES = ['/api/', '/sandbox/', '/dev/', '/uploads/'];
@@ -74,15 +170,15 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsD
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (!isPage) return reply.code(404).send({ error: 'not found' });
-    const file = path === '/' ? null : buildFile(webDir, path);
-    if (file) {
-      return reply
-        .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-        .send(createReadStream(file));
-    }
-    const index = join(webDir, 'index.html');
+    const found = path === '/' ? null : buildFile(webDir, path);
+    if (found && 'refused' in found) return reply.code(404).send({ error: 'not found' });
+    if (found) return sendBuildFile(request, reply, webDir, found.file);
+    const index = buildFile(webDir, '/index.html');
+    if (index && 'file' in index) return sendBuildFile(request, reply, webDir, index.file);
+    if (index) return reply.code(404).send({ error: 'not found' });
     return reply
       .type('text/html; charset=utf-8')
-      .send(existsSync(index) ? readFileSync(index) : BUILD_HINT);
+      .header('cache-control', 'no-cache')
+      .send(BUILD_HINT);
   });
 }

@@ -9,6 +9,9 @@ export interface CopiedTable {
 
 const BATCH = 500;
 
+/** Tables that triggers fill as the rows they sum are copied: they are copied over that. */
+const KEPT_BY_TRIGGERS = new Set(['customer_counts', 'instalment_totals', 'list_versions']);
+
 /** The tables of a SQLite file that hold rows of their own (not the search index's shadows). */
 function sqliteTables(db: Database.Database): string[] {
   const rows = db
@@ -64,6 +67,7 @@ export async function copySqliteToPostgres(
           source.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
         ).map((c) => c.name);
         const list = columns.map(quoted).join(', ');
+        if (KEPT_BY_TRIGGERS.has(table)) await tx.run(`DELETE FROM ${quoted(table)}`);
         let rows = 0;
         let batch: unknown[][] = [];
         const flush = async () => {

@@ -249,7 +249,7 @@ export class AddNewCustomerScreenController extends Controller {
       // A checkout that could not even open is an error event like any other.
       event = 'payment.error';
     }
-    env.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
+    this.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
     showMessage(outcomeMessages[event]);
   }
 

@@ -33,15 +33,27 @@ describe('calculator results', () => {
     ]);
   });
 
-  it('keeps the last number that parsed when the text stops being a number', () => {
+  it('keeps the last number that parsed when the text stops being one, and hides the result', () => {
     const c = calculator('10000', '1', '12');
     c.onLoanAmountChanged('10000.5.');
     c.onRateChanged('1..');
-    expect(c.showResult).toBe(true);
+    expect(c.showResult).toBe(false);
     expect(c.resultRows[1]).toEqual(['Total Interest:', '₹1200.00']);
     c.onRateChanged('2');
+    c.onLoanAmountChanged('10000');
+    c.checkValidation();
+    expect(c.showResult).toBe(true);
     expect(c.resultRows[1]).toEqual(['Total Interest:', '₹2400.00']);
     expect(c.resultRows[3]).toEqual(['Per Month EMI:', '₹1033.33']);
+  });
+
+  it('never takes a sign or an exponent typed one key at a time ("-5e3abc")', () => {
+    const c = calculator('10000', '1', '12');
+    for (let i = 1; i <= '-5e3abc'.length; i++) c.onLoanAmountChanged('-5e3abc'.slice(0, i));
+    expect(c.loanAmount).toBeGreaterThan(0);
+    c.checkValidation();
+    expect(c.showResult).toBe(false);
+    expect(c.form.shown(validateLoanAmount(c.loanText))).toBe('Please enter valid loan amount');
   });
 
   it.each([
@@ -93,8 +105,27 @@ describe('validators', () => {
     ['.', 'Please enter valid loan amount', 'Please enter valid rate'],
     [' 0 ', 'Please enter valid loan amount', 'Please enter valid rate'],
     ['0.5', null, null],
-    ['00', null, null],
-    ['1.2.3', null, null],
+    ['00', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['7.', null, null],
+    ['100', null, null],
+    ['1.2.3', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['-5', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['+5', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['5e3', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['-5e3abc', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['1,000', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['100.5', null, 'Monthly Interest rate can be at most 100%'],
+    ['100000000', null, 'Monthly Interest rate can be at most 100%'],
+    [
+      '100000000.01',
+      'Loan amount can be at most ₹10,00,00,000',
+      'Monthly Interest rate can be at most 100%',
+    ],
+    [
+      '9333333333333333333',
+      'Loan amount can be at most ₹10,00,00,000',
+      'Monthly Interest rate can be at most 100%',
+    ],
   ])('%j', (text, loanError, rateError) => {
     expect(validateLoanAmount(text)).toBe(loanError);
     expect(validateRate(text)).toBe(rateError);

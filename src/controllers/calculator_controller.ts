@@ -19,28 +19,58 @@ const monthItems = (noneLabel: string): DropdownItem[] => [
 
 export const calculatorMonths: readonly DropdownItem[] = monthItems('Duration');
 
-const zeroTexts = new Set(['0', '0.', '.']);
+/** The largest loan the calculator takes: ten crore rupees. */
+export const maxLoanAmount = 100_000_000;
+/** The largest monthly rate it takes, in percent. */
+export const maxMonthlyRate = 100;
+
+export const loanTooLarge = 'Loan amount can be at most ₹10,00,00,000';
+export const rateTooLarge = 'Monthly Interest rate can be at most 100%';
+
+// Digits with at most one decimal point: no sign, no exponent, nothing else.
+const plainDecimal = /^(\d+\.?\d*|\.\d+)$/;
+
+/** A plain positive-or-zero decimal number, or undefined for any other text ("-5", "1e3", "1.2.3"). */
+export function parseDecimal(text: string): number | undefined {
+  const t = text.trim();
+  return plainDecimal.test(t) ? Number.parseFloat(t) : undefined;
+}
+
+function validateAmount(
+  text: string,
+  messages: { required: string; invalid: string; tooLarge: string },
+  max: number,
+): string | null {
+  const t = text.trim();
+  if (t === '') return messages.required;
+  const value = parseDecimal(t);
+  if (value === undefined || value === 0) return messages.invalid;
+  if (value > max) return messages.tooLarge;
+  return null;
+}
 
 export function validateLoanAmount(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return 'Loan amount is required';
-  if (zeroTexts.has(t)) return 'Please enter valid loan amount';
-  return null;
+  return validateAmount(
+    text,
+    {
+      required: 'Loan amount is required',
+      invalid: 'Please enter valid loan amount',
+      tooLarge: loanTooLarge,
+    },
+    maxLoanAmount,
+  );
 }
 
 export function validateRate(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return 'Monthly Interest rate is required';
-  if (zeroTexts.has(t)) return 'Please enter valid rate';
-  return null;
-}
-
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal number, or undefined for text that does not read as one (such as "1.2.3"). */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return decimal.test(t) ? Number.parseFloat(t) : undefined;
+  return validateAmount(
+    text,
+    {
+      required: 'Monthly Interest rate is required',
+      invalid: 'Please enter valid rate',
+      tooLarge: rateTooLarge,
+    },
+    maxMonthlyRate,
+  );
 }
 
 export const monthsRequired = 'Please select EMI months.';
@@ -92,6 +122,8 @@ export class CalculatorController extends Controller {
       this.showResult = false;
     } else {
       this.loanAmount = parseDecimal(text) ?? this.loanAmount;
+      // A result is never shown beside a refused amount.
+      if (validateLoanAmount(text) !== null) this.showResult = false;
     }
     this.calculateEmi();
     this.update();
@@ -105,6 +137,7 @@ export class CalculatorController extends Controller {
       this.update();
     } else {
       this.interestRate = parseDecimal(text) ?? this.interestRate;
+      if (validateRate(text) !== null) this.showResult = false;
     }
     this.calculateEmi();
     this.update();

@@ -1,6 +1,5 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { firstError, FormValidation, required, type Validator } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
@@ -48,7 +47,7 @@ export class ChangePasswordController extends Controller {
     const model = await this.send('isLoading', CommonRepo.sendRequest('change_password.php'), body);
     if (!model) return;
     // The server's answer is shown either way: over the dashboard once this screen has closed.
-    if (model.status === 'success') env.navigator.goBack();
+    if (model.status === 'success') this.navigator.goBack();
     showMessage(model.msg);
   }
 }

@@ -1,6 +1,5 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
@@ -58,7 +57,7 @@ export class CreatePasswordController extends Controller<ScreenArgs['CreatePassw
     const service = CommonRepo.sendRequest('create_new_password.php');
     const model = await this.send('isLoading', service, body);
     if (!model) return;
-    if (model.status === 'success') env.navigator.replaceAll('/login');
+    if (model.status === 'success') this.navigator.replaceAll('/login');
     showMessage(model.msg);
   }
 }

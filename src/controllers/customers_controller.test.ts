@@ -229,6 +229,29 @@ describe('deleting a mandate', () => {
     expect(fake.messages).toEqual(['E-Mandate deleted successfully']);
   });
 
+  it('the next page after a delete shows the customer that moved up, and no one twice', async () => {
+    const c = await open(page(25, 0, 10));
+    c.askDelete(c.customerList[4]);
+    fake.channel.reply('delete_customer_sub.php', deleteAnswer('success', 'Deleted'));
+    c.confirmDelete();
+    await flush();
+    // The server now holds 24: customer 10 moved up onto page 1.
+    const held = [0, 1, 2, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20];
+    const served = (p: number) => ({
+      status: 'success',
+      total_record: '24',
+      Customer_list: held.slice((p - 1) * 10, p * 10).map((n) => row(n)),
+    });
+    fake.channel.replyJson('customer_list.php', served(1));
+    c.scrollListener(atEnd);
+    await flush();
+    fake.channel.replyJson('customer_list.php', served(2));
+    c.scrollListener(atEnd);
+    await flush();
+    expect(sent().map((b) => b.page)).toEqual(['1', '1', '2']);
+    expect(names(c)).toEqual(held.map((n) => `Customer ${n}`));
+  });
+
   it('keeps the row on a refusal, closes the dialog and shows the message', async () => {
     const c = await open();
     c.askDelete(c.customerList[0]);

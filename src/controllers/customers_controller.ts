@@ -4,7 +4,7 @@ import { encodeBody, type BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
-import { Session } from '../data/session';
+import { keptAnswer, Session } from '../data/session';
 import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { CommonRepo } from '../repo/common_repo';
@@ -47,6 +47,16 @@ export class CustomersController extends FilteredListController<
     return [['status', this.status]];
   }
 
+  /** Only the list as the screen opens (no search, no filters) is kept for offline reading. */
+  protected override keptAs() {
+    const unfiltered =
+      this.keyword === '' &&
+      this.fromDateText === '' &&
+      this.toDateText === '' &&
+      this.status === 'all';
+    return unfiltered ? keptAnswer('customers') : undefined;
+  }
+
   protected override readArgs(): void {
     this.arg = this.args.arg ?? '';
     if (this.args.dashboardData) this.dashboardData = this.args.dashboardData;
@@ -87,6 +97,11 @@ export class CustomersController extends FilteredListController<
     this.update();
   }
 
+  /** A row's loan was closed on its payment history, which changed the shared row: redraw. */
+  recordForeclosure(): void {
+    this.update();
+  }
+
   openPaymentHistory(row: CustomerList): void {
     env.navigator.pushScreen(Screens.PaymentHistory, {
       customer_data: row,
@@ -122,6 +137,7 @@ export class CustomersController extends FilteredListController<
   }
 
   async deleteHeads(subscriptionId: number, position: number): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody(
       [
         ['id', String(subscriptionId)],
@@ -146,7 +162,7 @@ export class CustomersController extends FilteredListController<
       if (this.customerList[at]?.subscriptionId !== subscriptionId) {
         at = this.customerList.findIndex((r) => r.subscriptionId === subscriptionId);
       }
-      if (at >= 0) this.list.rows = this.customerList.filter((_, i) => i !== at);
+      this.list.removeAt(at, (r) => r.subscriptionId);
       this.update();
     }
     showMessage(model.msg);

@@ -20,8 +20,10 @@ const summary = {
       emi_amount: '1500',
       name: 'Asha',
       mobile: '9811111111',
+      product_name: 'Fridge',
     },
   ],
+  due_total: '1',
 };
 
 let fake: FakeEnv;
@@ -64,6 +66,7 @@ describe('loading the summary', () => {
     expect(bodyPairs(fake.channel.to('dashboard.php')[0].body)).toEqual([
       ['user_id', '12'],
       ['app_token', 'tok'],
+      ['due_page', '1'],
     ]);
     expect(c.currentmonth).toBe('Mar 2024');
     expect(tiles(c)).toEqual([25, 40, 1500, 12, 18000.5, 60, 90000]);
@@ -120,6 +123,139 @@ describe('loading the summary', () => {
     expect(fake.channel.pending('dashboard.php')).toBe(1);
     await fake.channel.answer('dashboard.php', { json: { ...summary, total_customers: '26' } });
     expect([c.isLoading, c.totalCustomers]).toEqual([false, 26]);
+  });
+});
+
+describe('the due list, page by page', () => {
+  /** Page `page` of `total` dues, ten a page, with ids from 1 in the server's order. */
+  const duePage = (total: number, page: number, extra: object = {}) => ({
+    ...summary,
+    due_total: String(total),
+    due_list: Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => {
+      const n = (page - 1) * 10 + i + 1;
+      return { ...summary.due_list[0], payment_id: String(n), name: `Due ${n}` };
+    }),
+    ...extra,
+  });
+  const atEnd = { offset: 900, maxExtent: 900 };
+  const asked = () => fake.channel.to('dashboard.php').map((r) => bodyPairs(r.body));
+  const session: Array<[string, string]> = [
+    ['user_id', '12'],
+    ['app_token', 'tok'],
+  ];
+  const ids = (c: DashboardScreenController) => c.dueEmiList.map((r) => r.paymentId);
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  it('asks for the next page at the end of the list, each page once, until all are loaded', async () => {
+    const c = await open({ json: duePage(25, 1) });
+    expect([ids(c), c.dueTotal, c.nextDuePage]).toEqual([upTo(10), 25, 2]);
+    // Scrolling short of the end, or bouncing past either edge, asks for nothing.
+    for (const metrics of [
+      { offset: 400, maxExtent: 900 },
+      { offset: -20, maxExtent: 900 },
+      { offset: 950, maxExtent: 900 },
+    ])
+      c.scrollListener(metrics);
+    expect(asked()).toHaveLength(1);
+
+    fake.channel.replyJson('dashboard.php', duePage(25, 2));
+    c.scrollListener(atEnd);
+    expect(c.loadingMore).toBe(true);
+    // Scroll events while the page is on its way ask for nothing more.
+    c.scrollListener(atEnd);
+    await flush();
+    fake.channel.replyJson('dashboard.php', duePage(25, 3));
+    c.scrollListener(atEnd);
+    await flush();
+    c.scrollListener(atEnd);
+    await flush();
+
+    expect(asked()).toEqual([1, 2, 3].map((p) => [...session, ['due_page', String(p)]]));
+    expect([ids(c), c.nextDuePage, c.loadingMore]).toEqual([upTo(25), 0, false]);
+    // The tiles stay those of the first answer, and so does the model handed on.
+    expect(c.dashBoardData.dueList.map((r) => r.paymentId)).toEqual(upTo(10));
+  });
+
+  it.each([
+    ['no dues', 0, 0],
+    ['exactly one page', 10, 0],
+  ])('asks for no second page with %s', async (_name, total, next) => {
+    const c = await open({ json: duePage(total, 1) });
+    c.scrollListener(atEnd);
+    await flush();
+    expect([asked().length, c.nextDuePage, ids(c)]).toEqual([1, next, upTo(total)]);
+  });
+
+  it('restarts at page 1 on pull-to-refresh and drops a later page asked for before it', async () => {
+    const c = await open({ json: duePage(25, 1) });
+    fake.channel.replyJson('dashboard.php', duePage(25, 2));
+    c.scrollListener(atEnd);
+    await flush();
+    // Page 3 is still on its way when the retailer pulls to refresh, and arrives after it.
+    c.scrollListener(atEnd);
+    fake.channel.replyJson('dashboard.php', duePage(24, 1, { total_customers: '30' }));
+    c.refreshData();
+    await flush();
+    await fake.channel.answer('dashboard.php', { json: duePage(25, 3) });
+    expect([ids(c), c.totalCustomers, c.dueTotal, c.nextDuePage]).toEqual([upTo(10), 30, 24, 2]);
+    expect(c.loadingMore).toBe(false);
+
+    fake.channel.replyJson('dashboard.php', duePage(24, 2));
+    c.scrollListener(atEnd);
+    await flush();
+    expect(asked().map((body) => body[2][1])).toEqual(['1', '2', '3', '1', '2']);
+    expect(ids(c)).toEqual(upTo(20));
+  });
+
+  it('keeps the rows after a later page without an answer, and asks for it again', async () => {
+    const c = await open({ json: duePage(25, 1) });
+    fake.channel.reply('dashboard.php', { fail: 'transport' });
+    c.scrollListener(atEnd);
+    await flush();
+    expect([ids(c), c.loadingMore, c.loadFailed, fake.messages]).toEqual([
+      upTo(10),
+      false,
+      false,
+      ['Failed to load data!'],
+    ]);
+    fake.channel.replyJson('dashboard.php', { status: 'failure', msg: 'Try later' });
+    c.scrollListener(atEnd);
+    await flush();
+    fake.channel.replyJson('dashboard.php', duePage(25, 2));
+    c.scrollListener(atEnd);
+    await flush();
+    expect(asked().map((body) => body[2][1])).toEqual(['1', '2', '2', '2']);
+    expect([ids(c), fake.messages]).toEqual([upTo(20), ['Failed to load data!', 'Try later']]);
+  });
+
+  it('shows a row once when a due added since moved it onto the next page', async () => {
+    const c = await open({ json: duePage(25, 1) });
+    const next = duePage(26, 2);
+    next.due_list = [duePage(25, 1).due_list[9], ...next.due_list.slice(0, 9)];
+    fake.channel.replyJson('dashboard.php', next);
+    c.scrollListener(atEnd);
+    await flush();
+    expect(ids(c)).toEqual(upTo(19));
+    expect(c.nextDuePage).toBe(3);
+  });
+
+  it('keeps the first page for offline reading, and asks for no later page over a kept copy', async () => {
+    const c = await open({ json: duePage(25, 1) });
+    fake.channel.replyJson('dashboard.php', duePage(25, 2));
+    c.scrollListener(atEnd);
+    await flush();
+    expect(ids(c)).toHaveLength(20);
+
+    fake.channel.reply('dashboard.php', { fail: 'transport' });
+    const again = await open();
+    expect([again.offlineSince, ids(again), again.nextDuePage]).toEqual([
+      new Date(2024, 2, 5, 10, 30),
+      upTo(10),
+      0,
+    ]);
+    again.scrollListener(atEnd);
+    await flush();
+    expect(asked()).toHaveLength(3);
   });
 });
 

@@ -1,15 +1,17 @@
 // The hub of the signed-in app: one summary load, the tiles' counts and amounts, this month's
-// due instalments, and the support numbers.
+// due instalments page by page, and the support numbers.
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
-import { sessionFields } from '../data/session';
+import type { ScrollMetrics } from '../core/paged_list';
+import { keptAnswer, sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
 import { DashboardRepo } from '../repo/dashboard_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
 import { config } from '../services/data';
+import { sendReminder } from './emi_reminder';
 
 /** The title under which the maker's own support pair is used and WhatsApp support is hidden. */
 const makerTitle = 'Kavreno';
@@ -26,10 +28,14 @@ export function showsWhatsappSupport(appTitle: string): boolean {
 /** Support numbers are configured with at least ten digits; only the first ten are dialled. */
 const dialled = (number: string): string => number.substring(0, 10);
 
+const isSuccess = (model: DashboardModel): boolean => model.status === 'success';
+
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
 export class DashboardScreenController extends Controller<ScreenArgs['DashboardScreen']> {
   isLoading = false;
+  /** A later page of the due list is on its way. */
+  loadingMore = false;
   totalCustomers = 0;
   receivedEmi = 0;
   pendingEmi = 0;
@@ -38,6 +44,13 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   pendingPayment = 0;
   totalPayment = 0;
   dueEmiList: DueEmiList[] = [];
+  /** The month's due instalments in all, by the last fresh answer. */
+  dueTotal = 0;
+  /**
+   * The due page the end of the list asks for next; 0 while nothing more can be asked for: before
+   * a fresh first page, after the last page, and while the rows are a kept copy.
+   */
+  nextDuePage = 0;
   currentmonth = '';
   /** The last successful summary, shared by reference with the customer list and beyond. */
   dashBoardData: DashboardModel = DashboardModel.empty();
@@ -45,6 +58,11 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   readonly showWhatsapp: boolean = showsWhatsappSupport(config.appTitle);
   refresh = '';
   private loaded = false;
+  /** Counts first-page loads, so that a later page asked for before one is dropped. */
+  private query = 0;
+  /** Due rows received from the fresh pages, and their ids. */
+  private dueLoaded = 0;
+  private dueIds = new Set<number>();
 
   override onInit(): void {
     this.dashBoardData = DashboardModel.empty();
@@ -54,20 +72,30 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     void this.dashboardDetails();
   }
 
+  private dueBody(page: number): string {
+    return encodeBody([...sessionFields(), ['due_page', String(page)]]);
+  }
+
+  /** The summary with the first due page: the tiles, and the due rows from the start. */
   async dashboardDetails(): Promise<void> {
-    const body = encodeBody([...sessionFields()]);
+    if (this.isLoading) return;
+    // A later page still on its way belongs to the rows this load replaces: its answer is dropped,
+    // and until it ends no other later page is asked for.
+    const query = ++this.query;
+    const body = this.dueBody(1);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
       onFailure: () => {
-        this.loadFailed = !this.loaded;
+        this.loadFailed = !this.loaded && this.offlineSince === null;
         this.update();
       },
+      offline: { key: keptAnswer('dashboard'), good: isSuccess, fallback: !this.loaded },
     });
-    if (!model) return;
+    if (!model || query !== this.query) return;
     if (model.status !== 'success') {
       showMessage(model.msg);
       return;
     }
-    this.loaded = true;
+    this.loaded = this.offlineSince === null;
     this.loadFailed = false;
     this.dashBoardData = model;
     this.totalCustomers = model.totalCustomers;
@@ -78,6 +106,49 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     this.pendingPayment = model.pendingPayment;
     this.totalPayment = model.totalPayment;
     this.dueEmiList = model.dueList;
+    this.dueTotal = model.dueTotal;
+    this.dueLoaded = model.dueList.length;
+    this.dueIds = new Set(model.dueList.map((row) => row.paymentId));
+    // Kept rows count as no loaded page: the end of the list asks for nothing until a fresh one.
+    const more = this.offlineSince === null && this.dueLoaded < model.dueTotal;
+    this.nextDuePage = more ? 2 : 0;
+    this.update();
+  }
+
+  /** Runs on every change of the scroll position; at the end it asks for the next due page. */
+  scrollListener({ offset, maxExtent }: ScrollMetrics): void {
+    const atEnd = offset >= maxExtent - 1;
+    const outOfRange = offset < 0 || offset > maxExtent + 1;
+    if (!atEnd || outOfRange) return;
+    void this.loadMoreDues();
+  }
+
+  /**
+   * Appends the next due page. One that ends without an answer leaves the rows and the page to
+   * ask for as they were, so the next scroll to the end asks for it again.
+   */
+  async loadMoreDues(): Promise<void> {
+    const page = this.nextDuePage;
+    if (page === 0 || this.isLoading || this.loadingMore) return;
+    const query = this.query;
+    const model = await this.send(
+      'loadingMore',
+      DashboardRepo.sendRequest('dashboard.php'),
+      this.dueBody(page),
+    );
+    if (!model || query !== this.query) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    // A due added before this page since the last one moves a shown row onto it: shown once.
+    const fresh = model.dueList.filter((row) => !this.dueIds.has(row.paymentId));
+    fresh.forEach((row) => this.dueIds.add(row.paymentId));
+    this.dueEmiList = this.dueEmiList.concat(fresh);
+    this.dueTotal = model.dueTotal;
+    this.dueLoaded += model.dueList.length;
+    const more = model.dueList.length > 0 && this.dueLoaded < model.dueTotal;
+    this.nextDuePage = more ? page + 1 : 0;
     this.update();
   }
 
@@ -95,6 +166,21 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   recordManualPayment(): void {
     this.receivedEmi += 1;
     this.pendingEmi -= 1;
+    this.update();
+  }
+
+  /**
+   * A loan was closed on a payment history: its open EMIs count as received, and those due this
+   * month leave the due list.
+   */
+  recordForeclosure(closed: { count: number; amount: number; paymentIds: number[] }): void {
+    const toCents = (rupees: number) => Math.round(rupees * 100);
+    this.receivedEmi += closed.count;
+    this.pendingEmi -= closed.count;
+    this.reveivedPayment = (toCents(this.reveivedPayment) + toCents(closed.amount)) / 100;
+    this.pendingPayment = (toCents(this.pendingPayment) - toCents(closed.amount)) / 100;
+    const paid = new Set(closed.paymentIds);
+    this.dueEmiList = this.dueEmiList.filter((row) => !paid.has(row.paymentId));
     this.update();
   }
 
@@ -129,6 +215,17 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
 
   createEMandate(): void {
     env.navigator.pushScreen(Screens.AddNewCustomerScreen, { arg: 'yes' });
+  }
+
+  /** The due row's "Remind": a WhatsApp message before the debit. */
+  remind(row: DueEmiList): Promise<void> {
+    return sendReminder({
+      name: row.name,
+      mobile: row.mobile,
+      amount: row.emiAmount,
+      product: row.productName,
+      date: row.paymentDate,
+    });
   }
 
   _launchCaller(number: string): void {

@@ -119,7 +119,7 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
 
   /** Ends the first set-up on a fresh dashboard. */
   skip(): void {
-    env.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
+    this.navigator.replaceAllWithScreen(Screens.DashboardScreen, { refresh: 'r' });
   }
 
   uploadFiles(): FileParams[] {

@@ -1,6 +1,5 @@
 import { encodeBody } from '../core/body_encoder';
 import { intArg } from '../core/controller';
-import { env } from '../core/env';
 import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
@@ -93,7 +92,7 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
 
   /** Moves on to the KYC step of the first set-up. */
   skip(): void {
-    env.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: this.fromRegister });
+    this.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: this.fromRegister });
   }
 
   async updateUserDetails(): Promise<void> {

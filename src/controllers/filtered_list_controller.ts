@@ -1,6 +1,7 @@
 // What the searchable lists share (customers, pending and received payments): a search sent
 // 1200 ms after the last keystroke, a date range sent as the texts shown, and a restart of the
 // paged list on each change.
+import type { AnswerKey } from '../core/answer_cache';
 import { encodeBody, type BodyField } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatListDate } from '../core/date_formats';
@@ -37,6 +38,7 @@ export abstract class FilteredListController<
       ...this.moreFilters(),
       ['page', String(page)],
     ]),
+    offline: this.keptAs(),
   }));
   private readonly searchDebounce = new Debouncer(searchDelayMs);
 
@@ -45,6 +47,11 @@ export abstract class FilteredListController<
   /** The list's own filters, sent after the date range. */
   protected moreFilters(): BodyField[] {
     return [];
+  }
+
+  /** Which kept answer stands in for the current query's first page offline, if any. */
+  protected keptAs(): AnswerKey | undefined {
+    return undefined;
   }
 
   /** Reads the screen's arguments at start. */

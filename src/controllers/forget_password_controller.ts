@@ -1,6 +1,5 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { FormValidation, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
@@ -64,7 +63,7 @@ export class ForgetPasswordController extends Controller {
     if (!model) return;
     if (model.status === 'success') {
       // A successful check answers the account's id in "msg", not a message.
-      env.navigator.replaceAllWithScreen(Screens.CreatePasswordScreen, { user_id: model.msg });
+      this.navigator.replaceAllWithScreen(Screens.CreatePasswordScreen, { user_id: model.msg });
     } else {
       showMessage(model.msg);
     }

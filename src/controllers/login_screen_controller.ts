@@ -46,7 +46,7 @@ export class LoginScreenController extends Controller {
     if (model.status === 'success') {
       // The stored writes finish on their own; the in-memory session is already in place.
       void saveSession(model, false);
-      env.navigator.replaceAll('/makeMPin');
+      this.navigator.replaceAll('/makeMPin');
       this.update();
     } else {
       showMessage(model.msg);

@@ -1,5 +1,4 @@
 import { Controller } from '../core/controller';
-import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 import { storePin } from '../data/session';
 
@@ -74,7 +73,7 @@ export class MakeMpinController extends Controller {
     }
     this.saving = false;
     showMessage(pinSetText);
-    env.navigator.replaceAll('/enterMPin');
+    this.navigator.replaceAll('/enterMPin');
     this.pin = '';
     this.rePin = '';
   }

@@ -36,6 +36,7 @@ describe('drawer entries', () => {
       'Update Kyc',
       { op: 'pushScreen', screen: Screens.Updatekyc, args: { arg: '', from_register: 0 } },
     ],
+    ['Reports', { op: 'pushScreen', screen: Screens.Reports, args: { arg: '' } }],
     ['Change Password', { op: 'push', route: '/change_password' }],
     ['Logout', { op: 'replaceAll', route: '/login' }],
   ])('%s closes the drawer, then navigates', (entry, op) => {

@@ -6,12 +6,13 @@ import { Session, signOut } from '../data/session';
 import { Screens } from '../route_genrated';
 
 export type DrawerEntry =
-  'Edit Profile' | 'Edit Bank Details' | 'Update Kyc' | 'Change Password' | 'Logout';
+  'Edit Profile' | 'Edit Bank Details' | 'Update Kyc' | 'Reports' | 'Change Password' | 'Logout';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   'Edit Profile',
   'Edit Bank Details',
   'Update Kyc',
+  'Reports',
   'Change Password',
   'Logout',
 ];
@@ -56,6 +57,9 @@ export class MyDrawerController extends Controller {
         return;
       case 'Update Kyc':
         env.navigator.pushScreen(Screens.Updatekyc, { arg: '', from_register: 0 });
+        return;
+      case 'Reports':
+        env.navigator.pushScreen(Screens.Reports, { arg: '' });
         return;
       case 'Change Password':
         env.navigator.push('/change_password');

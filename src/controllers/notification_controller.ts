@@ -3,7 +3,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { sessionFields } from '../data/session';
+import { keptAnswer, sessionFields } from '../data/session';
 import type { NotificationList } from '../models/notification_model';
 import { NotificationRepo } from '../repo/notification_repo';
 import type { ScreenArgs } from '../route_genrated';
@@ -13,6 +13,7 @@ export class NotificationController extends Controller<ScreenArgs['Notifications
   readonly list = new PagedList<NotificationList>(this, (page) => ({
     service: NotificationRepo.sendRequest('notifications.php'),
     body: encodeBody([...sessionFields(), ['page', String(page)]]),
+    offline: keptAnswer('notifications'),
   }));
 
   get notificationList(): NotificationList[] {

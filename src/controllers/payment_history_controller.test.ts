@@ -9,6 +9,7 @@ import {
   PaymentHistoryController,
   badgeColor,
   offersActivation,
+  offersClosure,
   rowActions,
   validateNotes,
   validateRefundNotes,
@@ -60,7 +61,10 @@ let customers: CustomersController;
 let rebuilds: { dashboard: number; customers: number };
 
 /** The dashboard and the customer list beneath, then the history of the list's first customer. */
-async function openHistory(): Promise<PaymentHistoryController> {
+async function openHistory(
+  firstPage: unknown = history,
+  dueList: unknown[] = [],
+): Promise<PaymentHistoryController> {
   fake.channel.replyJson('dashboard.php', {
     status: 'success',
     total_customers: '25',
@@ -70,7 +74,8 @@ async function openHistory(): Promise<PaymentHistoryController> {
     pending_payment: '9000',
     total_emi: '16',
     total_payment: '24000',
-    due_list: [],
+    due_list: dueList,
+    due_total: String(dueList.length),
   });
   dashboard = registry.obtain(DashboardScreenController, 'dash', { refresh: 'r' });
   await flush();
@@ -87,7 +92,7 @@ async function openHistory(): Promise<PaymentHistoryController> {
   rebuilds = { dashboard: 0, customers: 0 };
   dashboard.subscribe(() => rebuilds.dashboard++);
   customers.subscribe(() => rebuilds.customers++);
-  fake.channel.replyJson('payment_history.php', history);
+  fake.channel.replyJson('payment_history.php', firstPage);
   const c = registry.obtain(PaymentHistoryController, 'history', {
     customer_data: customers.customerList[0],
     dashboardData: customers.dashboardData,
@@ -329,5 +334,142 @@ describe('activation sheet', () => {
     expect(fake.device.shared).toEqual(['https://pay.example/sub_A1']);
     expect(fake.messages).toEqual(['Link Copied!']);
     expect(fake.channel.sent).toHaveLength(requests);
+  });
+
+  it.each([
+    ['a share sheet says nothing', 'shared', []],
+    ['a silent copy in its place says so', 'copied', ['Link Copied!']],
+  ] as const)('sharing through %s', async (_name, outcome, messages) => {
+    const c = await openHistory();
+    c.openActivation();
+    fake.device.shareOutcome = outcome;
+    c.shareLink();
+    await flush();
+    expect(fake.device.shared).toEqual(['https://pay.example/sub_A1']);
+    expect(fake.messages).toEqual(messages);
+  });
+});
+
+describe('closing the loan', () => {
+  const due = (id: number) => ({
+    payment_id: String(id),
+    payment_date: `${id} Mar 2024`,
+    emi_amount: '1500',
+    name: 'Asha Rao',
+    mobile: '9811111111',
+    product_name: 'Fridge',
+  });
+
+  it.each([
+    ['Active', true],
+    ['Pending', true],
+    ['Halted', true],
+    ['Authenticated', false],
+    ['Paused', false],
+    ['Cancelled', false],
+    ['Completed', false],
+    ['active', false],
+  ])('customer status %s offers "Close Loan": %s', (status, offered) => {
+    expect(offersClosure(status)).toBe(offered);
+  });
+
+  it('pays every open EMI, completes the mandate and tells the list and the dashboard', async () => {
+    const c = await openHistory(history, [due(2), due(9)]);
+    const customer = customers.customerList[0];
+    await c.openCloseLoan();
+    expect(c.sheet).toBe('closeLoan');
+    expect(c.openInstalments).toMatchObject({ count: 2, amount: 3000 });
+    expect([c.receivedOnText, c.notes]).toEqual(['5 Mar 2024', ' ']);
+
+    c.checkCloseLoanValidation();
+    expect(c.form.shown(validateNotes(c.notes))).toBe('Notes are required');
+    expect(fake.channel.to('foreclose_mandate.php')).toHaveLength(0);
+
+    c.pickReceivedOn(new Date(2024, 2, 1));
+    c.onNotesChanged('Paid the rest in cash');
+    const before = { ...rebuilds };
+    fake.channel.replyJson('foreclose_mandate.php', {
+      status: 'success',
+      msg: 'Loan closed: 2 EMIs marked as paid',
+    });
+    c.checkCloseLoanValidation();
+    await flush();
+
+    expect(sentTo('foreclose_mandate.php')).toEqual([
+      [
+        ['user_id', '12'],
+        ['app_token', 'tok'],
+        ['subscription_id', '41'],
+        ['notes', 'Paid the rest in cash'],
+        ['receive_date', '1 Mar 2024'],
+      ],
+    ]);
+    expect(fake.messages).toEqual(['Loan closed: 2 EMIs marked as paid']);
+    expect(c.sheet).toBe('none');
+    expect(c.paymentHistoryList.map((r) => [r.status, r.receiveOn, r.settledOn])).toEqual([
+      ['Paid', '-', '-'],
+      ['Manually Paid', '1 Mar 2024', '1 Mar 2024'],
+      ['Manually Paid', '1 Mar 2024', '1 Mar 2024'],
+    ]);
+    expect(c.paymentHistoryList.flatMap(rowActions)).toEqual([]);
+    expect(customer).toMatchObject({
+      status: 'Completed',
+      color: '0xff00897b',
+      isDel: 0,
+      totalPaid: 5,
+    });
+    expect(offersClosure(customer.status)).toBe(false);
+    expect(dashboard.dashBoardData).toMatchObject({ receivedEmi: 12, pendingEmi: 4 });
+    expect({
+      received: [dashboard.receivedEmi, dashboard.reveivedPayment],
+      pending: [dashboard.pendingEmi, dashboard.pendingPayment],
+      due: dashboard.dueEmiList.map((row) => row.paymentId),
+    }).toEqual({ received: [12, 18000], pending: [4, 6000], due: [9] });
+    expect(rebuilds.dashboard).toBeGreaterThan(before.dashboard);
+    expect(rebuilds.customers).toBeGreaterThan(before.customers);
+  });
+
+  it.each([
+    ['refused', { json: { status: 'failure', msg: 'A completed E-Mandate cannot be closed' } }],
+    ['without an answer', { fail: 'transport' as const }],
+  ])('%s keeps the sheet open with what was typed and changes nothing', async (_w, reply) => {
+    const c = await openHistory();
+    await c.openCloseLoan();
+    c.onNotesChanged('cash');
+    fake.channel.reply('foreclose_mandate.php', reply);
+    c.checkCloseLoanValidation();
+    await flush();
+    expect(fake.messages).toEqual(['json' in reply ? reply.json.msg : 'Failed to load data!']);
+    expect([c.sheet, c.notes, c.isClosingLoan]).toEqual(['closeLoan', 'cash', false]);
+    expect(customers.customerList[0]).toMatchObject({ status: 'Halted', totalPaid: 3 });
+    expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);
+    expect([dashboard.receivedEmi, dashboard.pendingEmi]).toEqual([10, 6]);
+  });
+
+  it('loads the pages not yet seen before counting the open EMIs, and opens nothing if one fails', async () => {
+    const page = (ids: number[]) => ids.map((id) => instalment(id, id === 1 ? 'Paid' : 'Pending'));
+    const ids = Array.from({ length: 12 }, (_, i) => i + 1);
+    const c = await openHistory({
+      status: 'success',
+      total_record: '12',
+      payment_history_list: page(ids.slice(0, 10)),
+    });
+    fake.channel.reply('payment_history.php', { fail: 'transport' });
+    await c.openCloseLoan();
+    expect([c.sheet, fake.messages]).toEqual(['none', ['Failed to load data!']]);
+
+    fake.channel.replyJson('payment_history.php', {
+      status: 'success',
+      total_record: '12',
+      payment_history_list: page(ids.slice(10)),
+    });
+    await c.openCloseLoan();
+    expect(sentTo('payment_history.php').map((body) => body[3])).toEqual([
+      ['page', '1'],
+      ['page', '2'],
+      ['page', '2'],
+    ]);
+    expect(c.sheet).toBe('closeLoan');
+    expect(c.openInstalments).toMatchObject({ count: 11, amount: 16500 });
   });
 });

@@ -1,15 +1,16 @@
-// One customer's instalments, page by page, with the three actions on them: mark a pending or
-// failed instalment as paid by hand, refund a collected one, hand out the mandate's link again.
+// One customer's instalments, page by page, with the actions on them: mark a pending or failed
+// instalment as paid by hand, refund a collected one, hand out the mandate's link again, and close
+// the loan early by taking the rest in the shop.
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { registry } from '../core/controller_registry';
-import { formatListDate } from '../core/date_formats';
+import { formatListDate, rupees } from '../core/date_formats';
 import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { Session, sessionFields } from '../data/session';
+import { keptAnswer, Session, sessionFields } from '../data/session';
 import { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
@@ -19,10 +20,14 @@ import type { ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
+import { sendReminder } from './emi_reminder';
 
-export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate';
+export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate' | 'closeLoan';
 
 export type RowAction = 'Mark as Paid' | 'Refund Payment';
+
+/** A Pending instalment is still to be debited: the row offers a reminder. */
+export const offersReminder = (row: PaymentHistoryList): boolean => row.status === 'Pending';
 
 /** The action a row offers, if any. */
 export function rowActions(row: PaymentHistoryList): RowAction[] {
@@ -36,6 +41,17 @@ const reactivatable = new Set(['Halted', 'Pending', 'Cancelled']);
 /** Whether the customer header offers "Activate E-Mandate". */
 export const offersActivation = (customerStatus: string): boolean =>
   reactivatable.has(customerStatus);
+
+const closable = new Set(['Active', 'Pending', 'Halted']);
+
+/** Whether the customer header offers "Close Loan": the mandate is still collecting. */
+export const offersClosure = (customerStatus: string): boolean => closable.has(customerStatus);
+
+/** An instalment still to be collected, which closing the loan pays. */
+export const isOpen = (row: PaymentHistoryList): boolean =>
+  row.status === 'Pending' || row.status === 'Failed';
+
+export const completedMandate = { status: 'Completed', color: '0xff00897b' } as const;
 
 export const manuallyPaid = { status: 'Manually Paid', color: '0xff2e7d32' } as const;
 
@@ -60,6 +76,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   isMarkingPaid = false;
   dateTime: Date = new Date(0);
   isRefunding = false;
+  isClosingLoan = false;
   notes = '';
   refundNotes = '';
   paymentID = 0;
@@ -97,6 +114,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       ['app_token', Session.appToken],
       ['page', String(page)],
     ]),
+    offline: keptAnswer(`payment_history:${this.customerData.subscriptionId}`),
   }));
 
   get paymentHistoryList(): PaymentHistoryList[] {
@@ -153,6 +171,26 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.openSheet('refund');
   }
 
+  /** The instalments still open, with their sum in rupees, as the close-loan sheet shows them. */
+  get openInstalments(): { rows: PaymentHistoryList[]; count: number; amount: number } {
+    const rows = this.list.rows.filter(isOpen);
+    const paise = rows.reduce((sum, row) => sum + Math.round(row.emiAmount * 100), 0);
+    return { rows, count: rows.length, amount: paise / 100 };
+  }
+
+  /** "Close Loan": every page is loaded first, so that the sheet counts every open EMI. */
+  async openCloseLoan(): Promise<void> {
+    while (!this.list.allLoaded && this.list.cachedAt === null) {
+      const loaded = this.list.loadedCount;
+      await this.list.load(true);
+      if (this.list.loadedCount === loaded) return;
+    }
+    this.dateTime = env.now();
+    this.receivedOnText = formatListDate(this.dateTime);
+    this.notes = blankNote;
+    this.openSheet('closeLoan');
+  }
+
   openActivation(): void {
     this.openSheet('activate');
   }
@@ -198,6 +236,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   async markAsPaid(): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody([
       ...sessionFields(),
       ['payment_id', String(this.paymentID)],
@@ -230,7 +269,63 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     registry.find(DashboardScreenController)?.recordManualPayment();
   }
 
+  /** The sheet's "CLOSE LOAN" button. */
+  checkCloseLoanValidation(): void {
+    const passed = this.form.check([
+      validateReceivedOn(this.receivedOnText),
+      validateNotes(this.notes),
+    ]);
+    this.update();
+    if (passed) void this.closeLoan();
+  }
+
+  async closeLoan(): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
+    const body = encodeBody([
+      ...sessionFields(),
+      ['subscription_id', String(this.customerData.subscriptionId)],
+      ['notes', this.notes],
+      ['receive_date', this.receivedOnText],
+    ]);
+    const open = this.openInstalments;
+    const model = await this.send(
+      'isClosingLoan',
+      CommonRepo.sendRequest('foreclose_mandate.php'),
+      body,
+    );
+    if (!model) return;
+    if (model.status !== 'success') {
+      showMessage(model.msg);
+      return;
+    }
+    const received = formatListDate(this.dateTime);
+    for (const row of open.rows) {
+      row.status = manuallyPaid.status;
+      row.color = manuallyPaid.color;
+      row.isManual = 1;
+      row.receiveOn = row.settledOn = received;
+    }
+    const customer = this.customerData;
+    customer.totalPaid += open.count;
+    customer.status = completedMandate.status;
+    customer.color = completedMandate.color;
+    customer.isDel = 0;
+    this.dashboardData.receivedEmi += open.count;
+    this.dashboardData.pendingEmi -= open.count;
+    this.closeSheet();
+    showMessage(model.msg);
+    this.update();
+    const closed = {
+      count: open.count,
+      amount: open.amount,
+      paymentIds: open.rows.map((r) => r.paymentId),
+    };
+    registry.find(CustomersController)?.recordForeclosure();
+    registry.find(DashboardScreenController)?.recordForeclosure(closed);
+  }
+
   async refundPayment(): Promise<void> {
+    if (this.refusedOffline(this.list.cachedAt)) return;
     const body = encodeBody([
       ...sessionFields(),
       ['refund_notes', this.refundNotes],
@@ -251,6 +346,18 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.update();
   }
 
+  /** A Pending row's "Remind": a WhatsApp message to the customer before the debit. */
+  remind(row: PaymentHistoryList): Promise<void> {
+    const customer = this.customerData;
+    return sendReminder({
+      name: customer.name,
+      mobile: customer.mobile,
+      amount: rupees(row.emiAmount).slice(1),
+      product: customer.productName,
+      date: row.paymentDate,
+    });
+  }
+
   async copyLink(): Promise<void> {
     try {
       await env.device.copyText(this.customerData.paymentUrl);
@@ -262,8 +369,13 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   shareLink(): void {
-    // Dismissing the share sheet is no failure worth telling.
-    env.device.shareText(this.customerData.paymentUrl).catch(() => {});
+    // Dismissing the share sheet is no failure worth telling; a silent copy is told, though.
+    env.device
+      .shareText(this.customerData.paymentUrl)
+      .then((outcome) => {
+        if (outcome === 'copied') showMessage('Link Copied!');
+      })
+      .catch(() => {});
   }
 
   private openSheet(sheet: HistorySheet): void {

@@ -90,7 +90,7 @@ export class RegisterScreenController extends Controller {
       return;
     }
     this.retailerId = retailerId;
-    env.navigator.pushScreen(Screens.VerifyOtpScreen, { from_register: 1, r_id: this.retailerId });
+    this.navigator.pushScreen(Screens.VerifyOtpScreen, { from_register: 1, r_id: this.retailerId });
     showMessage('OTP sent on ' + this.email);
   }
 

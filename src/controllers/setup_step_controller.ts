@@ -1,7 +1,6 @@
 // The screens of the first set-up after registration (profile, KYC, bank details), which the
 // drawer also opens on their own.
 import { Controller } from '../core/controller';
-import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 
 export abstract class SetupStepController<Args extends object> extends Controller<Args> {
@@ -21,7 +20,7 @@ export abstract class SetupStepController<Args extends object> extends Controlle
     } else if (this.fromRegister === 1) {
       this.skip();
     } else {
-      env.navigator.goBack();
+      this.navigator.goBack();
       showMessage(answer.msg);
     }
   }

@@ -156,7 +156,7 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
 
   /** Moves on to the bank details step of the first set-up. */
   skip(): void {
-    env.navigator.pushScreen(Screens.EditBankDetails, {
+    this.navigator.pushScreen(Screens.EditBankDetails, {
       arg: '',
       from_register: this.fromRegister,
     });
@@ -191,4 +191,11 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
     );
     if (answer) this.endSave(answer);
   }
+}
+
+/** A stored Aadhaar number as shown: every character but the last four hidden. */
+export function maskAadhaar(aadhaarNo: string): string {
+  const chars = [...aadhaarNo];
+  const shown = Math.max(0, chars.length - 4);
+  return 'X'.repeat(shown) + chars.slice(shown).join('');
 }

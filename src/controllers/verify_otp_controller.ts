@@ -1,10 +1,11 @@
 import { Controller, intArg } from '../core/controller';
+import { registry } from '../core/controller_registry';
 import { encodeBody } from '../core/body_encoder';
-import { env } from '../core/env';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
+import { RegisterScreenController } from './register_screen_controller';
 
 export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen']> {
   isLoading = false;
@@ -16,6 +17,16 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
     this.otp = '';
     this.retailerId = intArg(this.args.r_id);
     this.fromRegister = intArg(this.args.from_register);
+  }
+
+  /** The address the code was mailed to: the registration form beneath this screen holds it. */
+  get sentTo(): string {
+    return registry.find(RegisterScreenController)?.email ?? '';
+  }
+
+  /** Back to the form that sent the code, with its values, to send a new one or correct them. */
+  backToForm(): void {
+    this.navigator.goBack();
   }
 
   /** Four filled boxes submit at once, also after a digit was corrected. */
@@ -42,7 +53,8 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
     }
     // A new account has no MPIN on this device: the next start asks for one.
     void saveSession(model, true);
-    env.navigator.goBack();
-    env.navigator.pushScreen(Screens.EditProfile, { arg: '', from_register: this.fromRegister });
+    const nav = this.navigator;
+    nav.goBack();
+    nav.pushScreen(Screens.EditProfile, { arg: '', from_register: this.fromRegister });
   }
 }

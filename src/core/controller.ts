@@ -1,6 +1,8 @@
 // The base of every screen controller: plain state, a rebuild signal for its view, and the one
 // place that sends requests and applies the failure policy.
+import { postWithFallback, type OfflineRequest } from './answer_cache';
 import { env } from './env';
+import { standingNavigator, type Navigator } from './navigator';
 import {
   failedToLoad,
   RequestFailure,
@@ -14,9 +16,14 @@ import { readUploadAnswer, type UploadAnswer } from './upload_answer';
 /** The name of one of the controller's boolean busy flags. */
 type FlagName<T> = keyof T & string;
 
-export interface SendOptions {
+export interface SendOptions<M = unknown> {
   /** Runs after the flag was cleared, when the request ended without a model. */
   onFailure?: () => void;
+  /**
+   * Keeps the good answers on the device, and with `fallback` answers with the kept one when the
+   * network is missing; `offlineSince` tells which of the two the model is.
+   */
+  offline?: OfflineRequest<M>;
 }
 
 export const somethingWrong = 'Something wrong';
@@ -31,8 +38,12 @@ export function intArg(value: unknown): number {
 export abstract class Controller<Args extends object = object> {
   /** The arguments of the route this controller was created for, as the route table types them. */
   args = {} as Args;
+  /** The route this controller was created for; empty when it was made outside the registry. */
+  routeKey = '';
   /** The screen's first load ended without an answer: it offers "Retry" in place of content. */
   loadFailed = false;
+  /** When the model of the last offline-capable request is a kept copy: the time it was kept. */
+  offlineSince: Date | null = null;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
@@ -54,6 +65,17 @@ export abstract class Controller<Args extends object = object> {
     return this.revision;
   }
 
+  /**
+   * The navigator, as seen by this controller's screen now: once another screen is on top (the
+   * retailer went back, or on), a late answer may still show its message but moves nothing.
+   * Taken once per answer, so that a "go back" followed by a push acts as one step.
+   */
+  protected get navigator(): Navigator {
+    const nav = env.navigator;
+    if (this.routeKey === '' || nav.isOnTop?.(this.routeKey) !== false) return nav;
+    return standingNavigator;
+  }
+
   private setFlag(flag: PropertyKey, value: boolean): void {
     (this as unknown as Record<PropertyKey, boolean>)[flag] = value;
   }
@@ -71,14 +93,20 @@ export abstract class Controller<Args extends object = object> {
     flag: FlagName<this>,
     service: APIService<M>,
     body: string,
-    options: SendOptions = {},
+    options: SendOptions<M> = {},
   ): Promise<M | undefined> {
     if (this.flagSet(flag)) return undefined;
     this.setFlag(flag, true);
     this.update();
     let model: M;
     try {
-      model = await env.channel.postData(service, body);
+      if (options.offline) {
+        const answer = await postWithFallback(service, body, options.offline);
+        model = answer.model;
+        this.offlineSince = answer.savedAt;
+      } else {
+        model = await env.channel.postData(service, body);
+      }
     } catch {
       this.setFlag(flag, false);
       this.update();
@@ -89,6 +117,16 @@ export abstract class Controller<Args extends object = object> {
     this.setFlag(flag, false);
     this.update();
     return model;
+  }
+
+  /**
+   * A write about what the screen shows is refused while that is a kept copy, with the message of
+   * a write that found no network: a kept row is never the base of a write.
+   */
+  protected refusedOffline(keptAt: Date | null): boolean {
+    if (keptAt === null) return false;
+    showMessage(failedToLoad);
+    return true;
   }
 
   /**

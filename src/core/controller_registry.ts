@@ -17,6 +17,7 @@ export class ControllerRegistry {
     const controller = new type();
     // The stack keeps each route's arguments as its screen was opened with them.
     controller.args = args as C['args'];
+    controller.routeKey = routeKey;
     this.live.set(type, { controller, routeKey });
     controller.onInit();
     return controller;

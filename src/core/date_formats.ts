@@ -6,6 +6,8 @@ export const formatListDate = (date: Date): string => format(date, 'd MMM y');
 export const formatStartDate = (date: Date): string => format(date, 'd-MMM-yyyy');
 /** Mar 2024: the current month on the dashboard. */
 export const formatMonth = (date: Date): string => format(date, 'MMM yyyy');
+/** 5 Mar 2024, 10:30 AM: when a kept answer was received (the list date and the local time). */
+export const formatSavedAt = (date: Date): string => format(date, 'd MMM y, h:mm a');
 
 /** 1500 → "1500.0", 1234.5 → "1234.5": the shortest form that reads back, always with a fraction. */
 export function formatAmount(value: number): string {

@@ -23,7 +23,12 @@ export interface ImagePicker {
 export interface DeviceActions {
   openUrl(url: string): Promise<void>;
   copyText(text: string): Promise<void>;
-  shareText(text: string): Promise<void>;
+  /** Offers the text to the share sheet; where there is none it is copied instead. */
+  shareText(text: string): Promise<'shared' | 'copied'>;
+  /** Opens a WhatsApp click-to-chat address; rejects where no WhatsApp can take it. */
+  openChat(url: string): Promise<void>;
+  /** Hands a text file to the user: the share sheet on a device, a download on the web. */
+  exportFile(fileName: string, text: string, mimeType: string): Promise<void>;
 }
 
 export type CheckoutEvent = 'payment.success' | 'payment.error';

@@ -32,7 +32,22 @@ export interface Navigator<A extends ArgsTable<A> = ScreenArgsTable> {
   goBack(): void;
   /** Registers an open overlay; returns the function that unregisters it. */
   openOverlay(close: () => void): () => void;
+  /** Whether the route with this key is the one shown on top of the stack. */
+  isOnTop?(routeKey: string): boolean;
 }
+
+const stays = () => {};
+
+/** Navigation from a screen no longer shown: every operation leaves the stack as it is. */
+export const standingNavigator: Navigator = {
+  replaceAll: stays,
+  push: stays,
+  replace: stays,
+  pushScreen: stays,
+  replaceAllWithScreen: stays,
+  goBack: stays,
+  openOverlay: () => stays,
+};
 
 /** Keeps the open overlays in opening order, so that "go back" closes the last one first. */
 export class OverlayStack {

@@ -160,3 +160,64 @@ describe('PagedList', () => {
     expect(updates).toBe(2);
   });
 });
+
+describe('PagedList after a row was removed on the server', () => {
+  /** A server holding rows 0..total-1 in order, answering pages of 10 from what it holds now. */
+  function server(total: number) {
+    const held = Array.from({ length: total }, (_, i) => i);
+    return {
+      held,
+      answerFor(pageNo: number) {
+        const rows = held.slice((pageNo - 1) * 10, pageNo * 10).map((n) => ({ n: String(n) }));
+        return { status: 'success', total_record: String(held.length), rows };
+      },
+    };
+  }
+
+  async function scrollAndServe(s: ReturnType<typeof server>) {
+    list.scrollListener(atEnd);
+    const asked = Number(pagesAsked().at(-1));
+    await fake.channel.answer('rows.php', { json: s.answerFor(asked) });
+  }
+
+  it.each([
+    ['a row of page 1 with one page shown', 25, 1, 3],
+    ['a row of page 1 with two pages shown', 25, 2, 3],
+    ['the last row shown', 25, 2, 19],
+    ['a row of page 2 of a list just over two pages', 22, 2, 12],
+    ['a row of a list of eleven', 11, 1, 0],
+  ])('after deleting %s every other row is shown once', async (_name, total, shown, removed) => {
+    const s = server(total);
+    void list.load(false);
+    await fake.channel.answer('rows.php', { json: s.answerFor(1) });
+    for (let p = 2; p <= shown; p++) await scrollAndServe(s);
+    expect(list.rows).toHaveLength(shown * 10);
+
+    s.held.splice(s.held.indexOf(removed), 1);
+    list.removeAt(
+      list.rows.findIndex((r) => r.n === removed),
+      (r) => r.n,
+    );
+    expect([list.loadedCount, list.totalRecords]).toEqual([shown * 10, total]);
+    for (let i = 0; i < 5 && !list.allLoaded; i++) await scrollAndServe(s);
+
+    expect(list.rows.map((r) => r.n)).toEqual(s.held);
+    expect(list.allLoaded).toBe(true);
+    list.scrollListener(atEnd);
+    expect(fake.channel.pending('rows.php')).toBe(0);
+  });
+
+  it('adds only new rows from a page that was on its way when the row was removed', async () => {
+    const s = server(30);
+    void list.load(false);
+    await fake.channel.answer('rows.php', { json: s.answerFor(1) });
+    list.scrollListener(atEnd);
+    // Page 2 was read before the delete reached the server.
+    const before = s.answerFor(2);
+    s.held.splice(5, 1);
+    list.removeAt(5, (r) => r.n);
+    await fake.channel.answer('rows.php', { json: before });
+    for (let i = 0; i < 5 && !list.allLoaded; i++) await scrollAndServe(s);
+    expect(list.rows.map((r) => r.n)).toEqual(s.held);
+  });
+});

@@ -1,5 +1,6 @@
 // The paged list every list screen shares: load a page, append or replace, restart on a filter
 // change, and ask for the next page when the list is scrolled to its end.
+import { postWithFallback, type AnswerKey, type MaybeCached } from './answer_cache';
 import { env } from './env';
 import { showMessage } from './message_sink';
 import { failedToLoad, type APIService } from './request_channel';
@@ -15,6 +16,8 @@ export interface PageAnswer<Row> {
 export interface PageRequest<Row> {
   service: APIService<PageAnswer<Row>>;
   body: string;
+  /** The first page of this query is kept on the device and shown when the network is gone. */
+  offline?: AnswerKey;
 }
 
 export interface ScrollMetrics {
@@ -35,8 +38,19 @@ export class PagedList<Row> {
   rows: Row[] = [];
   /** The first page of the current query ended without an answer: the view offers "Retry". */
   firstPageFailed = false;
+  /**
+   * The rows are a kept copy of the first page, received at this time. They count as no loaded
+   * page: scrolling asks for nothing more and the next answer replaces them whole.
+   */
+  cachedAt: Date | null = null;
   /** Counts restarts, so that the answer of a superseded query is dropped. */
   private query = 0;
+  /** The rows a page held when the list was not yet complete: the server's page size. */
+  private pageSize = 0;
+  /** A page of the current query has been applied: later loads append. */
+  private firstLoaded = false;
+  /** Set once a row was removed: the pages asked since overlap the rows shown. */
+  private keyOf: ((row: Row) => unknown) | undefined = undefined;
 
   constructor(
     private readonly owner: { update(): void },
@@ -50,22 +64,42 @@ export class PagedList<Row> {
     this.isLoading = true;
     this.firstPageFailed = false;
     this.owner.update();
-    const { service, body } = this.request(this.currentPage);
-    let answer: PageAnswer<Row>;
+    const { service, body, offline } = this.request(this.currentPage);
+    let answer: MaybeCached<PageAnswer<Row>>;
     try {
-      answer = await env.channel.postData(service, body);
+      answer =
+        offline && this.currentPage === 1
+          ? await postWithFallback(service, body, {
+              key: offline,
+              good: (a) => a.status === 'success',
+              // Fresh rows on screen are newer than any kept copy.
+              fallback: this.rows.length === 0 || this.cachedAt !== null,
+            })
+          : { model: await env.channel.postData(service, body), savedAt: null };
     } catch {
       if (query !== this.query) return;
       this.isLoading = false;
-      this.firstPageFailed = this.currentPage === 1;
+      this.firstPageFailed = !this.firstLoaded;
+      // Kept rows belong to the query that kept them, never to another one.
+      if (this.cachedAt !== null) this.showFresh([]);
       this.owner.update();
       showMessage(failedToLoad);
       return;
     }
     if (query !== this.query) return;
     this.isLoading = false;
-    this.apply(answer, loadMore);
+    if (answer.savedAt) {
+      this.rows = answer.model.rows;
+      this.cachedAt = answer.savedAt;
+    } else {
+      this.apply(answer.model, loadMore);
+    }
     this.owner.update();
+  }
+
+  private showFresh(rows: Row[]): void {
+    this.rows = rows;
+    this.cachedAt = null;
   }
 
   private apply(answer: PageAnswer<Row>, loadMore: boolean): void {
@@ -74,16 +108,51 @@ export class PagedList<Row> {
       return;
     }
     this.totalRecords = Number.parseInt(answer.totalRecord, 10);
-    this.loadedCount += answer.rows.length;
+    const keyOf = this.keyOf;
+    let added = answer.rows;
+    if (loadMore && keyOf) {
+      const shown = new Set(this.rows.map(keyOf));
+      added = added.filter((row) => !shown.has(keyOf(row)));
+    }
+    this.showFresh(loadMore ? this.rows.concat(added) : added);
+    // After a removal the rows received overlap the rows shown: the rows shown are the count.
+    this.loadedCount = keyOf ? this.rows.length : this.loadedCount + added.length;
     this.allLoaded = this.loadedCount >= this.totalRecords;
-    this.rows = loadMore ? this.rows.concat(answer.rows) : answer.rows;
-    this.currentPage += 1;
+    if (!this.allLoaded && this.pageSize === 0) this.pageSize = answer.rows.length;
+    this.firstLoaded = true;
+    this.currentPage =
+      keyOf && this.pageSize > 0 && added.length > 0
+        ? this.pageHoldingNext()
+        : this.currentPage + 1;
+  }
+
+  /** The page on which the first row not shown yet sits, the shown rows being the first ones. */
+  private pageHoldingNext(): number {
+    return Math.floor(this.rows.length / this.pageSize) + 1;
+  }
+
+  /**
+   * Removes the row at `at` (deleted on the server). Every later row moved up one place there,
+   * so the next page asked is the one where the first row not yet shown now sits, and of its
+   * rows only those not shown yet (told apart by `keyOf`) are added. The counters stay until
+   * that page's answer recounts them.
+   */
+  removeAt(at: number, keyOf: (row: Row) => unknown): void {
+    if (at < 0 || at >= this.rows.length) return;
+    this.rows = this.rows.filter((_, i) => i !== at);
+    this.keyOf = keyOf;
+    // A page on its way is answered with the rows it holds; the page after it is worked out then.
+    if (!this.allLoaded && this.pageSize > 0 && !this.isLoading) {
+      this.currentPage = this.pageHoldingNext();
+    }
   }
 
   /** Starts the query again from its first page, which replaces the rows when it arrives. */
   restart(): Promise<void> {
     this.query++;
     this.currentPage = 1;
+    this.firstLoaded = false;
+    this.keyOf = undefined;
     this.loadedCount = 0;
     this.isLoading = false;
     this.allLoaded = false;
@@ -94,14 +163,14 @@ export class PagedList<Row> {
   scrollListener({ offset, maxExtent }: ScrollMetrics): void {
     const atEnd = offset >= maxExtent - 1;
     const outOfRange = offset < 0 || offset > maxExtent + 1;
-    if (!atEnd || outOfRange || this.currentPage <= 1 || this.isLoading) return;
+    if (!atEnd || outOfRange || !this.firstLoaded || this.isLoading) return;
     this.owner.update();
     void this.load(true);
   }
 
   /** What the list area shows now. */
   get view(): ListView {
-    if (this.isLoading && this.currentPage === 1) return 'busy';
+    if (this.isLoading && !this.firstLoaded) return 'busy';
     if (this.firstPageFailed && this.rows.length === 0) return 'failed';
     if (this.rows.length === 0) return 'empty';
     return 'rows';
@@ -109,6 +178,6 @@ export class PagedList<Row> {
 
   /** The bottom busy row shows while a later page loads. */
   get loadingMore(): boolean {
-    return this.isLoading && this.currentPage > 1;
+    return this.isLoading && this.firstLoaded;
   }
 }

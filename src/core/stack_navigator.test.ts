@@ -175,3 +175,16 @@ describe('screen arguments', () => {
     expect(nav.routes.map((r) => r.screen)).toEqual(['LoginScreen', 'Customers']);
   });
 });
+
+describe("whether a controller's screen is on top", () => {
+  it('follows pushes and pops, and a released controller is never on top again', () => {
+    const { nav, draw } = setup();
+    nav.pushScreen(Screens.DashboardScreen, {});
+    const dashboard = draw(DashboardController);
+    nav.pushScreen(Screens.PaymentHistory, {});
+    const history = draw(HistoryController);
+    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([false, true]);
+    nav.goBack();
+    expect([nav.isOnTop(dashboard.routeKey), nav.isOnTop(history.routeKey)]).toEqual([true, false]);
+  });
+});

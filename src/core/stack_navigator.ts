@@ -81,6 +81,10 @@ export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements
     return this.overlays.add(close);
   }
 
+  isOnTop(routeKey: string): boolean {
+    return this.stack[this.stack.length - 1]?.key === routeKey;
+  }
+
   /** The drawing layer popped routes itself (the system back gesture). */
   syncFromDriver(keys: readonly string[]): void {
     const present = new Set(keys);

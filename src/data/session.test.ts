@@ -105,6 +105,8 @@ describe('signOut', () => {
       'pref:email',
       'pref:mobile',
       'pref:name',
+      // The kept answers go last (none were kept here: only their empty index is written).
+      'pref:answer_cache_keys',
       'secure:pin',
       'secure:app_token',
     ]);

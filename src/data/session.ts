@@ -1,5 +1,6 @@
 // The signed-in retailer on this device: the in-memory values every request uses, and the
 // stored keys that carry them across restarts. The token and the MPIN live in secure storage.
+import { answerCache, type AnswerKey } from '../core/answer_cache';
 import type { BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
 import type { DataParams } from '../core/request_channel';
@@ -32,6 +33,11 @@ export function sessionFields(): BodyField[] {
 /** The same two fields as the text parts of a multipart upload. */
 export function sessionParts(): DataParams[] {
   return sessionFields().map(([name, value]) => ({ name, value }));
+}
+
+/** The signed-in retailer's kept answer of the given kind (see the answer cache). */
+export function keptAnswer(kind: string): AnswerKey {
+  return { retailer: Session.userId, kind };
 }
 
 export interface LoginResult {
@@ -92,6 +98,11 @@ async function read(store: 'preferences' | 'secureStore', key: string): Promise<
   }
 }
 
+/** The business name stored at sign-in (fixed at registration); empty when none is stored. */
+export async function storedBusinessName(): Promise<string> {
+  return (await read('preferences', keys.businessName)) ?? '';
+}
+
 export type StartRoute = '/login' | '/enterMPin' | '/makeMPin';
 
 /** Reads the stored session into memory and tells where the app starts. Never fails. */
@@ -120,6 +131,7 @@ export function signOut(): Promise<void> {
     write('secureStore', keys.pin, ''),
     write('preferences', keys.name, ''),
     write('secureStore', keys.appToken, ''),
+    answerCache.clear(),
   ];
   Session.userId = 0;
   Session.userName = '';

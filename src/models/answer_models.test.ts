@@ -18,6 +18,7 @@ const dueRow = {
   emi_amount: '1500.00',
   name: 'Asha Rao',
   mobile: '9811111111',
+  product_name: 'Fridge',
 };
 
 const dashboard = {
@@ -31,6 +32,7 @@ const dashboard = {
   total_emi: '60',
   total_payment: '90000',
   due_list: [dueRow],
+  due_total: '11',
 };
 
 const customerRow = {
@@ -80,9 +82,15 @@ describe('answer models', () => {
       pendingPayment: 18000.5,
       totalEmi: 60,
       totalPayment: 90000,
+      dueTotal: 11,
     });
     expect(d.dueList).toEqual([
-      expect.objectContaining({ paymentId: 41, paymentDate: '10 Mar 2024', emiAmount: '1500.00' }),
+      expect.objectContaining({
+        paymentId: 41,
+        paymentDate: '10 Mar 2024',
+        emiAmount: '1500.00',
+        productName: 'Fridge',
+      }),
     ]);
 
     const c = (await cust.parse(raw(customers))) as CustomerModel;
@@ -117,7 +125,7 @@ describe('answer models', () => {
     ],
     ['a refused customer page', cust, { status: 'failure', msg: 'No access' }],
     ['a refused notification page', notif, { status: 'failure', msg: 'No access' }],
-    ['an empty due list', dash, { ...dashboard, due_list: [] }],
+    ['an empty due list', dash, { ...dashboard, due_list: [], due_total: '0' }],
     [
       'a negative total paid',
       cust,
@@ -154,11 +162,19 @@ describe('answer models', () => {
     ['a count that is not decimal', dash, { ...dashboard, pending_emi: '12a' }],
     ['an amount that is not a number', dash, { ...dashboard, total_payment: 'lots' }],
     ['a missing due list', dash, without(dashboard, 'due_list')],
+    ['a missing due total', dash, without(dashboard, 'due_total')],
+    ['a due total sent as a JSON number', dash, { ...dashboard, due_total: 11 }],
+    ['a due total that is not decimal', dash, { ...dashboard, due_total: 'all' }],
     ['a due row that is not an object', dash, { ...dashboard, due_list: ['x'] }],
     [
       'a due row without payment id',
       dash,
       { ...dashboard, due_list: [without(dueRow, 'payment_id')] },
+    ],
+    [
+      'a due row without product',
+      dash,
+      { ...dashboard, due_list: [without(dueRow, 'product_name')] },
     ],
     ['a refusal without msg', dash, { status: 'failure' }],
     ['a JSON array', dash, [dashboard]],

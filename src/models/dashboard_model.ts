@@ -8,6 +8,7 @@ export class DueEmiList {
     public emiAmount: string,
     public name: string,
     public mobile: string,
+    public productName: string,
   ) {}
 
   static fromJson(json: JsonObject): DueEmiList {
@@ -17,6 +18,7 @@ export class DueEmiList {
       str(json, 'emi_amount'),
       str(json, 'name'),
       str(json, 'mobile'),
+      str(json, 'product_name'),
     );
   }
 }
@@ -35,7 +37,9 @@ export class DashboardModel {
   pendingPayment = 0;
   totalEmi = 0;
   totalPayment = 0;
+  /** One page of this month's due instalments, and how many there are in all. */
   dueList: DueEmiList[] = [];
+  dueTotal = 0;
 
   /** The empty summary a dashboard starts with. */
   static empty(): DashboardModel {
@@ -57,6 +61,7 @@ export class DashboardModel {
     model.totalEmi = intStr(json, 'total_emi');
     model.totalPayment = numStr(json, 'total_payment');
     model.dueList = list(json, 'due_list', DueEmiList.fromJson);
+    model.dueTotal = intStr(json, 'due_total');
     return model;
   }
 }

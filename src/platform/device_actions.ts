@@ -12,5 +12,25 @@ export const deviceActions: DeviceActions = {
   },
   shareText: async (text) => {
     await Share.share({ message: text });
+    return 'shared';
+  },
+  // The https address would open a browser page where WhatsApp is missing; the caller offers
+  // the share sheet instead. Android answers the check only with the scheme in the manifest's
+  // package queries.
+  openChat: async (url) => {
+    if (!(await Linking.canOpenURL('whatsapp://send'))) throw new Error('WhatsApp is missing');
+    await Linking.openURL(url);
+  },
+  // Written to the cache folder, then offered through the share sheet; the modules load on
+  // first use, as only the report exports.
+  exportFile: async (fileName, text, mimeType) => {
+    const [{ File, Paths }, Sharing] = await Promise.all([
+      import('expo-file-system'),
+      import('expo-sharing'),
+    ]);
+    const file = new File(Paths.cache, fileName);
+    file.create({ overwrite: true });
+    file.write(text);
+    await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
   },
 };

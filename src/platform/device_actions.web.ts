@@ -15,11 +15,30 @@ export const deviceActions: DeviceActions = {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
         await navigator.share({ text });
-        return;
+        return 'shared';
       } catch {
         // Dismissed or refused: fall through to copying.
       }
     }
     await Clipboard.setStringAsync(text);
+    return 'copied';
+  },
+  // A new tab, cut off from this page; a blocked pop-up rejects so the caller shares instead.
+  openChat: async (url) => {
+    const tab = typeof window !== 'undefined' ? window.open(url, '_blank') : null;
+    if (!tab) throw new Error('the tab was not opened');
+    tab.opener = null;
+  },
+  exportFile: async (fileName, text, mimeType) => {
+    const address = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has its own copy once the click was handled.
+    setTimeout(() => URL.revokeObjectURL(address), 1000);
   },
 };

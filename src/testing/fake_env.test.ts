@@ -13,6 +13,7 @@ const summary = {
   total_emi: '16',
   total_payment: '24000',
   due_list: [],
+  due_total: '0',
 };
 
 let fake: FakeEnv;

@@ -163,6 +163,11 @@ export type NavOp =
 export class FakeNavigator implements Navigator {
   readonly ops: NavOp[] = [];
   overlays = 0;
+  /** The key of the route shown on top; null: whichever route asks is on top. */
+  topRoute: string | null = null;
+  isOnTop(routeKey: string) {
+    return this.topRoute === null || this.topRoute === routeKey;
+  }
   replaceAll(route: string) {
     this.ops.push({ op: 'replaceAll', route });
   }
@@ -206,6 +211,12 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+export interface ExportedFile {
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
 export interface FakeEnv {
   channel: FakeChannel;
   navigator: FakeNavigator;
@@ -214,7 +225,17 @@ export interface FakeEnv {
   messages: string[];
   picks: Array<string | null>;
   pickSources: PickSource[];
-  device: { opened: string[]; copied: string[]; shared: string[] };
+  device: {
+    opened: string[];
+    copied: string[];
+    shared: string[];
+    chats: string[];
+    noChat: boolean;
+    files: ExportedFile[];
+    failFiles: boolean;
+    /** What sharing ends in: the share sheet, or a copy where the device has none. */
+    shareOutcome: 'shared' | 'copied';
+  };
   setNow(date: Date): void;
 }
 
@@ -234,7 +255,16 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     messages: [],
     picks: [],
     pickSources: [],
-    device: { opened: [], copied: [], shared: [] },
+    device: {
+      opened: [],
+      copied: [],
+      shared: [],
+      chats: [],
+      noChat: false,
+      files: [],
+      failFiles: false,
+      shareOutcome: 'shared',
+    },
     setNow(date) {
       current = date;
     },
@@ -259,7 +289,18 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     device: {
       openUrl: async (url) => void fake.device.opened.push(url),
       copyText: async (text) => void fake.device.copied.push(text),
-      shareText: async (text) => void fake.device.shared.push(text),
+      shareText: async (text) => {
+        fake.device.shared.push(text);
+        return fake.device.shareOutcome;
+      },
+      openChat: async (url) => {
+        if (fake.device.noChat) throw new Error('no WhatsApp');
+        fake.device.chats.push(url);
+      },
+      exportFile: async (fileName, text, mimeType) => {
+        if (fake.device.failFiles) throw new Error('storage full');
+        fake.device.files.push({ fileName, text, mimeType });
+      },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
   });

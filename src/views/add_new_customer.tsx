@@ -73,7 +73,7 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         label="Mobile Number"
         value={c.mobileNumber}
         onChangeText={(t) => c.setMobileNumber(t)}
-        keyboard="digits"
+        keyboard="mobile"
         maxLength={10}
         returnKey="next"
         error={shown(validateMobile(c.mobileNumber))}
@@ -82,7 +82,7 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         label="EMI Amount"
         value={c.emi}
         onChangeText={(t) => c.setEmi(t)}
-        keyboard="text-no-suggestions"
+        keyboard="decimal"
         returnKey="next"
         error={shown(validateEmi(c.emi))}
       />

@@ -1,8 +1,8 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
 import type { CustomerList } from '../models/customer_model';
@@ -12,8 +12,10 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { ConfirmDialog } from '../widgets/overlays';
 import { rowTint } from '../widgets/row_tint';
+import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
@@ -21,6 +23,7 @@ import { ListDateFields } from '../widgets/list_date_fields';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { useController } from './app/use_controller';
+import { PagedFlatList } from '../widgets/paged_flat_list';
 
 const floatingBand = 80;
 const keyOf = (row: CustomerList) => String(row.subscriptionId);
@@ -34,14 +37,7 @@ export function Customers() {
     ),
     [c],
   );
-  const refresh = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => c.refreshData()}
-      colors={[color('primaryBlue')]}
-      tintColor={color('primaryBlue')}
-    />
-  );
+  const refresh = pullRefresh(() => c.refreshData());
 
   let content;
   switch (list.view) {
@@ -54,7 +50,7 @@ export function Customers() {
     case 'empty':
     case 'rows':
       content = (
-        <FlatList
+        <PagedFlatList
           style={styles.fill}
           data={list.rows}
           extraData={c.getRevision()}
@@ -62,9 +58,6 @@ export function Customers() {
           renderItem={renderItem}
           onScroll={(e) => c.scrollListener(scrollMetrics(e))}
           scrollEventThrottle={16}
-          windowSize={7}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
           refreshControl={refresh}
           alwaysBounceVertical
           contentContainerStyle={list.view === 'empty' ? styles.grow : undefined}
@@ -89,6 +82,7 @@ export function Customers() {
         fromDateText={c.fromDateText}
         toDateText={c.toDateText}
       />
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.refreshData()} />
       <View style={styles.fill}>{content}</View>
       <View style={styles.floating} pointerEvents="box-none">
         <CreateMandateButton onPress={() => c.createEMandate()} />
@@ -168,24 +162,31 @@ const CustomerTile = memo(function CustomerTile({ c, row, index }: TileProps) {
   return listTile(c, row, index);
 });
 
-/** One customer and mandate; the tint alternates starting pale. */
+/**
+ * One customer and mandate; the tint alternates starting pale. Drawn with few views (lists
+ * draw many rows): the lines of one size share a text run, the badges are text runs with a
+ * background.
+ */
 function listTile(c: CustomersController, row: CustomerList, index: number) {
   const t = customerRowTexts(row);
+  const name = (
+    <AppText size={16} bold style={styles.shrink}>
+      {row.name}
+    </AppText>
+  );
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={row.name}
       onPress={() => c.openPaymentHistory(row)}
       testID="customer-row"
-      style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}
+      style={index % 2 === 0 ? styles.rowPale : styles.rowDeep}
     >
       <View style={styles.columns}>
         <View style={styles.left}>
-          <View style={styles.nameLine}>
-            <AppText size={16} bold style={styles.shrink}>
-              {row.name}
-            </AppText>
-            {row.isDel === 1 && (
+          {row.isDel === 1 ? (
+            <View style={styles.nameLine}>
+              {name}
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Delete"
@@ -195,11 +196,15 @@ function listTile(c: CustomersController, row: CustomerList, index: number) {
               >
                 <MaterialCommunityIcons name="delete" size={20} color="red" />
               </Pressable>
-            )}
-          </View>
-          <AppText size={13}>{row.mobile}</AppText>
-          <AppText size={13}>{row.productName}</AppText>
-          <AppText size={13}>{t.durationStart}</AppText>
+            </View>
+          ) : (
+            name
+          )}
+          <AppText size={13}>
+            {[row.mobile, row.productName, t.durationStart]
+              .filter((line) => line !== '')
+              .join('\n')}
+          </AppText>
         </View>
         <View style={styles.right}>
           <StatusBadge text={row.status} argb={t.badge} />
@@ -219,21 +224,17 @@ function listTile(c: CustomersController, row: CustomerList, index: number) {
         </AppText>
       )}
       <View style={styles.labels}>
-        <CountLabel text={`Total: ${row.emiDuration}`} />
-        <CountLabel text={`Paid: ${row.totalPaid}`} />
-        <CountLabel text={`Due: ${t.due}`} />
+        <AppText size={12} bold color="white" style={styles.countLabel}>
+          {`Total: ${row.emiDuration}`}
+        </AppText>
+        <AppText size={12} bold color="white" style={styles.countLabel}>
+          {`Paid: ${row.totalPaid}`}
+        </AppText>
+        <AppText size={12} bold color="white" style={styles.countLabel}>
+          {`Due: ${t.due}`}
+        </AppText>
       </View>
     </Pressable>
-  );
-}
-
-function CountLabel({ text }: { text: string }) {
-  return (
-    <View style={styles.countLabel}>
-      <AppText size={12} bold color="white">
-        {text}
-      </AppText>
-    </View>
   );
 }
 
@@ -246,7 +247,8 @@ const styles = StyleSheet.create({
   filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   search: { flex: 3 },
   status: { flex: 2 },
-  row: { paddingHorizontal: 14, paddingVertical: 12 },
+  rowPale: { paddingHorizontal: 14, paddingVertical: 12, backgroundColor: rowTint(0, 'pale') },
+  rowDeep: { paddingHorizontal: 14, paddingVertical: 12, backgroundColor: rowTint(1, 'pale') },
   columns: { flexDirection: 'row' },
   left: { flex: 1, marginRight: 8 },
   right: { alignItems: 'flex-end' },
@@ -258,6 +260,7 @@ const styles = StyleSheet.create({
   countLabel: {
     backgroundColor: green,
     borderRadius: 12,
+    overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 3,
   },

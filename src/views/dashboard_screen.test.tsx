@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { DashboardScreenController } from '../controllers/dashboard_screen_controller';
 import { Session } from '../data/session';
-import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { flush, installFakeEnv, openController, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
 
 import { DashboardScreen } from './dashboard_screen';
@@ -17,6 +17,7 @@ const summary = (dueList: object[]) => ({
   total_emi: '60',
   total_payment: '1234.5',
   due_list: dueList,
+  due_total: String(dueList.length),
 });
 
 let fake: FakeEnv;
@@ -29,12 +30,41 @@ beforeEach(() => {
 
 async function rendered(answer: object) {
   fake.channel.replyJson('dashboard.php', answer);
-  await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+  const { controller } = await renderScreen(DashboardScreen, DashboardScreenController, {
+    refresh: 'r',
+  });
   await waitFor(() => screen.getByText('Dashboard'), { timeout: 5000 });
   await flush();
+  return controller;
 }
 
 describe('DashboardScreen', () => {
+  it('without a network shows the kept summary under the offline banner; Retry brings it fresh', async () => {
+    // An earlier visit, online, kept the summary.
+    await openController(
+      DashboardScreenController,
+      { refresh: 'r' },
+      {
+        'dashboard.php': { json: summary([]) },
+      },
+    );
+    fake.setNow(new Date(2024, 2, 5, 12, 0));
+    fake.channel.reply('dashboard.php', { fail: 'transport' });
+    await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
+    await waitFor(() => screen.getByText('Offline — showing data from 5 Mar 2024, 10:30 AM'));
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Failed to load data!')).toBeNull();
+
+    fake.channel.replyJson('dashboard.php', { ...summary([]), total_customers: '26' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText(/^Offline/)).toBeNull());
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('26'),
+    ).toBeTruthy();
+  });
+
   it('draws counts and amounts on the tiles, none on the E-Mandate tile', async () => {
     await rendered(summary([]));
     const tile = (name: string) => within(screen.getByRole('button', { name }));
@@ -56,6 +86,7 @@ describe('DashboardScreen', () => {
           emi_amount: '1500',
           name: 'Asha',
           mobile: '98',
+          product_name: 'Fridge',
         },
       ]),
     );
@@ -63,15 +94,65 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('10 Mar 2024')).toBeTruthy();
     expect(screen.queryByText('No Record Found!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'WhatsApp Support' })).toBeNull();
+    expect(
+      screen
+        .getAllByTestId('speed-dial-label', { includeHiddenElements: true })
+        .map((t) => t.props.children),
+    ).toEqual(['Technical Support']);
     await fireEvent.press(screen.getByRole('button', { name: 'Technical Support' }));
     await fireEvent.press(await screen.findByRole('button', { name: '9000000001' }));
     expect(fake.device.opened).toEqual(['tel:9000000001']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Remind' }));
+    await waitFor(() => expect(fake.device.chats).toHaveLength(1));
+    expect(decodeURIComponent(fake.device.chats[0])).toContain('your EMI of ₹1500 for Fridge');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     expect(fake.navigator.ops).toEqual([{ op: 'push', route: '/change_password' }]);
+  });
+
+  it('draws the tiles over the first due page and appends the next at the end of the list', async () => {
+    const due = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        payment_id: String(from + i),
+        payment_date: '10 Mar 2024',
+        emi_amount: '1500',
+        name: `Due ${from + i}`,
+        mobile: '98',
+        product_name: 'Fridge',
+      }));
+    const c = await rendered({ ...summary(due(1, 10)), due_total: '25' });
+    expect(
+      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+    ).toBeTruthy();
+    expect(screen.getByText('Due 10')).toBeTruthy();
+
+    fake.channel.replyJson('dashboard.php', { ...summary(due(11, 10)), due_total: '25' });
+    const list = screen.getByTestId('due-list');
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await flush();
+    expect(fake.channel.to('dashboard.php').map((r) => JSON.parse(r.body).due_page)).toEqual([
+      '1',
+      '2',
+    ]);
+    // The test renderer lays nothing out, so the list keeps drawing its first window of rows;
+    // what it is given are the two pages in order.
+    expect(c.dueEmiList.map((r) => r.name)).toEqual(due(1, 20).map((r) => r.name));
+    expect(screen.getAllByRole('button', { name: 'Remind' }).length).toBeLessThanOrEqual(20);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remind' })[9]);
+    await waitFor(() => expect(fake.device.chats).toHaveLength(1));
+    expect(decodeURIComponent(fake.device.chats[0])).toContain('Namaste Due 10');
   });
 
   it('offers Retry when the first load had no answer', async () => {

@@ -1,16 +1,8 @@
 // The hub: header with the drawer and shortcuts, the four summary tiles, this month's due EMIs,
 // and the floating support and "Create E-Mandate" buttons.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   DashboardScreenController,
@@ -22,13 +14,17 @@ import type { DashboardModel } from '../models/dashboard_model';
 import { assets, color, type ColorName } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
-import { BusyContent } from '../widgets/busy';
+import { BusyContent, BusyRow } from '../widgets/busy';
 import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
+import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -71,6 +67,7 @@ export function DashboardScreen() {
       headerLeft={<BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />}
       headerRight={header}
     >
+      <OfflineBanner since={c.offlineSince} onRetry={() => c.retry()} />
       {content}
       <FloatingControls c={c} />
       <MyDrawer />
@@ -100,21 +97,61 @@ function ShortcutIcon({
   );
 }
 
+// The tiles head one virtualised list of the due rows, so the screen scrolls as one and only the
+// rows near the viewport are drawn; the next due page loads at the end of the list.
 function DashboardContent({ c }: { c: DashboardScreenController }) {
+  // A first page shorter than the screen could never be scrolled, so the next page would never be
+  // asked for: while more can be asked for, the content stays a little taller than the area.
+  const [areaHeight, setAreaHeight] = useState(0);
+  const minHeight = c.nextDuePage === 0 || areaHeight === 0 ? undefined : areaHeight + 2;
   return (
-    <ScrollView
+    <FlatList
+      testID="due-list"
       style={styles.fill}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[styles.page, minHeight ? { minHeight } : null]}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => c.refreshData()}
-          colors={[color('primaryBlue')]}
-          tintColor={color('primaryBlue')}
-        />
+      refreshControl={pullRefresh(() => c.refreshData())}
+      data={c.dueEmiList}
+      extraData={c.getRevision()}
+      keyExtractor={(row) => String(row.paymentId)}
+      renderItem={({ item: row, index: i }) =>
+        listTile(
+          rowTint(i, 'deep'),
+          row.name,
+          row.mobile,
+          row.emiAmount,
+          row.paymentDate,
+          row.paymentId,
+          () => void c.remind(row),
+        )
       }
-    >
+      onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
+      onScroll={(e) => c.scrollListener(scrollMetrics(e))}
+      scrollEventThrottle={16}
+      ListHeaderComponent={<DashboardTiles c={c} />}
+      ListEmptyComponent={
+        <View style={styles.noRecord}>
+          <AppText size={16} bold>
+            No Record Found!
+          </AppText>
+        </View>
+      }
+      ListFooterComponent={
+        c.dueEmiList.length === 0 ? null : (
+          <>
+            {c.loadingMore && <BusyRow />}
+            <View style={{ height: floatingBand }} />
+          </>
+        )
+      }
+    />
+  );
+}
+
+/** The four summary tiles and the month line above the due rows. */
+function DashboardTiles({ c }: { c: DashboardScreenController }) {
+  return (
+    <>
       <View style={styles.tileRow}>
         {containersTiles(
           'tileCyan',
@@ -175,28 +212,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
           {c.currentmonth}
         </AppText>
       </View>
-      {c.dueEmiList.length === 0 ? (
-        <View style={styles.noRecord}>
-          <AppText size={16} bold>
-            No Record Found!
-          </AppText>
-        </View>
-      ) : (
-        <View>
-          {c.dueEmiList.map((row, i) =>
-            listTile(
-              rowTint(i, 'deep'),
-              row.name,
-              row.mobile,
-              row.emiAmount,
-              row.paymentDate,
-              row.paymentId,
-            ),
-          )}
-          <View style={{ height: floatingBand }} />
-        </View>
-      )}
-    </ScrollView>
+    </>
   );
 }
 
@@ -270,6 +286,7 @@ function listTile(
   emiAmount: string,
   dueDate: string,
   key: number,
+  onRemind: () => void,
 ) {
   return (
     <View key={key} style={[styles.dueRow, { backgroundColor: tint }]}>
@@ -291,6 +308,7 @@ function listTile(
           </AppText>
         </AppText>
       </View>
+      <RemindButton onPress={onRemind} />
       <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
     </View>
   );
@@ -394,6 +412,19 @@ function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDi
           <Image source={imageSource(image)} style={styles.dialImage} accessible={false} />
         )}
       </Pressable>
+      {/* The button's name, written under it; the button itself carries it for assistive tech. */}
+      <AppText
+        size={11}
+        bold
+        color={green}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        aria-hidden
+        testID="speed-dial-label"
+        style={[styles.dialLabel, align === 'left' ? styles.labelLeft : styles.labelRight]}
+      >
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -475,6 +506,9 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 4,
   },
+  dialLabel: { width: 72, marginTop: 2 },
+  labelLeft: { textAlign: 'left' },
+  labelRight: { textAlign: 'right' },
   dialImage: { width: 28, height: 28, tintColor: 'white', resizeMode: 'contain' },
   dialChildren: { position: 'absolute', bottom: 64, width: 180 },
   dialChild: {

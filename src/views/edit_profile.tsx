@@ -17,7 +17,7 @@ interface FieldSpec {
 const fieldSpecs: Record<ProfileField, FieldSpec> = {
   businessName: { label: 'Business Name', keyboard: 'visible-password' },
   name: { label: 'Customer Name', keyboard: 'visible-password' },
-  mobile: { label: 'Mobile Number', keyboard: 'digits' },
+  mobile: { label: 'Mobile Number', keyboard: 'mobile' },
   email: { label: 'Email', keyboard: 'email' },
   address: { label: 'Address', keyboard: 'default' },
   city: { label: 'City', keyboard: 'visible-password' },
@@ -33,6 +33,8 @@ export function EditProfile() {
       label={fieldSpecs[f].label}
       keyboard={fieldSpecs[f].keyboard}
       value={c[f]}
+      // The business name is fixed at registration: the update never carries it.
+      editable={f !== 'businessName'}
       onChangeText={(t) => c.setField(f, t)}
       error={c.shownError(f)}
       returnKey={f === 'zipcode' ? 'done' : 'next'}

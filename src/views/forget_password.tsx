@@ -25,7 +25,7 @@ export function ForgetPasswordScreen() {
           value={c.mobileNumber}
           onChangeText={(t) => c.setMobileNumber(t)}
           error={c.form.shown(c.mobileError())}
-          keyboard="digits"
+          keyboard="mobile"
           returnKey="next"
         />
         <PrimaryButton

@@ -43,7 +43,7 @@ export function LoginScreen() {
           value={c.mobileNumber}
           onChangeText={(t) => c.setMobileNumber(t)}
           error={c.form.shown(c.mobileError())}
-          keyboard="digits"
+          keyboard="mobile"
           returnKey="next"
         />
         <UnderlinedField

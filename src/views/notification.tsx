@@ -1,6 +1,6 @@
 // The retailer's notifications: read-only rows, the next page loading at the end of the list.
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NotificationController } from '../controllers/notification_controller';
 import type { NotificationList } from '../models/notification_model';
@@ -8,10 +8,12 @@ import { AppText } from '../widgets/app_text';
 import { BusyContent, BusyRow } from '../widgets/busy';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
+import { PagedFlatList } from '../widgets/paged_flat_list';
 
 export function Notifications() {
   const c = useController(NotificationController);
@@ -35,7 +37,7 @@ export function Notifications() {
       break;
     case 'rows':
       content = (
-        <FlatList
+        <PagedFlatList
           data={list.rows}
           extraData={c.getRevision()}
           keyExtractor={(_, i) => String(i)}
@@ -52,6 +54,7 @@ export function Notifications() {
 
   return (
     <ScreenFrame variant="header" title="Notifications" scroll={false}>
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
       {content}
     </ScreenFrame>
   );

@@ -1,12 +1,14 @@
-// One customer's instalments with the customer header, and the three sheets: mark as paid,
-// refund, and the mandate's link for a halted, pending or cancelled mandate.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+// One customer's instalments with the customer header, and the sheets: mark as paid, refund, the
+// mandate's link for a halted, pending or cancelled mandate, and closing the loan early.
+import { MaterialCommunityIcons } from '../widgets/icons';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import {
   PaymentHistoryController,
   badgeColor,
   offersActivation,
+  offersClosure,
+  offersReminder,
   receivedOnRange,
   rowActions,
   validateNotes,
@@ -21,14 +23,17 @@ import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
 import { EmptyList } from '../widgets/empty_list';
 import { LoadFailed } from '../widgets/load_failed';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { BottomSheet } from '../widgets/overlays';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
+import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
+import { PagedFlatList } from '../widgets/paged_flat_list';
 
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);
@@ -47,7 +52,7 @@ export function PaymentHistory() {
       break;
     case 'rows':
       content = (
-        <FlatList
+        <PagedFlatList
           style={styles.fill}
           data={list.rows}
           extraData={c.getRevision()}
@@ -64,10 +69,12 @@ export function PaymentHistory() {
 
   return (
     <ScreenFrame variant="header" title="Payment History" scroll={false}>
+      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
       <View style={styles.fill}>{content}</View>
       <MarkAsPaidSheet c={c} />
       <RefundSheet c={c} />
       <ActivationSheet c={c} />
+      <CloseLoanSheet c={c} />
     </ScreenFrame>
   );
 }
@@ -90,9 +97,14 @@ function CustomerHeader({ c }: { c: PaymentHistoryController }) {
       </View>
       <View style={styles.line}>
         <StatusBadge text={customer.status} argb={c.customerBadge} />
-        {offersActivation(customer.status) ? (
-          <OutlinedSmallButton label="Activate E-Mandate" onPress={() => c.openActivation()} />
-        ) : null}
+        <View style={styles.actions}>
+          {offersActivation(customer.status) ? (
+            <OutlinedSmallButton label="Activate E-Mandate" onPress={() => c.openActivation()} />
+          ) : null}
+          {offersClosure(customer.status) ? (
+            <OutlinedSmallButton label="Close Loan" onPress={() => void c.openCloseLoan()} />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -122,6 +134,7 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
       </View>
       <View style={styles.line}>
         <StatusBadge text={row.status} argb={badgeColor(row.color)} />
+        {offersReminder(row) ? <RemindButton onPress={() => void c.remind(row)} /> : null}
         <View style={styles.actions}>
           {actions.map((action) => (
             <OutlinedSmallButton
@@ -175,6 +188,45 @@ function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
   );
 }
 
+function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
+  const open = c.openInstalments;
+  return (
+    <BottomSheet
+      visible={c.sheet === 'closeLoan'}
+      onDismiss={() => c.closeSheet()}
+      title="CLOSE LOAN"
+    >
+      <UnderlinedField label="Open EMIs" value={String(open.count)} editable={false} />
+      <UnderlinedField label="Amount to Receive" value={rupees(open.amount)} editable={false} />
+      <DateField
+        label="Received On"
+        value={c.receivedOnText}
+        onPick={(d) => c.pickReceivedOn(d)}
+        minDate={receivedOnRange.start}
+        maxDate={receivedOnRange.end}
+        initialDate={c.dateTime}
+        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+      />
+      <UnderlinedField
+        label="Notes*"
+        value={c.notes}
+        onChangeText={(t) => c.onNotesChanged(t)}
+        multiline={3}
+        returnKey="done"
+        onSubmitEditing={() => c.checkCloseLoanValidation()}
+        error={c.form.shown(validateNotes(c.notes))}
+      />
+      <View style={styles.sheetButton}>
+        <PrimaryButton
+          label="CLOSE LOAN"
+          busy={c.isClosingLoan}
+          onPress={() => c.checkCloseLoanValidation()}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
 function RefundSheet({ c }: { c: PaymentHistoryController }) {
   return (
     <BottomSheet
@@ -211,7 +263,7 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
       title="ACTIVATE E-MANDATE"
     >
       <View style={styles.linkLine}>
-        <AppText size={14} bold selectable style={styles.shrink}>
+        <AppText size={14} bold selectable style={styles.link}>
           {link}
         </AppText>
         <Pressable
@@ -242,6 +294,9 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
   );
 }
 
+// Web-only text style that react-native's types do not list.
+const wrapAnywhere = { wordBreak: 'break-all' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },
@@ -258,6 +313,8 @@ const styles = StyleSheet.create({
   actions: { alignItems: 'flex-end', gap: 6 },
   sheetButton: { marginTop: 16 },
   linkLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  // A link has no spaces to wrap at: it breaks anywhere, so the copy button stays on screen.
+  link: { flex: 1, minWidth: 0, ...(Platform.OS === 'web' ? wrapAnywhere : null) },
   icon: { padding: 4 },
   share: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
 });

@@ -57,7 +57,7 @@ export function RegisterScreen() {
           value={c.mobile}
           onChangeText={(t) => c.set('mobile', t)}
           error={shown(errors.mobile)}
-          keyboard="digits"
+          keyboard="mobile"
           maxLength={mobileMaxLength}
           returnKey="next"
         />

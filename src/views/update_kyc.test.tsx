@@ -69,6 +69,10 @@ describe('Updatekyc', () => {
     });
     expect(screen.getByLabelText('Aadhaar Number').props.editable).toBe(false);
     expect(screen.getByLabelText('PAN Number').props.editable).toBe(false);
+    // Drawn as fixed, and the Aadhaar number shown with only its last four digits.
+    expect(screen.getAllByTestId('read-only-line')).toHaveLength(2);
+    expect(screen.getByLabelText('Aadhaar Number').props.value).toBe('XXXXXXXX1234');
+    expect(screen.getByLabelText('PAN Number').props.value).toBe('ABCDE1234F');
     expect(screen.getAllByRole('button', { name: 'Choose Photo' })).toHaveLength(2);
     expect(screen.getByLabelText('PAN Card stored photo').props.source).toEqual({
       uri: 'http://h/uploads/p.jpg',

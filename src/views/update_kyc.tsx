@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   kycPhotos,
+  maskAadhaar,
   UpdatekycController,
   type KycPhoto,
 } from '../controllers/update_kyc_controller';
@@ -31,7 +32,7 @@ export function Updatekyc() {
           label="Aadhaar Number"
           keyboard="digits"
           maxLength={12}
-          value={c.aadhaarNo}
+          value={c.aadhaarReadOnly ? maskAadhaar(c.aadhaarNo) : c.aadhaarNo}
           editable={!c.aadhaarReadOnly}
           onChangeText={(t) => c.setAadhaarNo(t)}
           error={c.aadhaarError}

@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { RegisterScreenController } from '../controllers/register_screen_controller';
 import { VerifyOtpController } from '../controllers/verify_otp_controller';
+import { registry } from '../core/controller_registry';
 import { Session } from '../data/session';
 import { Screens } from '../route_genrated';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
@@ -61,5 +63,19 @@ describe('VerifyOtpScreen', () => {
       { op: 'goBack' },
       { op: 'pushScreen', screen: Screens.EditProfile, args: { arg: '', from_register: 1 } },
     ]);
+  });
+
+  it('says where the code went and leads back to the form that sent it', async () => {
+    const { controller } = await renderScreen(VerifyOtpScreen, VerifyOtpController, {
+      from_register: 1,
+      r_id: 57,
+    });
+    // The registration form lies beneath, still holding what was typed.
+    registry.obtain(RegisterScreenController, 'register-1', {}).email = 'asha@shop.in';
+    controller.update();
+    expect(await screen.findByText('asha@shop.in')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change details or get a new OTP' }));
+    expect(fake.navigator.ops).toEqual([{ op: 'goBack' }]);
+    expect(fake.channel.sent).toHaveLength(0);
   });
 });

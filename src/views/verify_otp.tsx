@@ -6,7 +6,7 @@ import { AppText } from '../widgets/app_text';
 import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { AccountHeader, CentredPicture, HeaderPicture } from '../widgets/account_header';
+import { AccountHeader, CentredPicture, HeaderPicture, TextLink } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
 export function VerifyOtpScreen() {
@@ -24,6 +24,14 @@ export function VerifyOtpScreen() {
         <AppText size={16} color="black" style={styles.gap}>
           Enter OTP received on your Email.
         </AppText>
+        {c.sentTo !== '' ? (
+          <AppText size={14} color="black">
+            {'Sent to '}
+            <AppText size={14} bold color="black">
+              {c.sentTo}
+            </AppText>
+          </AppText>
+        ) : null}
         <OtpField
           label="OTP"
           underlineColor={blue}
@@ -38,6 +46,7 @@ export function VerifyOtpScreen() {
             onPress={() => c.checkValidation()}
           />
         </View>
+        <TextLink label="Change details or get a new OTP" onPress={() => c.backToForm()} />
       </View>
     </ScreenFrame>
   );

@@ -1,6 +1,6 @@
 // The top of the account-access screens: the logo at the left, the screen's picture or icon
 // above its thin heading at the right. These screens have no header row and no back button.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 

@@ -1,6 +1,13 @@
 // Text and raw input with the app's font, drawn at scale 1.0 whatever the device's text size.
 import { forwardRef } from 'react';
-import { Text, TextInput, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { fontFamily } from './fonts';
 
@@ -12,13 +19,43 @@ export interface AppTextProps extends TextProps {
   weight?: TextStyle['fontWeight'];
 }
 
+/**
+ * One style object per size, colour and weight, made once: a list draws the same few text
+ * styles thousands of times, and a style made by StyleSheet.create is resolved once (on the
+ * web, to class names) instead of again on every draw.
+ */
+const ownStyles = new Map<string, TextStyle>();
+
+export function textStyle(
+  size?: number,
+  bold?: boolean,
+  color?: string,
+  weight?: TextStyle['fontWeight'],
+): TextStyle {
+  const fontWeight = weight ?? (bold ? 'bold' : undefined);
+  const key = `${size ?? ''}|${color ?? ''}|${fontWeight ?? ''}`;
+  let own = ownStyles.get(key);
+  if (own === undefined) {
+    const style: TextStyle = { fontFamily };
+    if (size !== undefined) style.fontSize = size;
+    if (color !== undefined) style.color = color;
+    if (fontWeight !== undefined) style.fontWeight = fontWeight;
+    own = StyleSheet.create({ own: style }).own;
+    ownStyles.set(key, own);
+  }
+  return own;
+}
+
 export function AppText({ size, bold, color, weight, style, ...rest }: AppTextProps) {
-  const own: TextStyle = { fontFamily };
-  if (size !== undefined) own.fontSize = size;
-  if (color !== undefined) own.color = color;
-  if (weight !== undefined) own.fontWeight = weight;
-  else if (bold) own.fontWeight = 'bold';
-  return <Text {...rest} allowFontScaling={false} maxFontSizeMultiplier={1} style={[own, style]} />;
+  const own = textStyle(size, bold, color, weight);
+  return (
+    <Text
+      {...rest}
+      allowFontScaling={false}
+      maxFontSizeMultiplier={1}
+      style={style === undefined ? own : [own, style]}
+    />
+  );
 }
 
 export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(

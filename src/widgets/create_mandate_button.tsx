@@ -1,5 +1,5 @@
 // The floating "Create E-Mandate" button of the dashboard and the customer list.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { color } from '../services/data';

@@ -1,10 +1,10 @@
 // A read-only field whose tap opens a calendar limited to a range; cancelling changes nothing.
-import { useState } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// The calendar's code loads on the first tap of any date field.
+import { lazy, Suspense, useState } from 'react';
 
 import { UnderlinedField } from './underlined_field';
 
-registerTranslation('en', en);
+const DatePicker = lazy(() => import('./date_picker'));
 
 export interface DateFieldProps {
   label: string;
@@ -27,21 +27,31 @@ export function DateField({
   error,
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
+  // Mounted from the first opening on, so that the calendar can animate its closing.
+  const [used, setUsed] = useState(false);
   return (
     <>
-      <UnderlinedField label={label} value={value} error={error} onPress={() => setOpen(true)} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={open}
-        date={initialDate}
-        validRange={{ startDate: minDate, endDate: maxDate }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date) onPick(date);
+      <UnderlinedField
+        label={label}
+        value={value}
+        error={error}
+        onPress={() => {
+          setUsed(true);
+          setOpen(true);
         }}
       />
+      {used && (
+        <Suspense fallback={null}>
+          <DatePicker
+            visible={open}
+            date={initialDate}
+            minDate={minDate}
+            maxDate={maxDate}
+            onDismiss={() => setOpen(false)}
+            onPick={onPick}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // A field that shows the chosen item's label and opens a menu of the items. The menu is a
 // modal list of its own (at most 30% of the window's height, scrolling), registered as an
 // overlay so that "go back" closes it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';

@@ -1,5 +1,5 @@
 // The row at the top of most screens: back (or another) button, title, extra icons, logo.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 

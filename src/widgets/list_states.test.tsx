@@ -1,8 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { toastQueue } from '../helpers/common_widget';
 
 import { EmptyList } from './empty_list';
 import { LoadFailed } from './load_failed';
 import { rowTint } from './row_tint';
+import { SnackbarHost } from './snackbar_host';
 
 const deep = 'rgba(244, 235, 236, 1)';
 const pale = 'rgba(252, 243, 244, 1)';
@@ -19,6 +23,30 @@ describe('list states', () => {
     expect(screen.getByText('Failed to load data!')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Failed to load data!" once: the toast of the same words is taken back', async () => {
+    jest.useFakeTimers();
+    try {
+      toastQueue.show('Failed to load data!');
+      await render(
+        <View>
+          <LoadFailed onRetry={() => undefined} />
+          <SnackbarHost />
+        </View>,
+      );
+      expect(screen.getAllByText('Failed to load data!')).toHaveLength(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      // A later failure while the screen still says it, and another message, which stays.
+      await act(async () => {
+        toastQueue.show('Failed to load data!');
+        toastQueue.show('Link Copied!');
+      });
+      expect(screen.getAllByText('Failed to load data!')).toHaveLength(1);
+      expect(screen.getByText('Link Copied!')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

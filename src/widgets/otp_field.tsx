@@ -163,5 +163,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     paddingVertical: 4,
     paddingHorizontal: 0,
+    // The web reads the alignment from the style only, not from the textAlign prop.
+    textAlign: 'center',
   },
 });

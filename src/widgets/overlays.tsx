@@ -1,12 +1,32 @@
 // Bottom sheet and confirmation dialog. While open they register with the navigator, so that
 // "go back" closes them before it pops the screen.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { env } from '../core/env';
 import { color } from '../services/data';
 import { AppText } from './app_text';
+
+// On the web, Escape closes the top sheet or dialog, as the system back action does on Android.
+const escapeClosers: Array<() => void> = [];
+
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || escapeClosers.length === 0) return;
+  e.preventDefault();
+  escapeClosers[escapeClosers.length - 1]();
+}
+
+function listenForEscape(close: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  if (escapeClosers.length === 0) document.addEventListener('keydown', onEscape);
+  escapeClosers.push(close);
+  return () => {
+    const i = escapeClosers.lastIndexOf(close);
+    if (i >= 0) escapeClosers.splice(i, 1);
+    if (escapeClosers.length === 0) document.removeEventListener('keydown', onEscape);
+  };
+}
 
 /** Registers `close` with the navigator while `visible`; the latest close is always used. */
 export function useOverlayRegistration(visible: boolean, close: () => void): void {
@@ -16,7 +36,13 @@ export function useOverlayRegistration(visible: boolean, close: () => void): voi
   });
   useEffect(() => {
     if (!visible) return undefined;
-    return env.navigator.openOverlay(() => closeRef.current());
+    const closeLatest = () => closeRef.current();
+    const unregister = env.navigator.openOverlay(closeLatest);
+    const stopListening = listenForEscape(closeLatest);
+    return () => {
+      stopListening();
+      unregister();
+    };
   }, [visible]);
 }
 
@@ -99,6 +125,9 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   sheetModal: { justifyContent: 'flex-end' },
   sheet: {
+    // Never wider than the screen, whatever its content's own width.
+    maxWidth: '100%',
+    overflow: 'hidden',
     backgroundColor: 'white',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

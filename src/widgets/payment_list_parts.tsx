@@ -1,8 +1,8 @@
 // What the pending and the received payments screens share: the search and date filters above
 // the list, and the list area with its busy, failed, empty and row states.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
 import type { FilteredListController } from '../controllers/filtered_list_controller';
@@ -15,6 +15,7 @@ import { StatusBadge } from './status_badge';
 import { UnderlinedField } from './underlined_field';
 import { ListDateFields } from './list_date_fields';
 import { scrollMetrics } from './list_scroll';
+import { PagedFlatList } from './paged_flat_list';
 
 export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
   return (
@@ -47,7 +48,7 @@ export function PaymentListArea<Row>({ c, emptyText, renderRow }: PaymentListAre
       return <EmptyList message={emptyText} />;
     case 'rows':
       return (
-        <FlatList
+        <PagedFlatList
           style={styles.fill}
           data={list.rows}
           extraData={c.getRevision()}

@@ -1,6 +1,6 @@
 // The photo rows of the bank details and KYC screens: caption with "Choose Photo", the photo
 // area (a picked photo with its close icon, else the stored one), and the camera/gallery sheet.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 

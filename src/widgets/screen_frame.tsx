@@ -2,6 +2,7 @@
 // background closes the keyboard, optional scrolling, optional header row.
 import type { ReactNode } from 'react';
 import {
+  type GestureResponderEvent,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -30,6 +31,12 @@ export interface ScreenFrameProps {
   children?: ReactNode;
 }
 
+/**
+ * The colour of the background picture's bottom edge: the band beneath a picture drawn 50 less
+ * than the screen's height carries it on, so no white strip cuts through the form.
+ */
+export const backgroundBottomColour = '#bad7dd';
+
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -38,9 +45,21 @@ export function dismissKeyboard(): void {
   }
 }
 
+const fieldSelector = 'input, textarea, select, [contenteditable="true"]';
+
+/**
+ * On the web a field takes the focus on mouse-down without claiming the touch, so the touch
+ * would reach the background, whose release would blur the field just focused. A touch that
+ * starts in a field is the field's own.
+ */
+export function startsInField(target: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof Element === 'undefined') return false;
+  return target instanceof Element && target.closest(fieldSelector) !== null;
+}
+
 // Becomes the touch responder only when no control under the finger wants the touch.
 const backgroundTapProps = {
-  onStartShouldSetResponder: () => true,
+  onStartShouldSetResponder: (e: GestureResponderEvent) => !startsInField(e.target),
   onResponderRelease: dismissKeyboard,
 } as const;
 
@@ -82,7 +101,7 @@ export function ScreenFrame({
     );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, fit === 'cover' && variant !== 'splash' && styles.rootUnderCover]}>
       <Image
         source={imageSource(assets.backgroundImage)}
         resizeMode={fit}
@@ -108,6 +127,7 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
+  rootUnderCover: { backgroundColor: backgroundBottomColour },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
 });

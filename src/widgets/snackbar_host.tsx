@@ -1,5 +1,5 @@
 // Draws the toast queue's current message as a floating snackbar; the queue decides when.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,7 +14,8 @@ export function SnackbarHost() {
   const message = useSyncExternalStore(subscribe, current, current);
   if (message === null) return null;
   return (
-    <View pointerEvents="box-none" style={styles.overlay}>
+    // Above every sheet, so it may cover a sheet's button: taps go through it to what lies below.
+    <View pointerEvents="none" style={styles.overlay}>
       <View
         accessible
         accessibilityRole="alert"
@@ -36,7 +37,7 @@ export function SnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, zIndex: 1000 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 // A status word on a small box of the status's colour.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { argbToCss } from '../services/data';
 import { AppText } from './app_text';
@@ -10,13 +10,17 @@ export interface StatusBadgeProps {
   argb: number;
 }
 
+/** One text run with the box as its background (no wrapping view: lists draw many badges). */
 export function StatusBadge({ text, argb }: StatusBadgeProps) {
   return (
-    <View style={[styles.badge, { backgroundColor: argbToCss(argb) }]}>
-      <AppText size={12} color="white" numberOfLines={1}>
-        {text}
-      </AppText>
-    </View>
+    <AppText
+      size={12}
+      color="white"
+      numberOfLines={1}
+      style={[styles.badge, { backgroundColor: argbToCss(argb) }]}
+    >
+      {text}
+    </AppText>
   );
 }
 
@@ -24,6 +28,7 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 6,
+    overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 2,
   },

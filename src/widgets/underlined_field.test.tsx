@@ -40,6 +40,29 @@ describe('UnderlinedField', () => {
     expect(input.props.value).toBe('12');
   });
 
+  it.each([
+    [' 98765 43210', 10, '9876543210'],
+    ['98765-43210', 10, '9876543210'],
+    ['9876 543 2109', 10, '9876543210'],
+    ['9876 543 2109', undefined, '98765432109'],
+  ])('a mobile field given %j with the limit %s keeps %j', async (typed, max, kept) => {
+    const onChangeText = jest.fn();
+    await render(
+      <UnderlinedField
+        label="Mobile Number"
+        value=""
+        keyboard="mobile"
+        maxLength={max}
+        onChangeText={onChangeText}
+      />,
+    );
+    const input = screen.getByLabelText('Mobile Number');
+    // The input itself has no limit, which would cut the blanks' share of the digits.
+    expect(input.props.maxLength).toBeUndefined();
+    await fireEvent.changeText(input, typed);
+    expect(onChangeText).toHaveBeenCalledWith(kept);
+  });
+
   it('hidden input is secure', async () => {
     await render(<UnderlinedField label="Password" value="secret" secure />);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

@@ -11,6 +11,8 @@ import { useFieldChain } from './field_chain';
 export type FieldKeyboard =
   | 'default'
   | 'digits'
+  /** Digits of a mobile number: blanks and dashes typed or pasted are dropped. */
+  | 'mobile'
   | 'decimal'
   | 'email'
   | 'name'
@@ -45,6 +47,7 @@ export interface UnderlinedFieldProps {
 const keyboardProps: Record<FieldKeyboard, TextInputProps> = {
   default: {},
   digits: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  mobile: { keyboardType: 'number-pad', inputMode: 'numeric' },
   decimal: { keyboardType: 'decimal-pad', inputMode: 'decimal' },
   email: {
     keyboardType: 'email-address',
@@ -64,6 +67,15 @@ const keyboardProps: Record<FieldKeyboard, TextInputProps> = {
 };
 
 const lineHeight = 22;
+
+/**
+ * What a mobile field keeps of the text typed or pasted: blanks and dashes dropped first, then
+ * cut to the length limit, so " 98765 43210" becomes "9876543210".
+ */
+export function mobileText(text: string, maxLength?: number): string {
+  const kept = text.replace(/[\s-]/g, '');
+  return maxLength === undefined ? kept : kept.slice(0, maxLength);
+}
 
 export function UnderlinedField({
   label,
@@ -86,6 +98,11 @@ export function UnderlinedField({
   const focusNext = useFieldChain(inputRef);
   const blue = color('primaryBlue');
 
+  const changeText =
+    keyboard === 'mobile' && onChangeText
+      ? (text: string) => onChangeText(mobileText(text, maxLength))
+      : onChangeText;
+
   const submit = () => {
     onSubmitEditing?.();
     if (returnKey === 'next') focusNext();
@@ -106,6 +123,8 @@ export function UnderlinedField({
         };
   // Web inputs stay focusable when read-only; native ones must stay editable to take the focus.
   const editableInput = onPress === undefined ? editable : Platform.OS !== 'web';
+  // A stored value that cannot change is drawn so: grey text on a pale band, a dashed line.
+  const readOnly = onPress === undefined && !editable;
 
   return (
     <View style={styles.container}>
@@ -117,10 +136,11 @@ export function UnderlinedField({
         testID={testID}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onPress === undefined ? onChangeText : undefined}
+        onChangeText={onPress === undefined ? changeText : undefined}
         editable={editableInput}
         secureTextEntry={secure}
-        maxLength={maxLength}
+        // A mobile field applies its limit itself, after the blanks are gone.
+        maxLength={keyboard === 'mobile' ? undefined : maxLength}
         returnKeyType={returnKey}
         submitBehavior={returnKey === 'next' ? 'submit' : 'blurAndSubmit'}
         blurOnSubmit={returnKey !== 'next'}
@@ -130,12 +150,17 @@ export function UnderlinedField({
         underlineColorAndroid="transparent"
         {...keyboardProps[keyboard]}
         {...pressProps}
+        aria-readonly={readOnly || undefined}
         style={[
           styles.input,
           multiline !== undefined && multiline > 1 && { maxHeight: lineHeight * multiline + 8 },
+          readOnly && styles.readOnlyInput,
         ]}
       />
-      <View style={[styles.underline, { backgroundColor: blue }]} />
+      <View
+        testID={readOnly ? 'read-only-line' : undefined}
+        style={readOnly ? styles.readOnlyLine : [styles.underline, { backgroundColor: blue }]}
+      />
       {error ? (
         <AppText size={12} color={theme.colors.error} style={styles.error}>
           {error}
@@ -156,5 +181,17 @@ const styles = StyleSheet.create({
     minHeight: 32,
   },
   underline: { height: 1 },
+  readOnlyInput: {
+    color: color('tileGrey'),
+    backgroundColor: color('otpDisabled'),
+    paddingHorizontal: 6,
+    borderRadius: 2,
+  },
+  readOnlyLine: {
+    height: 0,
+    borderBottomWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: color('badgeGrey'),
+  },
   error: { marginTop: 4 },
 });

@@ -37,8 +37,13 @@ export async function adoptIntoStandin(store: Store, standin: GatewayStandin): P
     );
     for (const row of rows) {
       if (standin.knows(row.gateway_id)) continue;
-      const paid = await db.all<{ id: number; status: string; received_on: string }>(
-        `SELECT id, status, received_on FROM instalments
+      const paid = await db.all<{
+        id: number;
+        status: string;
+        received_on: string | null;
+        due_date: string;
+      }>(
+        `SELECT id, status, received_on, due_date FROM instalments
          WHERE subscription_id = ? AND is_manual = 0 AND status IN ('Paid', 'Refunded') ORDER BY seq`,
         [row.id],
       );
@@ -54,7 +59,8 @@ export async function adoptIntoStandin(store: Store, standin: GatewayStandin): P
           subscription_id: String(row.id),
         },
         payments: paid.map((p) => ({
-          at: startOfDay(p.received_on),
+          // A refunded row may have lost its receipt date; it was charged on its due date then.
+          at: startOfDay(p.received_on ?? p.due_date),
           refunded: p.status === 'Refunded',
         })),
       });
@@ -71,4 +77,5 @@ export async function adoptIntoStandin(store: Store, standin: GatewayStandin): P
       ]);
     }
   });
+  standin.persist();
 }

@@ -377,6 +377,18 @@ export class GatewayStandin {
 
   /** Takes over a subscription made elsewhere (the demo data), with its collected payments. */
   adopt(input: AdoptedSubscription): string[] {
+    this.adopting = true;
+    try {
+      return this.adoptOne(input);
+    } finally {
+      this.adopting = false;
+    }
+  }
+
+  // Set while a subscription is adopted: the state is saved once per batch, not per step.
+  private adopting = false;
+
+  private adoptOne(input: AdoptedSubscription): string[] {
     const plan = this.createPlan({
       period: 'monthly',
       interval: 1,
@@ -415,8 +427,13 @@ export class GatewayStandin {
       }
       return payment.id;
     });
-    this.save();
+    // Adoption comes in batches: the caller saves once at the end (persist).
     return ids;
+  }
+
+  /** Writes the state file now, after a batch of adoptions. */
+  persist(): void {
+    this.save();
   }
 
   // ---- the life cycle ----
@@ -595,6 +612,7 @@ export class GatewayStandin {
   }
 
   private save(): void {
+    if (this.adopting) return;
     if (this.options.stateFile) writeFileSync(this.options.stateFile, JSON.stringify(this.state));
   }
 

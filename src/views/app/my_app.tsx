@@ -49,8 +49,9 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <SnackbarHost />
       </PaperProvider>
+      {/* After the provider's portal host, so a message is drawn above every sheet and dialog. */}
+      <SnackbarHost />
     </SafeAreaProvider>
   );
 }

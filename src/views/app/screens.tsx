@@ -2,28 +2,46 @@
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../../route_genrated';
-import { AddNewCustomerScreen } from '../add_new_customer';
-import { Calculator } from '../calculator';
-import { ChangePassword } from '../change_password';
-import { CreateMPinScreen } from '../create_new_mpin';
-import { CreatePasswordScreen } from '../create_password';
-import { Customers } from '../customers';
-import { DashboardScreen } from '../dashboard_screen';
-import { EditBankDetails } from '../edit_bank_details';
-import { EditProfile } from '../edit_profile';
 import { EnterMPinScreen } from '../enter_mpin';
-import { ForgetMPinScreen } from '../forget_mpin';
-import { ForgetPasswordScreen } from '../forget_password';
+import { lazyScreen } from './lazy_screen';
+import { Reports } from '../reports_entry';
 import { LoginScreen } from '../login_screen';
-import { MakeMPinScreen } from '../make_mpin';
-import { Notifications } from '../notification';
-import { PaymentHistory } from '../payment_history';
-import { PendingPayment } from '../pending_payment';
-import { ReceivedPaymentScreen } from '../received_payment';
-import { RegisterScreen } from '../register_screen';
 import { SplashScreen } from '../splash_screen';
-import { Updatekyc } from '../update_kyc';
-import { VerifyOtpScreen } from '../verify_otp';
+
+// The screens met before sign-in load with the app; every other one when first shown.
+const AddNewCustomerScreen = lazyScreen(() =>
+  import('../add_new_customer').then((m) => m.AddNewCustomerScreen),
+);
+const Calculator = lazyScreen(() => import('../calculator').then((m) => m.Calculator));
+const ChangePassword = lazyScreen(() => import('../change_password').then((m) => m.ChangePassword));
+const CreateMPinScreen = lazyScreen(() =>
+  import('../create_new_mpin').then((m) => m.CreateMPinScreen),
+);
+const CreatePasswordScreen = lazyScreen(() =>
+  import('../create_password').then((m) => m.CreatePasswordScreen),
+);
+const Customers = lazyScreen(() => import('../customers').then((m) => m.Customers));
+const DashboardScreen = lazyScreen(() =>
+  import('../dashboard_screen').then((m) => m.DashboardScreen),
+);
+const EditBankDetails = lazyScreen(() =>
+  import('../edit_bank_details').then((m) => m.EditBankDetails),
+);
+const EditProfile = lazyScreen(() => import('../edit_profile').then((m) => m.EditProfile));
+const ForgetMPinScreen = lazyScreen(() => import('../forget_mpin').then((m) => m.ForgetMPinScreen));
+const ForgetPasswordScreen = lazyScreen(() =>
+  import('../forget_password').then((m) => m.ForgetPasswordScreen),
+);
+const MakeMPinScreen = lazyScreen(() => import('../make_mpin').then((m) => m.MakeMPinScreen));
+const Notifications = lazyScreen(() => import('../notification').then((m) => m.Notifications));
+const PaymentHistory = lazyScreen(() => import('../payment_history').then((m) => m.PaymentHistory));
+const PendingPayment = lazyScreen(() => import('../pending_payment').then((m) => m.PendingPayment));
+const ReceivedPaymentScreen = lazyScreen(() =>
+  import('../received_payment').then((m) => m.ReceivedPaymentScreen),
+);
+const RegisterScreen = lazyScreen(() => import('../register_screen').then((m) => m.RegisterScreen));
+const Updatekyc = lazyScreen(() => import('../update_kyc').then((m) => m.Updatekyc));
+const VerifyOtpScreen = lazyScreen(() => import('../verify_otp').then((m) => m.VerifyOtpScreen));
 
 export const screens: Record<ScreenName, ComponentType> = {
   SplashScreen,
@@ -48,4 +66,5 @@ export const screens: Record<ScreenName, ComponentType> = {
   Notifications,
   PaymentHistory,
   Updatekyc,
+  Reports,
 };

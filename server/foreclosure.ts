@@ -1,0 +1,126 @@
+// Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
+// first; only then are the open instalments recorded as paid by hand and the mandate completed.
+import { parseDisplayDate, type IsoDate } from './dates';
+import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
+import { Refusal } from './http/refusal';
+import { formatAmount } from './money';
+import { notify } from './notifications';
+import { isDeletable, OPEN_SQL } from './statuses';
+import { forUpdate } from './store/dialect';
+import type { Queryable, Store } from './store/types';
+
+/** The notes and received date of a payment taken by hand; the same rules for every such form. */
+export function manualReceipt(
+  notesText: string,
+  receivedText: string,
+  today: IsoDate,
+): { notes: string; received: IsoDate } {
+  const notes = notesText.trim();
+  const received = parseDisplayDate(receivedText);
+  if (notes === '') throw new Refusal('Notes are required');
+  if (notes.length > 500) throw new Refusal('Notes are too long');
+  if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
+  if (received > today) throw new Refusal('Received on cannot be in the future');
+  return { notes, received };
+}
+
+export interface Foreclosure {
+  retailerId: number;
+  subscriptionId: number;
+  notes: string;
+  receiveDate: string;
+  today: IsoDate;
+  now: number;
+}
+
+interface MandateRow {
+  id: number;
+  status: string;
+  gateway_id: string;
+  name: string;
+}
+
+// A subscription the gateway has already ended collects nothing more: closing may go on.
+const ENDED_AT_GATEWAY = ['cancelled', 'completed', 'expired'];
+
+async function stopCollecting(gateway: Gateway, gatewayId: string): Promise<void> {
+  try {
+    await gateway.cancelSubscription(gatewayId);
+  } catch (error) {
+    if (!(error instanceof GatewayError)) throw error;
+    if (error.fault === 'refused') {
+      const ended = await gateway.fetchSubscription(gatewayId).then(
+        (found) => ENDED_AT_GATEWAY.includes(found.status),
+        () => false,
+      );
+      if (ended) return;
+    }
+    throw new Refusal(gatewayTrouble(error, 'loan closure'));
+  }
+}
+
+/**
+ * Closes the loan: cancels the subscription at the gateway, then in one transaction marks every
+ * open instalment Manually Paid and completes the mandate. Answers the answer's message.
+ */
+export async function forecloseMandate(
+  store: Store,
+  gateway: Gateway,
+  request: Foreclosure,
+): Promise<string> {
+  const current = async (db: Queryable, lock = false) => {
+    const found = await db.get<MandateRow>(
+      `SELECT s.id, s.status, s.gateway_id, c.name FROM subscriptions s
+       JOIN customers c ON c.id = s.customer_id
+       WHERE s.id = ? AND s.retailer_id = ? AND c.deleted = 0${lock ? forUpdate(db.engine, 's') : ''}`,
+      [request.subscriptionId, request.retailerId],
+    );
+    if (!found) throw new Refusal('This E-Mandate was not found');
+    return found;
+  };
+  const finalRefusal = (status: string) =>
+    new Refusal(`A ${status.toLowerCase()} E-Mandate cannot be closed`);
+  const mandate = await current(store);
+  if (!isDeletable(mandate.status)) throw finalRefusal(mandate.status);
+  const { notes, received } = manualReceipt(request.notes, request.receiveDate, request.today);
+  const open = await store.all<{ id: number }>(
+    `SELECT id FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq`,
+    [mandate.id],
+  );
+  if (open.length === 0) throw new Refusal('This E-Mandate has no open EMIs to close');
+
+  await stopCollecting(gateway, mandate.gateway_id);
+
+  return store.transaction(async (db) => {
+    // Another request may have closed or deleted it while the gateway answered. Cancelled is the
+    // gateway's word of our own cancellation, which may arrive first and cancel the open EMIs.
+    // The mandate's row is taken first, as a webhook or the reconciliation takes it.
+    const latest = await current(db, true);
+    if (latest.status === 'Completed') throw finalRefusal(latest.status);
+    let count = 0;
+    let paise = 0;
+    for (const { id } of open) {
+      const paid = await db.get<{ amount_paise: number }>(
+        `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?,
+           settled_on = ?, notes = ? WHERE id = ? AND status IN ('Pending', 'Failed', 'Cancelled')
+         RETURNING amount_paise`,
+        [received, received, notes, id],
+      );
+      if (paid) {
+        count += 1;
+        paise += paid.amount_paise;
+      }
+    }
+    // Paid off in full: the gateway's word for a subscription with nothing left to collect.
+    await db.run(`UPDATE subscriptions SET status = 'Completed' WHERE id = ?`, [mandate.id]);
+    const emis = count === 1 ? '1 EMI' : `${count} EMIs`;
+    await notify(
+      db,
+      request.retailerId,
+      'Loan closed',
+      `The loan of ${mandate.name} was closed: ${emis} of ₹${formatAmount(paise)} in all were marked as paid.`,
+      request.now,
+    );
+    return `Loan closed: ${emis} marked as paid`;
+  });
+}

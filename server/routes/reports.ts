@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import { addDays, addMonths, formatDisplayDate, monthBounds, parseDisplayDate } from '../dates';
+import { field } from '../http/body';
+import { jsonEndpoint, success } from '../http/api';
+import { Refusal } from '../http/refusal';
+import { formatAmount } from '../money';
+import { today, type Services } from '../services';
+import { OPEN_SQL, RECEIVED_SQL } from '../statuses';
+
+/** The chart's span: this month and the eleven before it. */
+export const REPORT_MONTHS = 12;
+/** The longest range of received payments one export may ask for, in days (a leap year). */
+export const MAX_RANGE_DAYS = 366;
+/** More received payments than this in one range is refused rather than sent. */
+export const MAX_REPORT_ROWS = 20000;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function requiredDate(text: string, label: string): string {
+  if (text.trim() === '') throw new Refusal(`${label} is required`);
+  const date = parseDisplayDate(text);
+  if (!date) throw new Refusal(`${label} must be a date like 5 Mar 2024`);
+  return date;
+}
+
+export function registerReportRoutes(app: FastifyInstance, services: Services): void {
+  const { store: db } = services;
+  // Both reads may cover a year of a large retailer's instalments: they run off the main
+  // connection.
+  const readers = db.reads;
+
+  jsonEndpoint(app, 'collection_report', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    const from = requiredDate(field(fields, 'st_date'), 'From Date');
+    const to = requiredDate(field(fields, 'en_date'), 'To Date');
+    if (from > to) throw new Refusal('From Date must not be after To Date');
+    if (addDays(from, MAX_RANGE_DAYS - 1) < to) {
+      throw new Refusal('The date range may be at most one year');
+    }
+
+    const [thisMonth, monthEnd] = monthBounds(today(services));
+    const firstMonth = addMonths(thisMonth, 1 - REPORT_MONTHS);
+    const sums = await readers.all<{ month: string; collected: number; due: number }>(
+      `SELECT substr(due_date, 1, 7) AS month,
+                coalesce(sum(CASE WHEN status IN ${RECEIVED_SQL} THEN amount_paise END), 0) AS collected,
+                coalesce(sum(CASE WHEN status IN ${OPEN_SQL} THEN amount_paise END), 0) AS due
+         FROM instalments
+         WHERE retailer_id = ? AND due_date BETWEEN ? AND ?
+         GROUP BY month`,
+      [retailerId, firstMonth, monthEnd],
+    );
+    const byMonth = new Map(sums.map((row) => [row.month, row]));
+    let totalCollected = 0;
+    let totalDue = 0;
+    const months = Array.from({ length: REPORT_MONTHS }, (_, i) => {
+      const key = addMonths(firstMonth, i).slice(0, 7);
+      const row = byMonth.get(key);
+      const collected = row?.collected ?? 0;
+      const due = row?.due ?? 0;
+      totalCollected += collected;
+      totalDue += due;
+      const [year, month] = key.split('-');
+      return {
+        month: `${MONTHS[Number(month) - 1]} ${year}`,
+        collected: formatAmount(collected),
+        due: formatAmount(due),
+      };
+    });
+
+    const payments = await readers.all<{
+      name: string;
+      mobile: string;
+      product_name: string;
+      amount_paise: number;
+      due_date: string;
+      received_on: string;
+      is_manual: number;
+    }>(
+      `SELECT c.name, c.mobile, c.product_name, i.amount_paise, i.due_date, i.received_on,
+                i.is_manual
+         FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+         JOIN customers c ON c.id = s.customer_id
+         WHERE i.retailer_id = ? AND i.status IN ${RECEIVED_SQL}
+           AND i.received_on BETWEEN ? AND ?
+         ORDER BY i.received_on, i.id
+         LIMIT ?`,
+      [retailerId, from, to, MAX_REPORT_ROWS + 1],
+    );
+    if (payments.length > MAX_REPORT_ROWS) {
+      throw new Refusal('Too many payments in this range; please choose a shorter one');
+    }
+
+    return success('Collection report', {
+      total_collected: formatAmount(totalCollected),
+      total_due: formatAmount(totalDue),
+      month_list: months,
+      payment_list: payments.map((row) => ({
+        name: row.name,
+        mobile: row.mobile,
+        product_name: row.product_name,
+        emi_amount: formatAmount(row.amount_paise),
+        due_date: formatDisplayDate(row.due_date),
+        received_on: formatDisplayDate(row.received_on),
+        paid_by: row.is_manual === 1 ? 'Manual' : 'Mandate',
+      })),
+    });
+  });
+}

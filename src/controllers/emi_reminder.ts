@@ -1,0 +1,45 @@
+// The reminder a retailer sends a customer before the mandate's debit: a WhatsApp chat opened
+// on the customer's number with the message filled in, or the share sheet where WhatsApp is
+// missing.
+import { env } from '../core/env';
+import { storedBusinessName } from '../data/session';
+import { config } from '../services/data';
+
+export interface ReminderFacts {
+  name: string;
+  mobile: string;
+  /** The amount as the row shows it, after "₹". */
+  amount: string;
+  product: string;
+  /** The debit's date as the row shows it ("5 Mar 2024"). */
+  date: string;
+}
+
+export function reminderText(facts: ReminderFacts, businessName: string): string {
+  const sender = businessName.trim() === '' ? '' : ` – ${businessName.trim()}`;
+  return (
+    `Namaste ${facts.name}, your EMI of ₹${facts.amount} for ${facts.product} will be ` +
+    `auto-debited on ${facts.date}. Please keep the balance in your account.${sender}`
+  );
+}
+
+/** Indian numbers are stored with or without a prefix; chat addresses want 91 and ten digits. */
+export function chatPhone(mobile: string): string {
+  return '91' + mobile.replace(/\D/g, '').slice(-10);
+}
+
+export function reminderUrl(mobile: string, text: string): string {
+  const phone = encodeURIComponent(chatPhone(mobile));
+  return `https://${config.whatsappHost}/send?phone=${phone}&text=${encodeURIComponent(text)}`;
+}
+
+/** Opens the chat, or offers the same text through the share sheet when no chat opens. */
+export async function sendReminder(facts: ReminderFacts): Promise<void> {
+  const text = reminderText(facts, await storedBusinessName());
+  try {
+    await env.device.openChat(reminderUrl(facts.mobile, text));
+  } catch {
+    // Dismissing the share sheet is no failure worth telling.
+    await env.device.shareText(text).catch(() => {});
+  }
+}

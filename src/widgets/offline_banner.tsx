@@ -1,0 +1,40 @@
+// Above a screen's content while it shows a kept copy because the network is gone: says how old
+// the copy is and offers "Retry". Draws nothing while the content is fresh.
+import { StyleSheet, View } from 'react-native';
+
+import { formatSavedAt } from '../core/date_formats';
+import { color } from '../services/data';
+import { AppText } from './app_text';
+import { OutlinedSmallButton } from './primary_button';
+
+export const offlineText = (since: Date): string =>
+  `Offline — showing data from ${formatSavedAt(since)}`;
+
+export interface OfflineBannerProps {
+  /** When the copy shown was received; null while the content is fresh. */
+  since: Date | null;
+  onRetry: () => void;
+}
+
+export function OfflineBanner({ since, onRetry }: OfflineBannerProps) {
+  if (since === null) return null;
+  return (
+    <View style={styles.banner} accessibilityRole="alert">
+      <AppText size={13} bold style={styles.message}>
+        {offlineText(since)}
+      </AppText>
+      <OutlinedSmallButton label="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: color('accentAmber'),
+  },
+  message: { flex: 1, marginRight: 8 },
+});
