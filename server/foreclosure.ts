@@ -30,7 +30,8 @@ export interface Foreclosure {
   notes: string;
   receiveDate: string;
   today: IsoDate;
-  now: number;
+  /** The clock, read when the closure is written. */
+  now: () => number;
 }
 
 interface MandateRow {
@@ -119,7 +120,7 @@ export async function forecloseMandate(
       request.retailerId,
       'Loan closed',
       `The loan of ${mandate.name} was closed: ${emis} of ₹${formatAmount(paise)} in all were marked as paid.`,
-      request.now,
+      request.now(),
     );
     return `Loan closed: ${emis} marked as paid`;
   });

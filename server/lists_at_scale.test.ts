@@ -319,7 +319,7 @@ describe('lists and dashboard against the plain queries', () => {
           notes: 'cash',
           receive_date: displayDate(new Date()),
         });
-        expect(answer.status).toBe('success');
+        expect(answer).toMatchObject({ status: 'success' });
       },
     ],
     [
@@ -327,7 +327,7 @@ describe('lists and dashboard against the plain queries', () => {
       async () => {
         const [{ id }] = await api.query<{ id: number }>(
           `SELECT id FROM instalments WHERE retailer_id = ? AND status = 'Paid' AND is_manual = 0
-             AND settled_on IS NULL LIMIT 1`,
+             AND settled_on IS NULL ORDER BY id LIMIT 1`,
           [retailerId],
         );
         const answer = await api.post('refund_payment', {
@@ -335,7 +335,7 @@ describe('lists and dashboard against the plain queries', () => {
           payment_id: String(id),
           refund_notes: 'returned',
         });
-        expect(answer.status).toBe('success');
+        expect(answer).toMatchObject({ status: 'success' });
       },
     ],
     [
@@ -343,18 +343,18 @@ describe('lists and dashboard against the plain queries', () => {
       async () => {
         const [{ id }] = await api.query<{ id: number }>(
           `SELECT s.id FROM subscriptions s JOIN customers c ON c.id = s.customer_id
-             WHERE s.retailer_id = ? AND s.status = 'Active' AND c.deleted = 0 LIMIT 1`,
+             WHERE s.retailer_id = ? AND s.status = 'Active' AND c.deleted = 0 ORDER BY s.id LIMIT 1`,
           [retailerId],
         );
         const answer = await api.post('delete_customer_sub', { ...retailer, id: String(id) });
-        expect(answer.status).toBe('success');
+        expect(answer).toMatchObject({ status: 'success' });
       },
     ],
     [
       'a failed collection halts the mandate',
       async () => {
         const [{ gateway_id: gatewayId }] = await api.query<{ gateway_id: string }>(
-          `SELECT gateway_id FROM subscriptions WHERE retailer_id = ? AND status = 'Active' LIMIT 1`,
+          `SELECT gateway_id FROM subscriptions WHERE retailer_id = ? AND status = 'Active' ORDER BY id LIMIT 1`,
           [retailerId],
         );
         expect((await api.sandbox(gatewayId, 'fail')).status).toBe(200);
@@ -364,7 +364,7 @@ describe('lists and dashboard against the plain queries', () => {
       'an authorised mandate collects its first instalment',
       async () => {
         const [{ gateway_id: gatewayId }] = await api.query<{ gateway_id: string }>(
-          `SELECT gateway_id FROM subscriptions WHERE retailer_id = ? AND status = 'Pending' LIMIT 1`,
+          `SELECT gateway_id FROM subscriptions WHERE retailer_id = ? AND status = 'Pending' ORDER BY id LIMIT 1`,
           [retailerId],
         );
         expect((await api.sandbox(gatewayId, 'authorise')).status).toBe(200);

@@ -139,7 +139,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       notes: field(fields, 'notes'),
       receiveDate: field(fields, 'receive_date'),
       today: today(services),
-      now: services.now(),
+      now: services.now,
     });
     return success(msg);
   });
