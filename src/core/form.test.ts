@@ -1,5 +1,12 @@
 // The checks every form shares, in one table each; the forms' own tests show which they use.
-import { emailPattern, firstError, FormValidation, required, validateMobile } from './form';
+import {
+  emailPattern,
+  firstError,
+  FormValidation,
+  required,
+  validateEmail,
+  validateMobile,
+} from './form';
 
 describe('FormValidation', () => {
   it('shows no errors before a submit, all of them after a failed one, then follows the typing', () => {
@@ -59,6 +66,25 @@ describe('emailPattern', () => {
   ])('%j matches: %j', (value, matches) => {
     expect(emailPattern.test(value)).toBe(matches);
   });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    ['', 'Email is required'],
+    ['a@b.co', null],
+    ['first.last@mail.example.com', null],
+    ['"quoted name"@x.in', null],
+    ['a@[10.0.0.1]', null],
+    ['a@localhost', 'Enter valid email address.'],
+    ['a@b.c', 'Enter valid email address.'],
+    ['a b@c.in', 'Enter valid email address.'],
+    ['a@b.in ', 'Enter valid email address.'],
+    ['a..b@c.in', 'Enter valid email address.'],
+    ['A@B.IN', null],
+  ])('e-mail %j gives %j', (email, message) => {
+    expect(validateEmail(email)).toBe(message);
+  });
+
 });
 
 describe('required and firstError', () => {

@@ -41,16 +41,16 @@ export function LoginScreen() {
         <UnderlinedField
           label="Mobile Number"
           value={c.mobileNumber}
-          onChangeText={(t) => c.setMobileNumber(t)}
-          error={c.form.shown(c.mobileError())}
+          onChangeText={(t) => c.setField('mobileNumber', t)}
+          error={c.shownError('mobileNumber')}
           keyboard="mobile"
           returnKey="next"
         />
         <UnderlinedField
           label="Password"
           value={c.password}
-          onChangeText={(t) => c.setPassword(t)}
-          error={c.form.shown(c.passwordError())}
+          onChangeText={(t) => c.setField('password', t)}
+          error={c.shownError('password')}
           keyboard="text-no-suggestions"
           secure
           returnKey="next"

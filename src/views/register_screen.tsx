@@ -14,8 +14,6 @@ import { useController } from './app/use_controller';
 
 export function RegisterScreen() {
   const c = useController(RegisterScreenController);
-  const errors = c.errors();
-  const shown = (error: string | null) => c.form.shown(error);
   return (
     <ScreenFrame variant="plain" background="cover">
       <View style={styles.page}>
@@ -31,32 +29,32 @@ export function RegisterScreen() {
         <UnderlinedField
           label="Business Name"
           value={c.businessName}
-          onChangeText={(t) => c.set('businessName', t)}
-          error={shown(errors.businessName)}
+          onChangeText={(t) => c.setField('businessName', t)}
+          error={c.shownError('businessName')}
           keyboard="name"
           returnKey="next"
         />
         <UnderlinedField
           label="Person Full Name"
           value={c.fullName}
-          onChangeText={(t) => c.set('fullName', t)}
-          error={shown(errors.fullName)}
+          onChangeText={(t) => c.setField('fullName', t)}
+          error={c.shownError('fullName')}
           keyboard="text-no-suggestions"
           returnKey="next"
         />
         <UnderlinedField
           label="Email"
           value={c.email}
-          onChangeText={(t) => c.set('email', t)}
-          error={shown(errors.email)}
+          onChangeText={(t) => c.setField('email', t)}
+          error={c.shownError('email')}
           keyboard="email"
           returnKey="next"
         />
         <UnderlinedField
           label="Mobile Number"
           value={c.mobile}
-          onChangeText={(t) => c.set('mobile', t)}
-          error={shown(errors.mobile)}
+          onChangeText={(t) => c.setField('mobile', t)}
+          error={c.shownError('mobile')}
           keyboard="mobile"
           maxLength={mobileMaxLength}
           returnKey="next"
@@ -64,8 +62,8 @@ export function RegisterScreen() {
         <UnderlinedField
           label="Password"
           value={c.password}
-          onChangeText={(t) => c.set('password', t)}
-          error={shown(errors.password)}
+          onChangeText={(t) => c.setField('password', t)}
+          error={c.shownError('password')}
           keyboard="text-no-suggestions"
           secure
           returnKey="done"
