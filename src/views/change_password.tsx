@@ -8,15 +8,14 @@ import { useController } from './app/use_controller';
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
-  const errors = c.errors();
   return (
     <ScreenFrame variant="header" title="Change Password" background="cover">
       <View style={styles.page}>
         <UnderlinedField
           label="Old Password"
           value={c.oldPassword}
-          onChangeText={(t) => c.set('oldPassword', t)}
-          error={c.form.shown(errors.oldPassword)}
+          onChangeText={(t) => c.setField('oldPassword', t)}
+          error={c.shownError('oldPassword')}
           keyboard="text-no-suggestions"
           secure
           returnKey="next"
@@ -24,8 +23,8 @@ export function ChangePassword() {
         <UnderlinedField
           label="New Password"
           value={c.newPassword}
-          onChangeText={(t) => c.set('newPassword', t)}
-          error={c.form.shown(errors.newPassword)}
+          onChangeText={(t) => c.setField('newPassword', t)}
+          error={c.shownError('newPassword')}
           keyboard="text-no-suggestions"
           secure
           returnKey="next"
@@ -33,8 +32,8 @@ export function ChangePassword() {
         <UnderlinedField
           label="Confirm New Password"
           value={c.confirmPassword}
-          onChangeText={(t) => c.set('confirmPassword', t)}
-          error={c.form.shown(errors.confirmPassword)}
+          onChangeText={(t) => c.setField('confirmPassword', t)}
+          error={c.shownError('confirmPassword')}
           keyboard="text-no-suggestions"
           secure
           returnKey="done"

@@ -16,8 +16,8 @@ export function CreatePasswordScreen() {
         <UnderlinedField
           label="Password"
           value={c.password}
-          onChangeText={(t) => c.setPassword(t)}
-          error={c.form.shown(c.passwordError())}
+          onChangeText={(t) => c.setField('password', t)}
+          error={c.shownError('password')}
           keyboard="text-no-suggestions"
           secure
           returnKey="next"
@@ -25,8 +25,8 @@ export function CreatePasswordScreen() {
         <UnderlinedField
           label="Re Enter Password"
           value={c.rePassword}
-          onChangeText={(t) => c.setRePassword(t)}
-          error={c.form.shown(c.rePasswordError())}
+          onChangeText={(t) => c.setField('rePassword', t)}
+          error={c.shownError('rePassword')}
           keyboard="text-no-suggestions"
           secure
           returnKey="done"

@@ -23,8 +23,8 @@ export function ForgetPasswordScreen() {
         <UnderlinedField
           label="Mobile Number"
           value={c.mobileNumber}
-          onChangeText={(t) => c.setMobileNumber(t)}
-          error={c.form.shown(c.mobileError())}
+          onChangeText={(t) => c.setField('mobileNumber', t)}
+          error={c.shownError('mobileNumber')}
           keyboard="mobile"
           returnKey="next"
         />
