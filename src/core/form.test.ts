@@ -43,6 +43,9 @@ describe('validateMobile', () => {
     [' 9876543210', 'Mobile Number is invalid'],
     ['9876543210 ', 'Mobile Number is invalid'],
     ['+9876543210', 'Mobile Number is invalid'],
+    ['981111111', 'Mobile Number is invalid'],
+    ['9811111111', null],
+    ['98111111a1', 'Mobile Number is invalid'],
   ])('mobile %j → %j', (value, message) => {
     expect(validateMobile(value)).toBe(message);
   });

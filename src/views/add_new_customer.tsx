@@ -5,12 +5,6 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   AddNewCustomerScreenController,
   latestStartDate,
-  validateEmi,
-  validateMobile,
-  validateName,
-  validateNotes,
-  validateProduct,
-  validateStartDate,
 } from '../controllers/add_new_customer_controller';
 import { assets, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -57,34 +51,33 @@ export function AddNewCustomerScreen() {
 }
 
 function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
-  const shown = (error: string | null) => c.form.shown(error);
   return (
     <View style={styles.form}>
       <Image source={imageSource(assets.addCustomer)} style={styles.picture} accessible={false} />
       <UnderlinedField
         label="Customer Name"
         value={c.name}
-        onChangeText={(t) => c.setName(t)}
+        onChangeText={(t) => c.setField('name', t)}
         keyboard="text-no-suggestions"
         returnKey="next"
-        error={shown(validateName(c.name))}
+        error={c.shownError('name')}
       />
       <UnderlinedField
         label="Mobile Number"
         value={c.mobileNumber}
-        onChangeText={(t) => c.setMobileNumber(t)}
+        onChangeText={(t) => c.setField('mobileNumber', t)}
         keyboard="mobile"
         maxLength={10}
         returnKey="next"
-        error={shown(validateMobile(c.mobileNumber))}
+        error={c.shownError('mobileNumber')}
       />
       <UnderlinedField
         label="EMI Amount"
         value={c.emi}
-        onChangeText={(t) => c.setEmi(t)}
+        onChangeText={(t) => c.setField('emi', t)}
         keyboard="decimal"
         returnKey="next"
-        error={shown(validateEmi(c.emi))}
+        error={c.shownError('emi')}
       />
       <View style={styles.months}>
         <DropdownField
@@ -107,23 +100,23 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         minDate={c.earliestStartDate}
         maxDate={latestStartDate}
         initialDate={c.earliestStartDate}
-        error={shown(validateStartDate(c.startDateText))}
+        error={c.shownError('startDateText')}
       />
       <UnderlinedField
         label="Product Name"
         value={c.product}
-        onChangeText={(t) => c.setProduct(t)}
+        onChangeText={(t) => c.setField('product', t)}
         returnKey="next"
-        error={shown(validateProduct(c.product))}
+        error={c.shownError('product')}
       />
       <UnderlinedField
         label="Notes"
         value={c.notes}
-        onChangeText={(t) => c.setNotes(t)}
+        onChangeText={(t) => c.setField('notes', t)}
         keyboard="text-no-suggestions"
         returnKey="done"
         onSubmitEditing={() => c.checkValidation()}
-        error={shown(validateNotes(c.notes))}
+        error={c.shownError('notes')}
       />
       <View style={styles.button}>
         <PrimaryButton

@@ -2,11 +2,7 @@
 // amount payable and the monthly EMI, updated while the retailer types.
 import { StyleSheet, View } from 'react-native';
 
-import {
-  CalculatorController,
-  validateLoanAmount,
-  validateRate,
-} from '../controllers/calculator_controller';
+import { CalculatorController } from '../controllers/calculator_controller';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -23,19 +19,19 @@ export function Calculator() {
         <UnderlinedField
           label="Loan Amount"
           value={c.loanText}
-          onChangeText={(t) => c.onLoanAmountChanged(t)}
+          onChangeText={(t) => c.setField('loanText', t)}
           keyboard="decimal"
           returnKey="next"
-          error={c.form.shown(validateLoanAmount(c.loanText))}
+          error={c.shownError('loanText')}
         />
         <UnderlinedField
           label="Monthly Interest Rate"
           value={c.rateText}
-          onChangeText={(t) => c.onRateChanged(t)}
+          onChangeText={(t) => c.setField('rateText', t)}
           keyboard="decimal"
           returnKey="done"
           onSubmitEditing={() => c.checkValidation()}
-          error={c.form.shown(validateRate(c.rateText))}
+          error={c.shownError('rateText')}
         />
         <View style={styles.gap}>
           <DropdownField
