@@ -32,10 +32,10 @@ export function Updatekyc() {
           label="Aadhaar Number"
           keyboard="digits"
           maxLength={12}
-          value={c.aadhaarReadOnly ? maskAadhaar(c.aadhaarNo) : c.aadhaarNo}
-          editable={!c.aadhaarReadOnly}
-          onChangeText={(t) => c.setAadhaarNo(t)}
-          error={c.aadhaarError}
+          value={c.isReadOnly('aadhaarNo') ? maskAadhaar(c.aadhaarNo) : c.aadhaarNo}
+          editable={!c.isReadOnly('aadhaarNo')}
+          onChangeText={(t) => c.setField('aadhaarNo', t)}
+          error={c.shownError('aadhaarNo')}
           returnKey="next"
           onSubmitEditing={() => c.checkValidation()}
         />
@@ -44,9 +44,9 @@ export function Updatekyc() {
           keyboard="caps"
           maxLength={10}
           value={c.panNo}
-          editable={!c.panReadOnly}
-          onChangeText={(t) => c.setPanNo(t)}
-          error={c.panError}
+          editable={!c.isReadOnly('panNo')}
+          onChangeText={(t) => c.setField('panNo', t)}
+          error={c.shownError('panNo')}
           returnKey="done"
           onSubmitEditing={() => c.checkValidation()}
         />
