@@ -150,14 +150,7 @@ describe('the form', () => {
     c.checkValidation();
     expect(c.showMonthsError).toBe(true);
     expect(c.monthsErrorMsg).toBe('Please select EMI months.');
-    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([null, null, null, null, null, null]);
     c.chooseMonths('3');
     expect(c.showMonthsError).toBe(false);
     c.checkValidation();

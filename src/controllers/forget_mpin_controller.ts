@@ -8,10 +8,7 @@ export type ForgetMpinField = 'mobileNumber';
 export class ForgetMpinController extends Controller {
   otpEnabled = false;
   mobileNumber = '';
-  readonly form = new FieldForm<ForgetMpinField>(
-    { mobileNumber: validateMobile },
-    (f) => this[f],
-  );
+  readonly form = new FieldForm<ForgetMpinField>({ mobileNumber: validateMobile }, (f) => this[f]);
 
   /** Every keystroke checks the number, so the OTP part follows its validity. */
   setField(field: ForgetMpinField, text: string): void {

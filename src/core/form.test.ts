@@ -87,7 +87,6 @@ describe('validateEmail', () => {
   ])('e-mail %j gives %j', (email, message) => {
     expect(validateEmail(email)).toBe(message);
   });
-
 });
 
 describe('required and firstError', () => {
