@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   AddNewCustomerScreenController,
   latestStartDate,
+  type TypedCustomerField,
 } from '../controllers/add_new_customer_controller';
 import { assets, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -15,7 +16,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
 import { useController } from './app/use_controller';
 
@@ -50,35 +51,21 @@ export function AddNewCustomerScreen() {
   );
 }
 
+const looks: Record<TypedCustomerField, FieldLook> = {
+  name: { label: 'Customer Name', keyboard: 'text-no-suggestions', returnKey: 'next' },
+  mobileNumber: { label: 'Mobile Number', keyboard: 'mobile', maxLength: 10, returnKey: 'next' },
+  emi: { label: 'EMI Amount', keyboard: 'decimal', returnKey: 'next' },
+  product: { label: 'Product Name', returnKey: 'next' },
+  notes: { label: 'Notes', keyboard: 'text-no-suggestions', returnKey: 'done' },
+};
+
 function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
   return (
     <View style={styles.form}>
       <Image source={imageSource(assets.addCustomer)} style={styles.picture} accessible={false} />
-      <UnderlinedField
-        label="Customer Name"
-        value={c.name}
-        onChangeText={(t) => c.setField('name', t)}
-        keyboard="text-no-suggestions"
-        returnKey="next"
-        error={c.shownError('name')}
-      />
-      <UnderlinedField
-        label="Mobile Number"
-        value={c.mobileNumber}
-        onChangeText={(t) => c.setField('mobileNumber', t)}
-        keyboard="mobile"
-        maxLength={10}
-        returnKey="next"
-        error={c.shownError('mobileNumber')}
-      />
-      <UnderlinedField
-        label="EMI Amount"
-        value={c.emi}
-        onChangeText={(t) => c.setField('emi', t)}
-        keyboard="decimal"
-        returnKey="next"
-        error={c.shownError('emi')}
-      />
+      <FormField c={c} field="name" look={looks.name} />
+      <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
+      <FormField c={c} field="emi" look={looks.emi} />
       <View style={styles.months}>
         <DropdownField
           label="EMI Months"
@@ -102,22 +89,8 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         initialDate={c.earliestStartDate}
         error={c.shownError('startDateText')}
       />
-      <UnderlinedField
-        label="Product Name"
-        value={c.product}
-        onChangeText={(t) => c.setField('product', t)}
-        returnKey="next"
-        error={c.shownError('product')}
-      />
-      <UnderlinedField
-        label="Notes"
-        value={c.notes}
-        onChangeText={(t) => c.setField('notes', t)}
-        keyboard="text-no-suggestions"
-        returnKey="done"
-        onSubmitEditing={() => c.checkValidation()}
-        error={c.shownError('notes')}
-      />
+      <FormField c={c} field="product" look={looks.product} />
+      <FormField c={c} field="notes" look={looks.notes} onSubmit={() => c.checkValidation()} />
       <View style={styles.button}>
         <PrimaryButton
           label="Create E-Mandate"
