@@ -1,10 +1,9 @@
 // The instalments still to be collected, with search and dates; rows have no actions.
-import { StyleSheet, View } from 'react-native';
-
 import { PendingPaymentController } from '../controllers/pending_payment_controller';
 import type { PendingList } from '../models/pending_list_model';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { PagedListArea } from '../widgets/paged_list_area';
+import { InstalmentRow, PaymentFilters } from '../widgets/payment_list_parts';
 import { useController } from './app/use_controller';
 
 export function PendingPayment() {
@@ -12,12 +11,19 @@ export function PendingPayment() {
   return (
     <ScreenFrame variant="header" title="Pending Payment" scroll={false}>
       <PaymentFilters c={c} />
-      <View style={styles.fill}>
-        <PaymentListArea c={c} emptyText="No Payment Pending" renderRow={listTile} />
-      </View>
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText="No Payment Pending"
+        renderRow={listTile}
+        keyOf={keyOf}
+        onRetry={() => c.retry()}
+      />
     </ScreenFrame>
   );
 }
+
+const keyOf = (row: PendingList) => String(row.paymentId);
 
 function listTile(row: PendingList, index: number) {
   return (
@@ -32,7 +38,3 @@ function listTile(row: PendingList, index: number) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,10 +1,9 @@
 // The instalments received, with the dates they were received and settled; rows have no actions.
-import { StyleSheet, View } from 'react-native';
-
 import { ReceivedPaymentController } from '../controllers/received_payment_controller';
 import type { ReceivedList } from '../models/received_list_model';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { PagedListArea } from '../widgets/paged_list_area';
+import { InstalmentRow, PaymentFilters } from '../widgets/payment_list_parts';
 import { useController } from './app/use_controller';
 
 export function ReceivedPaymentScreen() {
@@ -12,12 +11,19 @@ export function ReceivedPaymentScreen() {
   return (
     <ScreenFrame variant="header" title="Received Payment" scroll={false}>
       <PaymentFilters c={c} />
-      <View style={styles.fill}>
-        <PaymentListArea c={c} emptyText="No Payment Received" renderRow={listTile} />
-      </View>
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText="No Payment Received"
+        renderRow={listTile}
+        keyOf={keyOf}
+        onRetry={() => c.retry()}
+      />
     </ScreenFrame>
   );
 }
+
+const keyOf = (row: ReceivedList) => String(row.paymentId);
 
 function listTile(row: ReceivedList, index: number) {
   return (
@@ -35,7 +41,3 @@ function listTile(row: ReceivedList, index: number) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,21 +1,15 @@
 // What the pending and the received payments screens share: the search and date filters above
-// the list, and the list area with its busy, failed, empty and row states.
+// the list, and the row of one instalment.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
 import type { FilteredListController } from '../controllers/filtered_list_controller';
 import { AppText } from './app_text';
-import { BusyContent, BusyRow } from './busy';
-import { EmptyList } from './empty_list';
-import { LoadFailed } from './load_failed';
 import { rowTint } from './row_tint';
 import { StatusBadge } from './status_badge';
 import { UnderlinedField } from './underlined_field';
 import { ListDateFields } from './list_date_fields';
-import { scrollMetrics } from './list_scroll';
-import { PagedFlatList } from './paged_flat_list';
 
 export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
   return (
@@ -26,44 +20,12 @@ export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
         onChangeText={(t) => c.onSearchChanged(t)}
         returnKey="done"
       />
-      <ListDateFields c={c} />
+      <ListDateFields c={c} fromDateText={c.fromDateText} toDateText={c.toDateText} />
     </View>
   );
 }
 
-export interface PaymentListAreaProps<Row> {
-  c: FilteredListController<Row>;
-  emptyText: string;
-  renderRow: (row: Row, index: number) => ReactElement;
-}
-
-export function PaymentListArea<Row>({ c, emptyText, renderRow }: PaymentListAreaProps<Row>) {
-  const list = c.list;
-  switch (list.view) {
-    case 'busy':
-      return <BusyContent />;
-    case 'failed':
-      return <LoadFailed onRetry={() => c.retry()} />;
-    case 'empty':
-      return <EmptyList message={emptyText} />;
-    case 'rows':
-      return (
-        <PagedFlatList
-          style={styles.fill}
-          data={list.rows}
-          extraData={c.getRevision()}
-          keyExtractor={(_row, index) => String(index)}
-          renderItem={({ item, index }) => renderRow(item, index)}
-          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
-          scrollEventThrottle={16}
-          ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
-        />
-      );
-  }
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
 });
 
