@@ -104,6 +104,7 @@ function ListContent<Row>({
     view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
   return (
     <PagedFlatList
+      testID="paged-list"
       style={styles.fill}
       data={list.rows}
       extraData={revision}
