@@ -98,8 +98,7 @@ function ListContent<Row>({
   if (view === 'empty' && !emptyInside) return <EmptyList message={emptyText} />;
 
   const space = bottomSpace !== undefined && view === 'rows';
-  const minHeight =
-    fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
+  const minHeight = fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
   const contentStyle =
     view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
   return (

@@ -1,5 +1,6 @@
-// What the pending and the received payments screens share: the search and date filters above
-// the list, and the row of one instalment.
+// What the pending and the received payments screens share: the whole screen but its title, its
+// empty text and the dates a row shows: the search and date filters above the list, the list,
+// and the row of one instalment.
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +11,8 @@ import { rowTint } from './row_tint';
 import { StatusBadge } from './status_badge';
 import { UnderlinedField } from './underlined_field';
 import { ListDateFields } from './list_date_fields';
+import { PagedListArea } from './paged_list_area';
+import { ScreenFrame } from './screen_frame';
 
 export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
   return (
@@ -22,6 +25,57 @@ export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
       />
       <ListDateFields c={c} fromDateText={c.fromDateText} toDateText={c.toDateText} />
     </View>
+  );
+}
+
+/** What an instalment row of either list holds. */
+export interface InstalmentFields {
+  paymentId: number;
+  name: string;
+  mobile: string;
+  status: string;
+  color: string;
+  emiAmount: string;
+}
+
+export interface InstalmentListScreenProps<Row extends InstalmentFields> {
+  c: FilteredListController<Row>;
+  title: string;
+  emptyText: string;
+  /** The labelled dates a row shows under its amount. */
+  dates: (row: Row) => InstalmentRowProps['dates'];
+}
+
+const paymentKey = (row: InstalmentFields) => String(row.paymentId);
+
+export function InstalmentListScreen<Row extends InstalmentFields>({
+  c,
+  title,
+  emptyText,
+  dates,
+}: InstalmentListScreenProps<Row>) {
+  return (
+    <ScreenFrame variant="header" title={title} scroll={false}>
+      <PaymentFilters c={c} />
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText={emptyText}
+        renderRow={(row, index) => (
+          <InstalmentRow
+            index={index}
+            name={row.name}
+            mobile={row.mobile}
+            status={row.status}
+            color={row.color}
+            emiAmount={row.emiAmount}
+            dates={dates(row)}
+          />
+        )}
+        keyOf={paymentKey}
+        onRetry={() => c.retry()}
+      />
+    </ScreenFrame>
   );
 }
 
