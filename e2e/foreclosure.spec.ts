@@ -64,7 +64,7 @@ test('closing a loan early pays its open EMIs; the list and the dashboard show i
   await button(page, 'CLOSE LOAN').click();
   const emis = open === 1 ? '1 EMI' : `${open} EMIs`;
   await expect(page.getByText(`Loan closed: ${emis} marked as paid`)).toBeVisible();
-  await expect(page.getByText('CLOSE LOAN', { exact: true })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'CLOSE LOAN', exact: true })).toBeHidden();
   await expect(button(page, 'Close Loan')).toBeHidden();
   await expect(
     page.getByText('Completed', { exact: true }).filter({ visible: true }),

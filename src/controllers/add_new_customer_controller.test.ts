@@ -2,7 +2,7 @@ import { installEnv, type CheckoutEvent, type CheckoutOptions } from '../core/en
 import { Session } from '../data/session';
 import { config } from '../services/data';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
-import { AddNewCustomerScreenController, validateMobile } from './add_new_customer_controller';
+import { AddNewCustomerScreenController } from './add_new_customer_controller';
 
 const mandate = 'retailer_mandate_active.php';
 const kyc = 'check_retailer_kyc.php';
@@ -44,13 +44,13 @@ async function filledForm(): Promise<AddNewCustomerScreenController> {
   fake.channel.reply(mandate, ok).reply(kyc, ok);
   const c = open();
   await flush();
-  c.setName('Asha Rao');
-  c.setMobileNumber('9811111111');
-  c.setEmi('1499.50');
+  c.setField('name', 'Asha Rao');
+  c.setField('mobileNumber', '9811111111');
+  c.setField('emi', '1499.50');
   c.chooseMonths('6');
   c.pickStartDate(new Date(2024, 2, 16));
-  c.setProduct('Fridge & stand');
-  c.setNotes('Pays on the 5th');
+  c.setField('product', 'Fridge & stand');
+  c.setField('notes', 'Pays on the 5th');
   return c;
 }
 
@@ -150,18 +150,11 @@ describe('the form', () => {
     c.checkValidation();
     expect(c.showMonthsError).toBe(true);
     expect(c.monthsErrorMsg).toBe('Please select EMI months.');
-    expect(c.fieldErrors().map((e) => c.form.shown(e))).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([null, null, null, null, null, null]);
     c.chooseMonths('3');
     expect(c.showMonthsError).toBe(false);
     c.checkValidation();
-    expect(c.fieldErrors().map((e) => c.form.shown(e))).toEqual([
+    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([
       'Name is required',
       'Mobile Number is required',
       'EMI amount is required',
@@ -170,15 +163,6 @@ describe('the form', () => {
       'Notes is required',
     ]);
     expect(fake.channel.to(add)).toHaveLength(0);
-  });
-
-  it.each([
-    ['981111111', 'Mobile Number is invalid'],
-    ['9811111111', null],
-    ['98111111a1', 'Mobile Number is invalid'],
-    ['', 'Mobile Number is required'],
-  ])('mobile %j', (mobile, error) => {
-    expect(validateMobile(mobile)).toBe(error);
   });
 
   it('offers start dates from 11 days after now and writes them as d-MMM-yyyy', () => {
@@ -190,8 +174,8 @@ describe('the form', () => {
 
   it('a field of blanks passes "required"', async () => {
     const c = await filledForm();
-    c.setNotes('  ');
-    expect(c.fieldErrors()).toEqual([null, null, null, null, null, null]);
+    c.setField('notes', '  ');
+    expect(c.form.fields.map((f) => c.errorOf(f))).toEqual([null, null, null, null, null, null]);
   });
 });
 

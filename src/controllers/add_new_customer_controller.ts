@@ -5,28 +5,29 @@ import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatStartDate } from '../core/date_formats';
 import { env, type CheckoutEvent, type CheckoutOptions } from '../core/env';
-import { FormValidation, required, validateMobile } from '../core/form';
+import { FieldForm, required, validateMobile, type DropdownItem } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { Session } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
 import { config } from '../services/data';
-import type { DropdownItem } from './calculator_controller';
+import { monthItems } from './calculator_controller';
 
-export const emiMonthItems: readonly DropdownItem[] = [
-  { value: '0', label: 'Select EMI Months' },
-  ...Array.from({ length: 12 }, (_, i) => ({
-    value: String(i + 1),
-    label: i === 0 ? '1 Month' : `${i + 1} Months`,
-  })),
-];
+export const emiMonthItems: readonly DropdownItem[] = monthItems('Select EMI Months');
 
-export const validateName = required('Name is required');
-export const validateEmi = required('EMI amount is required');
-export const validateStartDate = required('EMI start date is required');
-export const validateProduct = required('Product name is required');
-export const validateNotes = required('Notes is required');
-export { validateMobile };
+/** The field checks in form order; the start date is picked, the others typed. */
+const validators = {
+  name: required('Name is required'),
+  mobileNumber: validateMobile,
+  emi: required('EMI amount is required'),
+  startDateText: required('EMI start date is required'),
+  product: required('Product name is required'),
+  notes: required('Notes is required'),
+};
+
+export type CustomerField = keyof typeof validators;
+/** The fields typed into. */
+export type TypedCustomerField = Exclude<CustomerField, 'startDateText'>;
 
 /** The earliest start date is 11 days (950400 s) after now; the latest 1 January 2101. */
 export const startDateLeadMs = 950_400_000;
@@ -53,7 +54,7 @@ export class AddNewCustomerScreenController extends Controller {
   isSaving = false;
   showMonthsError = false;
   monthsErrorMsg = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm(validators, (f) => this[f]);
   readonly dropdownItems = emiMonthItems;
   /** A checkout is open for the subscription just created. */
   private checkoutOpen = false;
@@ -137,29 +138,17 @@ export class AddNewCustomerScreenController extends Controller {
     return emiMonthItems.find((i) => i.value === this.emiMonths)?.label ?? '';
   }
 
-  setName(text: string): void {
-    this.name = text;
+  setField(field: TypedCustomerField, text: string): void {
+    this[field] = text;
     this.update();
   }
 
-  setMobileNumber(text: string): void {
-    this.mobileNumber = text;
-    this.update();
+  errorOf(field: CustomerField): string | null {
+    return this.form.errorOf(field);
   }
 
-  setEmi(text: string): void {
-    this.emi = text;
-    this.update();
-  }
-
-  setProduct(text: string): void {
-    this.product = text;
-    this.update();
-  }
-
-  setNotes(text: string): void {
-    this.notes = text;
-    this.update();
+  shownError(field: CustomerField): string | null {
+    return this.form.shownError(field);
   }
 
   chooseMonths(value: string): void {
@@ -178,18 +167,6 @@ export class AddNewCustomerScreenController extends Controller {
     this.update();
   }
 
-  /** The field checks in form order. */
-  fieldErrors(): Array<string | null> {
-    return [
-      validateName(this.name),
-      validateMobile(this.mobileNumber),
-      validateEmi(this.emi),
-      validateStartDate(this.startDateText),
-      validateProduct(this.product),
-      validateNotes(this.notes),
-    ];
-  }
-
   /** "Create E-Mandate" and the done key of "Notes". */
   checkValidation(): void {
     if (this.emiMonths === '0') {
@@ -201,7 +178,7 @@ export class AddNewCustomerScreenController extends Controller {
     this.showMonthsError = false;
     this.monthsErrorMsg = '';
     this.update();
-    if (this.form.check(this.fieldErrors())) void this.addCustomer();
+    if (this.form.checkFields()) void this.addCustomer();
     else this.update();
   }
 

@@ -2,14 +2,10 @@
 // the chosen months, the amount payable and the monthly instalment. Nothing is sent or kept.
 import { Controller } from '../core/controller';
 import { rupees } from '../core/date_formats';
-import { FormValidation } from '../core/form';
+import { FieldForm, type DropdownItem } from '../core/form';
 
-export interface DropdownItem {
-  value: string;
-  label: string;
-}
-
-const monthItems = (noneLabel: string): DropdownItem[] => [
+/** A months menu: "none" first, then 1 to 12 months. */
+export const monthItems = (noneLabel: string): DropdownItem[] => [
   { value: '0', label: noneLabel },
   ...Array.from({ length: 12 }, (_, i) => ({
     value: String(i + 1),
@@ -75,6 +71,17 @@ export function validateRate(text: string): string | null {
 
 export const monthsRequired = 'Please select EMI months.';
 
+/** The two typed fields' checks, on their texts as typed. */
+const validators = { loanText: validateLoanAmount, rateText: validateRate };
+
+export type CalculatorField = keyof typeof validators;
+
+/** The number each typed field feeds. */
+const amountOf = {
+  loanText: 'loanAmount',
+  rateText: 'interestRate',
+} as const satisfies Record<CalculatorField, string>;
+
 export class CalculatorController extends Controller {
   loanAmount = 0;
   interestRate = 0;
@@ -87,7 +94,7 @@ export class CalculatorController extends Controller {
   /** The two fields' texts as typed. */
   loanText = '';
   rateText = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm(validators, (f) => this[f]);
   readonly dropdownItems = calculatorMonths;
 
   calculateEmi(): void {
@@ -106,7 +113,7 @@ export class CalculatorController extends Controller {
     this.showMonthsError = false;
     this.monthsErrorText = '';
     this.update();
-    if (this.form.check([validateLoanAmount(this.loanText), validateRate(this.rateText)])) {
+    if (this.form.checkFields()) {
       this.showResult = true;
       this.calculateEmi();
     } else {
@@ -115,32 +122,28 @@ export class CalculatorController extends Controller {
     this.update();
   }
 
-  onLoanAmountChanged(text: string): void {
-    this.loanText = text;
+  /** A typed field: an empty one counts 0, a refused text keeps the last number taken. */
+  setField(field: CalculatorField, text: string): void {
+    this[field] = text;
+    const amount = amountOf[field];
     if (text === '') {
-      this.loanAmount = 0;
+      this[amount] = 0;
       this.showResult = false;
     } else {
-      this.loanAmount = parseDecimal(text) ?? this.loanAmount;
+      this[amount] = parseDecimal(text) ?? this[amount];
       // A result is never shown beside a refused amount.
-      if (validateLoanAmount(text) !== null) this.showResult = false;
+      if (this.errorOf(field) !== null) this.showResult = false;
     }
     this.calculateEmi();
     this.update();
   }
 
-  onRateChanged(text: string): void {
-    this.rateText = text;
-    if (text === '') {
-      this.interestRate = 0;
-      this.showResult = false;
-      this.update();
-    } else {
-      this.interestRate = parseDecimal(text) ?? this.interestRate;
-      if (validateRate(text) !== null) this.showResult = false;
-    }
-    this.calculateEmi();
-    this.update();
+  errorOf(field: CalculatorField): string | null {
+    return this.form.errorOf(field);
+  }
+
+  shownError(field: CalculatorField): string | null {
+    return this.form.shownError(field);
   }
 
   onMonthChosen(value: string): void {

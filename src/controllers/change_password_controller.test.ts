@@ -11,9 +11,9 @@ beforeEach(() => {
 function screen(oldPassword: string, newPassword: string, confirmPassword: string) {
   const c = new ChangePasswordController();
   c.onInit();
-  c.set('oldPassword', oldPassword);
-  c.set('newPassword', newPassword);
-  c.set('confirmPassword', confirmPassword);
+  c.setField('oldPassword', oldPassword);
+  c.setField('newPassword', newPassword);
+  c.setField('confirmPassword', confirmPassword);
   return c;
 }
 
@@ -46,8 +46,8 @@ describe('change password form', () => {
       [null, null, null],
     ],
   ])('%j gives %j', (values, messages) => {
-    const errors = screen(values[0], values[1], values[2]).errors();
-    expect([errors.oldPassword, errors.newPassword, errors.confirmPassword]).toEqual(messages);
+    const c = screen(values[0], values[1], values[2]);
+    expect(c.form.fields.map((f) => c.errorOf(f))).toEqual(messages);
   });
 
   it('an old password of 5 characters is refused without a request', async () => {
@@ -55,7 +55,7 @@ describe('change password form', () => {
     c.checkValidation();
     await flush();
     expect(fake.channel.sent).toEqual([]);
-    expect(c.form.shown(c.errors().oldPassword)).toBe(short);
+    expect(c.shownError('oldPassword')).toBe(short);
   });
 });
 

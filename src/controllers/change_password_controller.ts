@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { firstError, FormValidation, required, type Validator } from '../core/form';
+import { FieldForm, firstError, required, type Validator } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
@@ -8,33 +8,40 @@ import { CommonRepo } from '../repo/common_repo';
 const atLeastSix: Validator = (value) =>
   value.length < 6 ? 'Password should be at least 6 character long.' : null;
 
+export type ChangePasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
+
 export class ChangePasswordController extends Controller {
   oldPassword = '';
   newPassword = '';
   confirmPassword = '';
   isLoading = false;
-  readonly form = new FormValidation();
+  readonly form = new FieldForm<ChangePasswordField>(
+    {
+      oldPassword: (v) => firstError(v, required('Enter old Password.'), atLeastSix),
+      newPassword: (v) => firstError(v, required('Enter new Password.'), atLeastSix),
+      confirmPassword: (v) =>
+        firstError(v, required('Enter confirm Password.'), atLeastSix, (c) =>
+          this.newPassword !== c ? 'Password not matched.' : null,
+        ),
+    },
+    (f) => this[f],
+  );
 
-  set(field: 'oldPassword' | 'newPassword' | 'confirmPassword', text: string): void {
+  setField(field: ChangePasswordField, text: string): void {
     this[field] = text;
     this.update();
   }
 
-  errors() {
-    return {
-      oldPassword: firstError(this.oldPassword, required('Enter old Password.'), atLeastSix),
-      newPassword: firstError(this.newPassword, required('Enter new Password.'), atLeastSix),
-      confirmPassword: firstError(
-        this.confirmPassword,
-        required('Enter confirm Password.'),
-        atLeastSix,
-        (v) => (this.newPassword !== v ? 'Password not matched.' : null),
-      ),
-    };
+  errorOf(field: ChangePasswordField): string | null {
+    return this.form.errorOf(field);
+  }
+
+  shownError(field: ChangePasswordField): string | null {
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check(Object.values(this.errors()))) void this.changePassword();
+    if (this.form.checkFields()) void this.changePassword();
     else this.update();
   }
 

@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { FormValidation } from '../core/form';
+import { FieldForm } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
 import type { ScreenArgs } from '../route_genrated';
@@ -8,41 +8,41 @@ import { validatePassword } from './account_validators';
 
 export const passwordsDifferText = 'Password must be same';
 
+export type CreatePasswordField = 'password' | 'rePassword';
+
 export class CreatePasswordController extends Controller<ScreenArgs['CreatePasswordScreen']> {
   password = '';
   rePassword = '';
   /** The account being reset, as the OTP check named it; sent back unchanged. */
   userId = '';
   isLoading = false;
-  readonly form = new FormValidation();
+  readonly form = new FieldForm<CreatePasswordField>(
+    {
+      password: validatePassword,
+      rePassword: (v) => validatePassword(v) ?? (this.password !== v ? passwordsDifferText : null),
+    },
+    (f) => this[f],
+  );
 
   onInit(): void {
     this.userId = this.args.user_id ?? '';
   }
 
-  setPassword(text: string): void {
-    this.password = text;
+  setField(field: CreatePasswordField, text: string): void {
+    this[field] = text;
     this.update();
   }
 
-  setRePassword(text: string): void {
-    this.rePassword = text;
-    this.update();
+  errorOf(field: CreatePasswordField): string | null {
+    return this.form.errorOf(field);
   }
 
-  passwordError(): string | null {
-    return validatePassword(this.password);
-  }
-
-  rePasswordError(): string | null {
-    return (
-      validatePassword(this.rePassword) ??
-      (this.password !== this.rePassword ? passwordsDifferText : null)
-    );
+  shownError(field: CreatePasswordField): string | null {
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check([this.passwordError(), this.rePasswordError()])) {
+    if (this.form.checkFields()) {
       void this.createNewPassword();
     } else {
       this.update();

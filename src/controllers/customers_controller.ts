@@ -2,6 +2,7 @@
 // dates they were added; deletes a mandate and opens a customer's payment history.
 import { encodeBody, type BodyField } from '../core/body_encoder';
 import { env } from '../core/env';
+import type { DropdownItem } from '../core/form';
 import { parseArgb } from '../core/json_reader';
 import { showMessage } from '../core/message_sink';
 import { keptAnswer, Session } from '../data/session';
@@ -12,11 +13,6 @@ import { CustomerRepo } from '../repo/customer_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { FilteredListController } from './filtered_list_controller';
-
-export interface DropdownItem {
-  value: string;
-  label: string;
-}
 
 const statusItems: readonly DropdownItem[] = [
   { value: 'all', label: 'All' },

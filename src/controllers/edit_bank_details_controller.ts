@@ -1,7 +1,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { intArg } from '../core/controller';
 import { env, type PickSource } from '../core/env';
-import { FormValidation, required } from '../core/form';
+import { FieldForm, required, type Validator } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
 import { sessionFields, sessionParts } from '../data/session';
@@ -11,12 +11,12 @@ import { SetupStepController } from './setup_step_controller';
 
 export type BankField = 'payeeName' | 'accountNo' | 'ifscCode' | 'bankName';
 
-const validators: Record<BankField, (value: string) => string | null> = {
+const validators = {
   payeeName: required('Account holder name is required'),
   accountNo: required('Account number is required'),
   ifscCode: required('IFSC code is required'),
   bankName: required('Bank name is required'),
-};
+} satisfies Record<BankField, Validator>;
 
 export const bankFields = Object.keys(validators) as BankField[];
 
@@ -44,7 +44,7 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
   chequePhotoApi = '';
   /** The photo picked on the device; "" when none. */
   chequeFile = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm(validators, (f) => this[f]);
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
@@ -94,15 +94,15 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
   }
 
   errorOf(field: BankField): string | null {
-    return validators[field](this[field]);
+    return this.form.errorOf(field);
   }
 
   shownError(field: BankField): string | null {
-    return this.form.shown(this.errorOf(field));
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check(bankFields.map((f) => this.errorOf(f)))) void this.updateBankDetails();
+    if (this.form.checkFields()) void this.updateBankDetails();
     else this.update();
   }
 

@@ -1,6 +1,6 @@
 import { encodeBody } from '../core/body_encoder';
 import { intArg } from '../core/controller';
-import { emailPattern, FormValidation, required, validateMobile } from '../core/form';
+import { FieldForm, type Validator, required, validateEmail, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
@@ -11,12 +11,7 @@ import { SetupStepController } from './setup_step_controller';
 export type ProfileField =
   'businessName' | 'name' | 'mobile' | 'email' | 'address' | 'city' | 'state' | 'zipcode';
 
-function validateEmail(value: string): string | null {
-  if (value === '') return 'Email is required';
-  return emailPattern.test(value) ? null : 'Enter valid email address.';
-}
-
-const validators: Record<ProfileField, (value: string) => string | null> = {
+const validators = {
   businessName: required('Business Name is required'),
   name: required('Name is required'),
   mobile: validateMobile,
@@ -25,7 +20,7 @@ const validators: Record<ProfileField, (value: string) => string | null> = {
   city: required('City is required'),
   state: required('State is required'),
   zipcode: required('Zipcode is required'),
-};
+} satisfies Record<ProfileField, Validator>;
 
 /** The fields in screen order. */
 export const profileFields = Object.keys(validators) as ProfileField[];
@@ -41,7 +36,7 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
   state = '';
   zipcode = '';
   businessName = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm(validators, (f) => this[f]);
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
@@ -75,18 +70,16 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
     this.update();
   }
 
-  /** The field's check on its current value. */
   errorOf(field: ProfileField): string | null {
-    return validators[field](this[field]);
+    return this.form.errorOf(field);
   }
 
-  /** The error to show under the field now. */
   shownError(field: ProfileField): string | null {
-    return this.form.shown(this.errorOf(field));
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check(profileFields.map((f) => this.errorOf(f)))) void this.updateUserDetails();
+    if (this.form.checkFields()) void this.updateUserDetails();
     else this.update();
   }
 

@@ -13,8 +13,8 @@ describe('MPIN recovery', () => {
     c.onInit();
     const states: Array<[boolean, string | null]> = [];
     for (const text of ['9', '98765', '9876543210', '987654321', '']) {
-      c.setMobileNumber(text);
-      states.push([c.otpEnabled, c.form.shown(c.mobileError())]);
+      c.setField('mobileNumber', text);
+      states.push([c.otpEnabled, c.shownError('mobileNumber')]);
     }
     expect(states).toEqual([
       [false, 'Mobile Number is invalid'],
@@ -28,7 +28,7 @@ describe('MPIN recovery', () => {
   it('"Send OTP" checks the number and sends nothing', () => {
     const c = new ForgetMpinController();
     c.checkValidation();
-    expect([c.otpEnabled, c.form.shown(c.mobileError())]).toEqual([
+    expect([c.otpEnabled, c.shownError('mobileNumber')]).toEqual([
       false,
       'Mobile Number is required',
     ]);

@@ -10,7 +10,7 @@ beforeEach(() => {
 function screen(mobile = '9876543210') {
   const c = new ForgetPasswordController();
   c.onInit();
-  c.setMobileNumber(mobile);
+  c.setField('mobileNumber', mobile);
   return c;
 }
 
@@ -27,7 +27,7 @@ describe('OTP request', () => {
     ['+99876543210', null],
     ['0998765432101', null],
   ])('mobile %j gives %j', (mobile, message) => {
-    expect(screen(mobile).mobileError()).toBe(message);
+    expect(screen(mobile).errorOf('mobileNumber')).toBe(message);
   });
 
   it('posts the number, shows the server message and activates the OTP part', async () => {
@@ -57,10 +57,10 @@ describe('OTP request', () => {
     const c = screen();
     c.checkValidation();
     await flush();
-    c.setMobileNumber('123');
+    c.setField('mobileNumber', '123');
     c.checkValidation();
     expect(c.otpSent).toBe(false);
-    expect(c.form.shown(c.mobileError())).toBe('Mobile Number is invalid');
+    expect(c.shownError('mobileNumber')).toBe('Mobile Number is invalid');
     expect(fake.channel.to('request_otp.php')).toHaveLength(1);
   });
 });

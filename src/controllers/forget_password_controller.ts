@@ -1,9 +1,11 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
-import { FormValidation, validateMobile } from '../core/form';
+import { FieldForm, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
+
+export type ForgetPasswordField = 'mobileNumber';
 
 export class ForgetPasswordController extends Controller {
   otp = '';
@@ -11,19 +13,26 @@ export class ForgetPasswordController extends Controller {
   isRequestingOtp = false;
   isValidatingOtp = false;
   mobileNumber = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm<ForgetPasswordField>(
+    { mobileNumber: validateMobile },
+    (f) => this[f],
+  );
 
-  setMobileNumber(text: string): void {
-    this.mobileNumber = text;
+  setField(field: ForgetPasswordField, text: string): void {
+    this[field] = text;
     this.update();
   }
 
-  mobileError(): string | null {
-    return validateMobile(this.mobileNumber);
+  errorOf(field: ForgetPasswordField): string | null {
+    return this.form.errorOf(field);
+  }
+
+  shownError(field: ForgetPasswordField): string | null {
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check([this.mobileError()])) {
+    if (this.form.checkFields()) {
       void this.requestOTP();
     } else {
       this.otpSent = false;

@@ -1,38 +1,38 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
-import { FormValidation, validateMobile } from '../core/form';
+import { FieldForm, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
 import { validatePassword } from './account_validators';
 
+export type LoginField = 'mobileNumber' | 'password';
+
 export class LoginScreenController extends Controller {
   mobileNumber = '';
   password = '';
   isLoading = false;
-  readonly form = new FormValidation();
+  readonly form = new FieldForm<LoginField>(
+    { mobileNumber: validateMobile, password: validatePassword },
+    (f) => this[f],
+  );
 
-  setMobileNumber(text: string): void {
-    this.mobileNumber = text;
+  setField(field: LoginField, text: string): void {
+    this[field] = text;
     this.update();
   }
 
-  setPassword(text: string): void {
-    this.password = text;
-    this.update();
+  errorOf(field: LoginField): string | null {
+    return this.form.errorOf(field);
   }
 
-  mobileError(): string | null {
-    return validateMobile(this.mobileNumber);
-  }
-
-  passwordError(): string | null {
-    return validatePassword(this.password);
+  shownError(field: LoginField): string | null {
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check([this.mobileError(), this.passwordError()])) void this.login();
+    if (this.form.checkFields()) void this.login();
     else this.update();
   }
 

@@ -1,6 +1,6 @@
 import { Screens } from '../route_genrated';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
-import { RegisterScreenController, validateEmail } from './register_screen_controller';
+import { RegisterScreenController } from './register_screen_controller';
 
 let fake: FakeEnv;
 beforeEach(() => {
@@ -18,27 +18,11 @@ const valid = {
 function filled(values: Partial<typeof valid> = valid) {
   const c = new RegisterScreenController();
   c.onInit();
-  for (const [field, text] of Object.entries(values)) c.set(field as keyof typeof valid, text);
+  for (const [field, text] of Object.entries(values)) c.setField(field as keyof typeof valid, text);
   return c;
 }
 
 describe('registration form checks', () => {
-  it.each([
-    ['', 'Email is required'],
-    ['a@b.co', null],
-    ['first.last@mail.example.com', null],
-    ['"quoted name"@x.in', null],
-    ['a@[10.0.0.1]', null],
-    ['a@localhost', 'Enter valid email address.'],
-    ['a@b.c', 'Enter valid email address.'],
-    ['a b@c.in', 'Enter valid email address.'],
-    ['a@b.in ', 'Enter valid email address.'],
-    ['a..b@c.in', 'Enter valid email address.'],
-    ['A@B.IN', null],
-  ])('e-mail %j gives %j', (email, message) => {
-    expect(validateEmail(email)).toBe(message);
-  });
-
   it.each([
     ['mobile', '', 'Mobile Number is required'],
     ['mobile', '912345678', 'Mobile Number is invalid'],
@@ -48,14 +32,14 @@ describe('registration form checks', () => {
     ['businessName', ' ', null],
     ['fullName', '', 'Person full name is required'],
   ] as const)('%s %j gives %j', (field, text, message) => {
-    expect(filled({ ...valid, [field]: text }).errors()[field]).toBe(message);
+    expect(filled({ ...valid, [field]: text }).errorOf(field)).toBe(message);
   });
 
   it('an empty form shows all five messages at once and sends nothing', async () => {
     const c = filled({});
     c.checkValidation();
     await flush();
-    expect(Object.values(c.errors()).map((e) => c.form.shown(e))).toEqual([
+    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([
       'Business name is required',
       'Person full name is required',
       'Email is required',
@@ -63,8 +47,8 @@ describe('registration form checks', () => {
       'Password must be at least of 6 characters',
     ]);
     expect(fake.channel.sent).toEqual([]);
-    c.set('businessName', 'A');
-    expect(c.form.shown(c.errors().businessName)).toBeNull();
+    c.setField('businessName', 'A');
+    expect(c.shownError('businessName')).toBeNull();
   });
 });
 

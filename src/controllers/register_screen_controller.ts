@@ -1,7 +1,7 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
-import { emailPattern, firstError, FormValidation, required, validateMobile } from '../core/form';
+import { FieldForm, required, validateEmail, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
@@ -9,14 +9,16 @@ import { validatePassword } from './account_validators';
 
 export const mobileMaxLength = 10;
 
-export function validateEmail(value: string): string | null {
-  return firstError(value, required('Email is required'), (v) =>
-    emailPattern.test(v) ? null : 'Enter valid email address.',
-  );
-}
+export type RegisterField = 'businessName' | 'fullName' | 'email' | 'mobile' | 'password';
 
-export const validateBusinessName = required('Business name is required');
-export const validateFullName = required('Person full name is required');
+/** Every field keeps its whole text, untrimmed. */
+const validators = {
+  businessName: required('Business name is required'),
+  fullName: required('Person full name is required'),
+  email: validateEmail,
+  mobile: validateMobile,
+  password: validatePassword,
+};
 
 /** The new retailer's id, as a successful registration answers it in "msg". */
 function readRetailerId(msg: string): number | undefined {
@@ -33,7 +35,7 @@ export class RegisterScreenController extends Controller {
   email = '';
   mobile = '';
   password = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm<RegisterField>(validators, (f) => this[f]);
 
   onInit(): void {
     this.retailerId = 0;
@@ -44,24 +46,21 @@ export class RegisterScreenController extends Controller {
     this.password = '';
   }
 
-  /** Every field keeps its whole text, untrimmed. */
-  set(field: 'businessName' | 'fullName' | 'email' | 'mobile' | 'password', text: string): void {
+  setField(field: RegisterField, text: string): void {
     this[field] = text;
     this.update();
   }
 
-  errors() {
-    return {
-      businessName: validateBusinessName(this.businessName),
-      fullName: validateFullName(this.fullName),
-      email: validateEmail(this.email),
-      mobile: validateMobile(this.mobile),
-      password: validatePassword(this.password),
-    };
+  errorOf(field: RegisterField): string | null {
+    return this.form.errorOf(field);
+  }
+
+  shownError(field: RegisterField): string | null {
+    return this.form.shownError(field);
   }
 
   checkValidation(): void {
-    if (this.form.check(Object.values(this.errors()))) void this.registerRetailer();
+    if (this.form.checkFields()) void this.registerRetailer();
     else this.update();
   }
 

@@ -1,7 +1,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { intArg } from '../core/controller';
 import { env, type PickSource } from '../core/env';
-import { FormValidation } from '../core/form';
+import { FieldForm } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import type { DataParams, FileParams } from '../core/request_channel';
 import { sessionFields, sessionParts } from '../data/session';
@@ -56,6 +56,16 @@ export function validatePan(value: string): string | null {
   return panPattern.test(value) ? null : 'PAN Number is invalid';
 }
 
+const validators = { aadhaarNo: validateAadhaar, panNo: validatePan };
+
+export type KycField = keyof typeof validators;
+
+/** Where each number the server holds is kept. */
+const storedKey = {
+  aadhaarNo: 'aadhaarNoAPI',
+  panNo: 'panNoAPI',
+} as const satisfies Record<KycField, string>;
+
 export class UpdatekycController extends SetupStepController<ScreenArgs['Updatekyc']> {
   isLoading = false;
   isUpdating = false;
@@ -70,7 +80,7 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
   aadhaarFrontFile = '';
   aadhaarBackFile = '';
   panCardFile = '';
-  readonly form = new FormValidation();
+  readonly form = new FieldForm(validators, (f) => this[f]);
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
@@ -96,32 +106,31 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
     this.update();
   }
 
+  /** A number the server holds can no longer be changed here. */
+  isReadOnly(field: KycField): boolean {
+    return this[storedKey[field]] !== '';
+  }
+
   get aadhaarReadOnly(): boolean {
-    return this.aadhaarNoAPI !== '';
+    return this.isReadOnly('aadhaarNo');
   }
 
   get panReadOnly(): boolean {
-    return this.panNoAPI !== '';
+    return this.isReadOnly('panNo');
   }
 
-  setAadhaarNo(text: string): void {
-    if (this.aadhaarReadOnly) return;
-    this.aadhaarNo = text;
+  setField(field: KycField, text: string): void {
+    if (this.isReadOnly(field)) return;
+    this[field] = text;
     this.update();
   }
 
-  setPanNo(text: string): void {
-    if (this.panReadOnly) return;
-    this.panNo = text;
-    this.update();
+  errorOf(field: KycField): string | null {
+    return this.form.errorOf(field);
   }
 
-  get aadhaarError(): string | null {
-    return this.form.shown(validateAadhaar(this.aadhaarNo));
-  }
-
-  get panError(): string | null {
-    return this.form.shown(validatePan(this.panNo));
+  shownError(field: KycField): string | null {
+    return this.form.shownError(field);
   }
 
   pickedFile(photo: KycPhoto): string {
@@ -149,8 +158,7 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
   }
 
   checkValidation(): void {
-    const passed = this.form.check([validateAadhaar(this.aadhaarNo), validatePan(this.panNo)]);
-    if (passed) void this.updateKycDetails();
+    if (this.form.checkFields()) void this.updateKycDetails();
     else this.update();
   }
 

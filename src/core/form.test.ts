@@ -1,5 +1,12 @@
 // The checks every form shares, in one table each; the forms' own tests show which they use.
-import { emailPattern, firstError, FormValidation, required, validateMobile } from './form';
+import {
+  emailPattern,
+  firstError,
+  FormValidation,
+  required,
+  validateEmail,
+  validateMobile,
+} from './form';
 
 describe('FormValidation', () => {
   it('shows no errors before a submit, all of them after a failed one, then follows the typing', () => {
@@ -36,6 +43,9 @@ describe('validateMobile', () => {
     [' 9876543210', 'Mobile Number is invalid'],
     ['9876543210 ', 'Mobile Number is invalid'],
     ['+9876543210', 'Mobile Number is invalid'],
+    ['981111111', 'Mobile Number is invalid'],
+    ['9811111111', null],
+    ['98111111a1', 'Mobile Number is invalid'],
   ])('mobile %j → %j', (value, message) => {
     expect(validateMobile(value)).toBe(message);
   });
@@ -58,6 +68,24 @@ describe('emailPattern', () => {
     ['.a@c.in', false],
   ])('%j matches: %j', (value, matches) => {
     expect(emailPattern.test(value)).toBe(matches);
+  });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    ['', 'Email is required'],
+    ['a@b.co', null],
+    ['first.last@mail.example.com', null],
+    ['"quoted name"@x.in', null],
+    ['a@[10.0.0.1]', null],
+    ['a@localhost', 'Enter valid email address.'],
+    ['a@b.c', 'Enter valid email address.'],
+    ['a b@c.in', 'Enter valid email address.'],
+    ['a@b.in ', 'Enter valid email address.'],
+    ['a..b@c.in', 'Enter valid email address.'],
+    ['A@B.IN', null],
+  ])('e-mail %j gives %j', (email, message) => {
+    expect(validateEmail(email)).toBe(message);
   });
 });
 

@@ -22,6 +22,44 @@ export class FormValidation {
   }
 }
 
+/**
+ * A form whose fields are string properties of its controller, each with its check. The table's
+ * order is the screen's order. The controller's `setField(f, t)` writes the field and its
+ * `shownError(f)` reads the error to draw under it, so every form reads the same in its view.
+ */
+export class FieldForm<F extends string> extends FormValidation {
+  readonly fields: readonly F[];
+
+  constructor(
+    private readonly checks: Readonly<Record<F, Validator>>,
+    private readonly valueOf: (field: F) => string,
+  ) {
+    super();
+    this.fields = Object.keys(checks) as F[];
+  }
+
+  /** The field's check on its current value. */
+  errorOf(field: F): string | null {
+    return this.checks[field](this.valueOf(field));
+  }
+
+  /** The error to show under the field now. */
+  shownError(field: F): string | null {
+    return this.shown(this.errorOf(field));
+  }
+
+  /** A submit's check of every field; true when all passed. */
+  checkFields(): boolean {
+    return this.check(this.fields.map((f) => this.errorOf(f)));
+  }
+}
+
+/** One entry of a dropdown's menu: the value kept and the label shown. */
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
 /** Runs validators in order; the first message wins. */
 export function firstError(value: string, ...validators: Validator[]): string | null {
   for (const v of validators) {
@@ -47,3 +85,9 @@ export const required =
   (message: string): Validator =>
   (value) =>
     value === '' ? message : null;
+
+/** The e-mail check shared by every form that asks for one. */
+export function validateEmail(value: string): string | null {
+  if (value === '') return 'Email is required';
+  return emailPattern.test(value) ? null : 'Enter valid email address.';
+}

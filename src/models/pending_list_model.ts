@@ -9,11 +9,12 @@ export class PendingList {
     readonly status: string,
     readonly emiAmount: string,
     readonly dueDate: string,
+    /** Tells the rows apart (the list's keys). */
+    readonly paymentId: number,
   ) {}
 
   static fromJson(json: JsonObject): PendingList {
-    // The payment id must be readable even though the list does not keep it.
-    intStr(json, 'payment_id');
+    const paymentId = intStr(json, 'payment_id');
     return new PendingList(
       str(json, 'name'),
       str(json, 'mobile'),
@@ -21,6 +22,7 @@ export class PendingList {
       str(json, 'status'),
       str(json, 'emi_amount'),
       str(json, 'due_date'),
+      paymentId,
     );
   }
 }

@@ -11,11 +11,12 @@ export class ReceivedList {
     readonly status: string,
     readonly color: string,
     readonly sattledOn: string,
+    /** Tells the rows apart (the list's keys). */
+    readonly paymentId: number,
   ) {}
 
   static fromJson(json: JsonObject): ReceivedList {
-    // The payment id must be readable even though the list does not keep it.
-    intStr(json, 'payment_id');
+    const paymentId = intStr(json, 'payment_id');
     return new ReceivedList(
       intStr(json, 'is_manual'),
       str(json, 'name'),
@@ -25,6 +26,7 @@ export class ReceivedList {
       str(json, 'status'),
       str(json, 'color'),
       str(json, 'sattled_on'),
+      paymentId,
     );
   }
 }

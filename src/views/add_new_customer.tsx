@@ -5,12 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import {
   AddNewCustomerScreenController,
   latestStartDate,
-  validateEmi,
-  validateMobile,
-  validateName,
-  validateNotes,
-  validateProduct,
-  validateStartDate,
+  type TypedCustomerField,
 } from '../controllers/add_new_customer_controller';
 import { assets, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -21,7 +16,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
 import { useController } from './app/use_controller';
 
@@ -56,36 +51,21 @@ export function AddNewCustomerScreen() {
   );
 }
 
+const looks: Record<TypedCustomerField, FieldLook> = {
+  name: { label: 'Customer Name', keyboard: 'text-no-suggestions', returnKey: 'next' },
+  mobileNumber: { label: 'Mobile Number', keyboard: 'mobile', maxLength: 10, returnKey: 'next' },
+  emi: { label: 'EMI Amount', keyboard: 'decimal', returnKey: 'next' },
+  product: { label: 'Product Name', returnKey: 'next' },
+  notes: { label: 'Notes', keyboard: 'text-no-suggestions', returnKey: 'done' },
+};
+
 function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
-  const shown = (error: string | null) => c.form.shown(error);
   return (
     <View style={styles.form}>
       <Image source={imageSource(assets.addCustomer)} style={styles.picture} accessible={false} />
-      <UnderlinedField
-        label="Customer Name"
-        value={c.name}
-        onChangeText={(t) => c.setName(t)}
-        keyboard="text-no-suggestions"
-        returnKey="next"
-        error={shown(validateName(c.name))}
-      />
-      <UnderlinedField
-        label="Mobile Number"
-        value={c.mobileNumber}
-        onChangeText={(t) => c.setMobileNumber(t)}
-        keyboard="mobile"
-        maxLength={10}
-        returnKey="next"
-        error={shown(validateMobile(c.mobileNumber))}
-      />
-      <UnderlinedField
-        label="EMI Amount"
-        value={c.emi}
-        onChangeText={(t) => c.setEmi(t)}
-        keyboard="decimal"
-        returnKey="next"
-        error={shown(validateEmi(c.emi))}
-      />
+      <FormField c={c} field="name" look={looks.name} />
+      <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
+      <FormField c={c} field="emi" look={looks.emi} />
       <View style={styles.months}>
         <DropdownField
           label="EMI Months"
@@ -107,24 +87,10 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         minDate={c.earliestStartDate}
         maxDate={latestStartDate}
         initialDate={c.earliestStartDate}
-        error={shown(validateStartDate(c.startDateText))}
+        error={c.shownError('startDateText')}
       />
-      <UnderlinedField
-        label="Product Name"
-        value={c.product}
-        onChangeText={(t) => c.setProduct(t)}
-        returnKey="next"
-        error={shown(validateProduct(c.product))}
-      />
-      <UnderlinedField
-        label="Notes"
-        value={c.notes}
-        onChangeText={(t) => c.setNotes(t)}
-        keyboard="text-no-suggestions"
-        returnKey="done"
-        onSubmitEditing={() => c.checkValidation()}
-        error={shown(validateNotes(c.notes))}
-      />
+      <FormField c={c} field="product" look={looks.product} />
+      <FormField c={c} field="notes" look={looks.notes} onSubmit={() => c.checkValidation()} />
       <View style={styles.button}>
         <PrimaryButton
           label="Create E-Mandate"

@@ -2,41 +2,28 @@
 // amount payable and the monthly EMI, updated while the retailer types.
 import { StyleSheet, View } from 'react-native';
 
-import {
-  CalculatorController,
-  validateLoanAmount,
-  validateRate,
-} from '../controllers/calculator_controller';
+import { CalculatorController, type CalculatorField } from '../controllers/calculator_controller';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DropdownField } from '../widgets/dropdown_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { useController } from './app/use_controller';
+
+const looks: Record<CalculatorField, FieldLook> = {
+  loanText: { label: 'Loan Amount', keyboard: 'decimal', returnKey: 'next' },
+  rateText: { label: 'Monthly Interest Rate', keyboard: 'decimal', returnKey: 'done' },
+};
 
 export function Calculator() {
   const c = useController(CalculatorController);
+  const submit = () => c.checkValidation();
   return (
     <ScreenFrame variant="header" title="Calculate EMI" background="cover">
       <View style={styles.content}>
-        <UnderlinedField
-          label="Loan Amount"
-          value={c.loanText}
-          onChangeText={(t) => c.onLoanAmountChanged(t)}
-          keyboard="decimal"
-          returnKey="next"
-          error={c.form.shown(validateLoanAmount(c.loanText))}
-        />
-        <UnderlinedField
-          label="Monthly Interest Rate"
-          value={c.rateText}
-          onChangeText={(t) => c.onRateChanged(t)}
-          keyboard="decimal"
-          returnKey="done"
-          onSubmitEditing={() => c.checkValidation()}
-          error={c.form.shown(validateRate(c.rateText))}
-        />
+        <FormField c={c} field="loanText" look={looks.loanText} />
+        <FormField c={c} field="rateText" look={looks.rateText} onSubmit={submit} />
         <View style={styles.gap}>
           <DropdownField
             label="EMI Months"
@@ -51,7 +38,7 @@ export function Calculator() {
           ) : null}
         </View>
         <View style={styles.gap}>
-          <PrimaryButton label="Calculate" onPress={() => c.checkValidation()} />
+          <PrimaryButton label="Calculate" onPress={submit} />
         </View>
         {c.showResult ? (
           <View style={styles.result} accessibilityLabel="EMI result">

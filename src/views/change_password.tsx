@@ -1,51 +1,31 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChangePasswordController } from '../controllers/change_password_controller';
+import {
+  ChangePasswordController,
+  type ChangePasswordField,
+} from '../controllers/change_password_controller';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, secretLook, type FieldLook } from '../widgets/form_field';
 import { useController } from './app/use_controller';
+
+const looks: Record<ChangePasswordField, FieldLook> = {
+  oldPassword: { label: 'Old Password', ...secretLook, returnKey: 'next' },
+  newPassword: { label: 'New Password', ...secretLook, returnKey: 'next' },
+  confirmPassword: { label: 'Confirm New Password', ...secretLook, returnKey: 'done' },
+};
 
 export function ChangePassword() {
   const c = useController(ChangePasswordController);
-  const errors = c.errors();
+  const submit = () => c.checkValidation();
   return (
     <ScreenFrame variant="header" title="Change Password" background="cover">
       <View style={styles.page}>
-        <UnderlinedField
-          label="Old Password"
-          value={c.oldPassword}
-          onChangeText={(t) => c.set('oldPassword', t)}
-          error={c.form.shown(errors.oldPassword)}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="New Password"
-          value={c.newPassword}
-          onChangeText={(t) => c.set('newPassword', t)}
-          error={c.form.shown(errors.newPassword)}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Confirm New Password"
-          value={c.confirmPassword}
-          onChangeText={(t) => c.set('confirmPassword', t)}
-          error={c.form.shown(errors.confirmPassword)}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="done"
-          onSubmitEditing={() => c.checkValidation()}
-        />
+        <FormField c={c} field="oldPassword" look={looks.oldPassword} />
+        <FormField c={c} field="newPassword" look={looks.newPassword} />
+        <FormField c={c} field="confirmPassword" look={looks.confirmPassword} onSubmit={submit} />
         <View style={styles.button}>
-          <PrimaryButton
-            label="Change Password"
-            busy={c.isLoading}
-            onPress={() => c.checkValidation()}
-          />
+          <PrimaryButton label="Change Password" busy={c.isLoading} onPress={submit} />
         </View>
       </View>
     </ScreenFrame>

@@ -1,43 +1,31 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CreatePasswordController } from '../controllers/create_password_controller';
+import {
+  CreatePasswordController,
+  type CreatePasswordField,
+} from '../controllers/create_password_controller';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, secretLook, type FieldLook } from '../widgets/form_field';
 import { AccountHeader, PasswordIcon } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
+const looks: Record<CreatePasswordField, FieldLook> = {
+  password: { label: 'Password', ...secretLook, returnKey: 'next' },
+  rePassword: { label: 'Re Enter Password', ...secretLook, returnKey: 'done' },
+};
+
 export function CreatePasswordScreen() {
   const c = useController(CreatePasswordController);
+  const submit = () => c.checkValidation();
   return (
     <ScreenFrame variant="plain">
       <View style={styles.page}>
         <AccountHeader heading="PASSWORD" headingSize={20} top={<PasswordIcon size={40} />} />
-        <UnderlinedField
-          label="Password"
-          value={c.password}
-          onChangeText={(t) => c.setPassword(t)}
-          error={c.form.shown(c.passwordError())}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Re Enter Password"
-          value={c.rePassword}
-          onChangeText={(t) => c.setRePassword(t)}
-          error={c.form.shown(c.rePasswordError())}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="done"
-          onSubmitEditing={() => c.checkValidation()}
-        />
+        <FormField c={c} field="password" look={looks.password} />
+        <FormField c={c} field="rePassword" look={looks.rePassword} onSubmit={submit} />
         <View style={styles.button}>
-          <PrimaryButton
-            label="Create Password"
-            busy={c.isLoading}
-            onPress={() => c.checkValidation()}
-          />
+          <PrimaryButton label="Create Password" busy={c.isLoading} onPress={submit} />
         </View>
       </View>
     </ScreenFrame>

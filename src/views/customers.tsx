@@ -9,69 +9,27 @@ import type { CustomerList } from '../models/customer_model';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DropdownField } from '../widgets/dropdown_field';
-import { BusyContent, BusyRow } from '../widgets/busy';
-import { EmptyList } from '../widgets/empty_list';
-import { LoadFailed } from '../widgets/load_failed';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { ConfirmDialog } from '../widgets/overlays';
+import { PagedListArea } from '../widgets/paged_list_area';
 import { rowTint } from '../widgets/row_tint';
-import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { ListDateFields } from '../widgets/list_date_fields';
-import { scrollMetrics } from '../widgets/list_scroll';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { useController } from './app/use_controller';
-import { PagedFlatList } from '../widgets/paged_flat_list';
 
 const floatingBand = 80;
 const keyOf = (row: CustomerList) => String(row.subscriptionId);
 
 export function Customers() {
   const c = useController(CustomersController);
-  const list = c.list;
-  const renderItem = useCallback(
-    ({ item, index }: { item: CustomerList; index: number }) => (
-      <CustomerTile c={c} row={item} index={index} totalPaid={item.totalPaid} />
+  const renderRow = useCallback(
+    (row: CustomerList, index: number) => (
+      <CustomerTile c={c} row={row} index={index} {...tileValues(row)} />
     ),
     [c],
   );
-  const refresh = pullRefresh(() => c.refreshData());
-
-  let content;
-  switch (list.view) {
-    case 'busy':
-      content = <BusyContent />;
-      break;
-    case 'failed':
-      content = <LoadFailed onRetry={() => c.refreshData()} />;
-      break;
-    case 'empty':
-    case 'rows':
-      content = (
-        <PagedFlatList
-          style={styles.fill}
-          data={list.rows}
-          extraData={c.getRevision()}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
-          scrollEventThrottle={16}
-          refreshControl={refresh}
-          alwaysBounceVertical
-          contentContainerStyle={list.view === 'empty' ? styles.grow : undefined}
-          ListEmptyComponent={<EmptyList message="No Mandate Found" />}
-          ListFooterComponent={
-            <>
-              {list.loadingMore ? <BusyRow /> : null}
-              {list.view === 'rows' ? <View style={{ height: floatingBand }} /> : null}
-            </>
-          }
-        />
-      );
-      break;
-  }
 
   return (
     <ScreenFrame variant="header" title="E-Mandates List" scroll={false}>
@@ -82,8 +40,16 @@ export function Customers() {
         fromDateText={c.fromDateText}
         toDateText={c.toDateText}
       />
-      <OfflineBanner since={list.cachedAt} onRetry={() => c.refreshData()} />
-      <View style={styles.fill}>{content}</View>
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText="No Mandate Found"
+        renderRow={renderRow}
+        keyOf={keyOf}
+        onRetry={() => c.refreshData()}
+        onRefresh={() => c.refreshData()}
+        bottomSpace={floatingBand}
+      />
       <View style={styles.floating} pointerEvents="box-none">
         <CreateMandateButton onPress={() => c.createEMandate()} />
       </View>
@@ -102,6 +68,7 @@ export function Customers() {
 }
 
 interface FilterProps {
+  /** Takes the changes; what is drawn comes from the values beside it. */
   c: CustomersController;
   searchText: string;
   status: string;
@@ -110,35 +77,41 @@ interface FilterProps {
 }
 
 /** The filters, drawn again only when one of their values changed (not on every page). */
-const CustomerFilters = memo(function CustomerFilters({ c }: FilterProps) {
+const CustomerFilters = memo(function CustomerFilters({
+  c,
+  searchText,
+  status,
+  fromDateText,
+  toDateText,
+}: FilterProps) {
   return (
     <View style={styles.filters}>
       <View style={styles.filterLine}>
         <View style={styles.search}>
           <UnderlinedField
             label="Search"
-            value={c.searchText}
+            value={searchText}
             onChangeText={(t) => c.onSearchChanged(t)}
             returnKey="done"
           />
         </View>
         <View style={styles.status}>
-          <StatusFilter c={c} />
+          <StatusFilter c={c} status={status} />
         </View>
       </View>
-      <ListDateFields c={c} />
+      <ListDateFields c={c} fromDateText={fromDateText} toDateText={toDateText} />
     </View>
   );
 });
 
 /** The status filter: the seven items, labels bold in the app's blue. */
-function StatusFilter({ c }: { c: CustomersController }) {
+function StatusFilter({ c, status }: { c: CustomersController; status: string }) {
   const blue = color('primaryBlue');
   return (
     <DropdownField
       label="Status"
       items={c.dropdownItems}
-      value={c.status}
+      value={status}
       onChange={(value) => c.setStatus(value)}
       labelColorForValue={() => blue}
       bold
@@ -146,45 +119,57 @@ function StatusFilter({ c }: { c: CustomersController }) {
   );
 }
 
-interface TileProps {
-  c: CustomersController;
-  row: CustomerList;
-  index: number;
-  /** The one value changed in place (by a manual payment): a new count draws the row again. */
-  totalPaid: number;
+/** What a row draws, worked out from its customer and mandate. */
+function tileValues(row: CustomerList) {
+  const t = customerRowTexts(row);
+  return {
+    name: row.name,
+    deletable: row.isDel === 1,
+    lines: [row.mobile, row.productName, t.durationStart].filter((l) => l !== '').join('\n'),
+    status: row.status,
+    badge: t.badge,
+    addedOn: row.addedOn,
+    emiAmount: row.emiAmount,
+    durationEnd: t.durationEnd,
+    notes: row.notes,
+    total: row.emiDuration,
+    // Changed in place by a manual payment or a closed loan on the row's payment history.
+    paid: row.totalPaid,
+    due: t.due,
+  };
 }
 
-/**
- * Rows are drawn again only when what they show changed, so that appending a page to a long
- * list does not rebuild every mounted row.
- */
-const CustomerTile = memo(function CustomerTile({ c, row, index }: TileProps) {
-  return listTile(c, row, index);
-});
+type TileProps = ReturnType<typeof tileValues> & {
+  /** Takes the row's actions. */
+  c: CustomersController;
+  /** What the actions act on; what is drawn comes from the values beside it. */
+  row: CustomerList;
+  index: number;
+};
 
 /**
- * One customer and mandate; the tint alternates starting pale. Drawn with few views (lists
- * draw many rows): the lines of one size share a text run, the badges are text runs with a
- * background.
+ * One customer and mandate; the tint alternates starting pale. Drawn again only when what it
+ * shows changed, so that appending a page to a long list does not rebuild every mounted row.
+ * Drawn with few views (lists draw many rows): the lines of one size share a text run, the
+ * badges are text runs with a background.
  */
-function listTile(c: CustomersController, row: CustomerList, index: number) {
-  const t = customerRowTexts(row);
+const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TileProps) {
   const name = (
     <AppText size={16} bold style={styles.shrink}>
-      {row.name}
+      {v.name}
     </AppText>
   );
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.name}
+      accessibilityLabel={v.name}
       onPress={() => c.openPaymentHistory(row)}
       testID="customer-row"
       style={index % 2 === 0 ? styles.rowPale : styles.rowDeep}
     >
       <View style={styles.columns}>
         <View style={styles.left}>
-          {row.isDel === 1 ? (
+          {v.deletable ? (
             <View style={styles.nameLine}>
               {name}
               <Pressable
@@ -200,49 +185,43 @@ function listTile(c: CustomersController, row: CustomerList, index: number) {
           ) : (
             name
           )}
-          <AppText size={13}>
-            {[row.mobile, row.productName, t.durationStart]
-              .filter((line) => line !== '')
-              .join('\n')}
-          </AppText>
+          <AppText size={13}>{v.lines}</AppText>
         </View>
         <View style={styles.right}>
-          <StatusBadge text={row.status} argb={t.badge} />
+          <StatusBadge text={v.status} argb={v.badge} />
           <AppText size={12} style={styles.gapTop}>
-            {row.addedOn}
+            {v.addedOn}
           </AppText>
           <AppText size={18} bold>
             {'₹'}
-            {row.emiAmount}
+            {v.emiAmount}
           </AppText>
-          <AppText size={13}>{t.durationEnd}</AppText>
+          <AppText size={13}>{v.durationEnd}</AppText>
         </View>
       </View>
-      {row.notes !== '' && (
+      {v.notes !== '' && (
         <AppText size={13} style={styles.gapTop}>
-          {row.notes}
+          {v.notes}
         </AppText>
       )}
       <View style={styles.labels}>
         <AppText size={12} bold color="white" style={styles.countLabel}>
-          {`Total: ${row.emiDuration}`}
+          {`Total: ${v.total}`}
         </AppText>
         <AppText size={12} bold color="white" style={styles.countLabel}>
-          {`Paid: ${row.totalPaid}`}
+          {`Paid: ${v.paid}`}
         </AppText>
         <AppText size={12} bold color="white" style={styles.countLabel}>
-          {`Due: ${t.due}`}
+          {`Due: ${v.due}`}
         </AppText>
       </View>
     </Pressable>
   );
-}
+});
 
 const green = color('accentGreen');
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
   filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   search: { flex: 3 },

@@ -9,32 +9,30 @@ import { BusyContent } from '../widgets/busy';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField, type FieldKeyboard } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { PhotoArea, PhotoRow, PhotoSourceSheet } from '../widgets/photo_picker';
 import { SkipRow } from '../widgets/skip_button';
 import { useController } from './app/use_controller';
 
-const fieldSpecs: Record<BankField, { label: string; keyboard: FieldKeyboard }> = {
-  payeeName: { label: 'Payee Name', keyboard: 'name' },
-  accountNo: { label: 'Account No.', keyboard: 'name' },
-  ifscCode: { label: 'IFSC Code', keyboard: 'default' },
-  bankName: { label: 'Bank Name', keyboard: 'default' },
+const looks: Record<BankField, FieldLook> = {
+  payeeName: { label: 'Payee Name', keyboard: 'name', returnKey: 'next' },
+  accountNo: { label: 'Account No.', keyboard: 'name', returnKey: 'next' },
+  ifscCode: { label: 'IFSC Code', keyboard: 'default', returnKey: 'next' },
+  bankName: { label: 'Bank Name', keyboard: 'default', returnKey: 'done' },
 };
 
 export function EditBankDetails() {
   const c = useController(EditBankDetailsController);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  const submit = () => c.checkValidation();
   const field = (f: BankField) => (
-    <UnderlinedField
-      label={fieldSpecs[f].label}
-      keyboard={fieldSpecs[f].keyboard}
-      value={c[f]}
+    <FormField
+      c={c}
+      field={f}
+      look={looks[f]}
       editable={!c.isReadOnly(f)}
-      onChangeText={(t) => c.setField(f, t)}
-      error={c.shownError(f)}
-      returnKey={f === 'bankName' ? 'done' : 'next'}
-      onSubmitEditing={f === 'bankName' ? () => c.checkValidation() : undefined}
+      onSubmit={f === 'bankName' ? submit : undefined}
     />
   );
 

@@ -5,41 +5,30 @@ import { BusyContent } from '../widgets/busy';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField, type FieldKeyboard } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { SkipRow } from '../widgets/skip_button';
 import { useController } from './app/use_controller';
 
-interface FieldSpec {
-  label: string;
-  keyboard: FieldKeyboard;
-}
+const typed = { returnKey: 'next' } as const;
 
-const fieldSpecs: Record<ProfileField, FieldSpec> = {
-  businessName: { label: 'Business Name', keyboard: 'visible-password' },
-  name: { label: 'Customer Name', keyboard: 'visible-password' },
-  mobile: { label: 'Mobile Number', keyboard: 'mobile' },
-  email: { label: 'Email', keyboard: 'email' },
-  address: { label: 'Address', keyboard: 'default' },
-  city: { label: 'City', keyboard: 'visible-password' },
-  state: { label: 'State', keyboard: 'visible-password' },
-  zipcode: { label: 'Zipcode', keyboard: 'digits' },
+const looks: Record<ProfileField, FieldLook> = {
+  // The business name is fixed at registration: the update never carries it.
+  businessName: { label: 'Business Name', keyboard: 'visible-password', editable: false, ...typed },
+  name: { label: 'Customer Name', keyboard: 'visible-password', ...typed },
+  mobile: { label: 'Mobile Number', keyboard: 'mobile', ...typed },
+  email: { label: 'Email', keyboard: 'email', ...typed },
+  address: { label: 'Address', keyboard: 'default', ...typed },
+  city: { label: 'City', keyboard: 'visible-password', ...typed },
+  state: { label: 'State', keyboard: 'visible-password', ...typed },
+  zipcode: { label: 'Zipcode', keyboard: 'digits', returnKey: 'done' },
 };
 
 export function EditProfile() {
   const c = useController(EditProfileController);
 
+  const submit = () => c.checkValidation();
   const field = (f: ProfileField) => (
-    <UnderlinedField
-      label={fieldSpecs[f].label}
-      keyboard={fieldSpecs[f].keyboard}
-      value={c[f]}
-      // The business name is fixed at registration: the update never carries it.
-      editable={f !== 'businessName'}
-      onChangeText={(t) => c.setField(f, t)}
-      error={c.shownError(f)}
-      returnKey={f === 'zipcode' ? 'done' : 'next'}
-      onSubmitEditing={f === 'zipcode' ? () => c.checkValidation() : undefined}
-    />
+    <FormField c={c} field={f} look={looks[f]} onSubmit={f === 'zipcode' ? submit : undefined} />
   );
 
   let content;

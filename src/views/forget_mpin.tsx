@@ -6,13 +6,19 @@ import { AppText } from '../widgets/app_text';
 import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { AccountHeader, PasswordIcon } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
 export function ForgetMPinScreen() {
   const c = useController(ForgetMpinController);
   const blue = color('primaryBlue');
+  const mobileLook: FieldLook = {
+    label: 'Mobile Number',
+    keyboard: 'mobile',
+    returnKey: 'next',
+    labelColor: color('accentOrange'),
+  };
   return (
     <ScreenFrame variant="plain">
       <View style={styles.page}>
@@ -20,15 +26,7 @@ export function ForgetMPinScreen() {
         <AppText size={16} bold color="black" style={styles.intro}>
           ENTER YOUR MOBILE NUMBER TO RECOVER MPIN
         </AppText>
-        <UnderlinedField
-          label="Mobile Number"
-          value={c.mobileNumber}
-          onChangeText={(t) => c.setMobileNumber(t)}
-          error={c.form.shown(c.mobileError())}
-          keyboard="mobile"
-          returnKey="next"
-          labelColor={color('accentOrange')}
-        />
+        <FormField c={c} field="mobileNumber" look={mobileLook} />
         <PrimaryButton label="Send OTP" onPress={() => c.checkValidation()} />
         <AppText
           size={16}

@@ -6,9 +6,11 @@ import { AppText } from '../widgets/app_text';
 import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { AccountHeader, PasswordIcon } from '../widgets/account_header';
 import { useController } from './app/use_controller';
+
+const mobileLook: FieldLook = { label: 'Mobile Number', keyboard: 'mobile', returnKey: 'next' };
 
 export function ForgetPasswordScreen() {
   const c = useController(ForgetPasswordController);
@@ -20,14 +22,7 @@ export function ForgetPasswordScreen() {
         <AppText size={16} bold color="black" style={styles.gap}>
           ENTER YOUR MOBILE NUMBER TO RECOVER PASSWORD
         </AppText>
-        <UnderlinedField
-          label="Mobile Number"
-          value={c.mobileNumber}
-          onChangeText={(t) => c.setMobileNumber(t)}
-          error={c.form.shown(c.mobileError())}
-          keyboard="mobile"
-          returnKey="next"
-        />
+        <FormField c={c} field="mobileNumber" look={mobileLook} />
         <PrimaryButton
           label="Send OTP"
           busy={c.isRequestingOtp}

@@ -1,16 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LoginScreenController } from '../controllers/login_screen_controller';
+import { LoginScreenController, type LoginField } from '../controllers/login_screen_controller';
 import { assets, color, config } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, secretLook, type FieldLook } from '../widgets/form_field';
 import { AccountHeader, CentredPicture, HeaderPicture, TextLink } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
+const looks: Record<LoginField, FieldLook> = {
+  mobileNumber: { label: 'Mobile Number', keyboard: 'mobile', returnKey: 'next' },
+  password: { label: 'Password', ...secretLook, returnKey: 'next' },
+};
+
 export function LoginScreen() {
   const c = useController(LoginScreenController);
+  const submit = () => c.checkValidation();
   return (
     <ScreenFrame variant="plain">
       <View style={styles.page}>
@@ -38,26 +44,10 @@ export function LoginScreen() {
             {'  from Customer!'}
           </AppText>
         </View>
-        <UnderlinedField
-          label="Mobile Number"
-          value={c.mobileNumber}
-          onChangeText={(t) => c.setMobileNumber(t)}
-          error={c.form.shown(c.mobileError())}
-          keyboard="mobile"
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Password"
-          value={c.password}
-          onChangeText={(t) => c.setPassword(t)}
-          error={c.form.shown(c.passwordError())}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="next"
-          onSubmitEditing={() => c.checkValidation()}
-        />
+        <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
+        <FormField c={c} field="password" look={looks.password} onSubmit={submit} />
         <TextLink label="Forget password?" onPress={() => c.forgetPassword()} />
-        <PrimaryButton label="Login" busy={c.isLoading} onPress={() => c.checkValidation()} />
+        <PrimaryButton label="Login" busy={c.isLoading} onPress={submit} />
         <TextLink label="New User? Register!" align="right" onPress={() => c.register()} />
       </View>
     </ScreenFrame>

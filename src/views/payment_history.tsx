@@ -19,58 +19,30 @@ import { rupees } from '../core/date_formats';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
-import { BusyContent, BusyRow } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
-import { EmptyList } from '../widgets/empty_list';
-import { LoadFailed } from '../widgets/load_failed';
-import { OfflineBanner } from '../widgets/offline_banner';
 import { BottomSheet } from '../widgets/overlays';
+import { PagedListArea } from '../widgets/paged_list_area';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
-import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
-import { PagedFlatList } from '../widgets/paged_flat_list';
 
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);
-  const list = c.list;
-
-  let content;
-  switch (list.view) {
-    case 'busy':
-      content = <BusyContent />;
-      break;
-    case 'failed':
-      content = <LoadFailed onRetry={() => c.retry()} />;
-      break;
-    case 'empty':
-      content = <EmptyList message="No Payments Found" />;
-      break;
-    case 'rows':
-      content = (
-        <PagedFlatList
-          style={styles.fill}
-          data={list.rows}
-          extraData={c.getRevision()}
-          keyExtractor={(row) => String(row.paymentId)}
-          ListHeaderComponent={<CustomerHeader c={c} />}
-          renderItem={({ item, index }) => listTile(c, item, index)}
-          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
-          scrollEventThrottle={16}
-          ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
-        />
-      );
-      break;
-  }
-
   return (
     <ScreenFrame variant="header" title="Payment History" scroll={false}>
-      <OfflineBanner since={list.cachedAt} onRetry={() => c.retry()} />
-      <View style={styles.fill}>{content}</View>
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText="No Payments Found"
+        header={<CustomerHeader c={c} />}
+        renderRow={(row, index) => listTile(c, row, index)}
+        keyOf={keyOf}
+        onRetry={() => c.retry()}
+      />
       <MarkAsPaidSheet c={c} />
       <RefundSheet c={c} />
       <ActivationSheet c={c} />
@@ -78,6 +50,8 @@ export function PaymentHistory() {
     </ScreenFrame>
   );
 }
+
+const keyOf = (row: PaymentHistoryList) => String(row.paymentId);
 
 function CustomerHeader({ c }: { c: PaymentHistoryController }) {
   const customer = c.customerData;
@@ -298,7 +272,6 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
 const wrapAnywhere = { wordBreak: 'break-all' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   header: { paddingHorizontal: 14, paddingVertical: 10, gap: 6 },
   line: {

@@ -1,38 +1,19 @@
 // The instalments still to be collected, with search and dates; rows have no actions.
-import { StyleSheet, View } from 'react-native';
-
 import { PendingPaymentController } from '../controllers/pending_payment_controller';
 import type { PendingList } from '../models/pending_list_model';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { InstalmentListScreen } from '../widgets/payment_list_parts';
 import { useController } from './app/use_controller';
+
+const dates = (row: PendingList) => [['Due on: ', row.dueDate]] as const;
 
 export function PendingPayment() {
   const c = useController(PendingPaymentController);
   return (
-    <ScreenFrame variant="header" title="Pending Payment" scroll={false}>
-      <PaymentFilters c={c} />
-      <View style={styles.fill}>
-        <PaymentListArea c={c} emptyText="No Payment Pending" renderRow={listTile} />
-      </View>
-    </ScreenFrame>
-  );
-}
-
-function listTile(row: PendingList, index: number) {
-  return (
-    <InstalmentRow
-      index={index}
-      name={row.name}
-      mobile={row.mobile}
-      status={row.status}
-      color={row.color}
-      emiAmount={row.emiAmount}
-      dates={[['Due on: ', row.dueDate]]}
+    <InstalmentListScreen
+      c={c}
+      title="Pending Payment"
+      emptyText="No Payment Pending"
+      dates={dates}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

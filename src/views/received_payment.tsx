@@ -1,41 +1,23 @@
 // The instalments received, with the dates they were received and settled; rows have no actions.
-import { StyleSheet, View } from 'react-native';
-
 import { ReceivedPaymentController } from '../controllers/received_payment_controller';
 import type { ReceivedList } from '../models/received_list_model';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { InstalmentRow, PaymentFilters, PaymentListArea } from '../widgets/payment_list_parts';
+import { InstalmentListScreen } from '../widgets/payment_list_parts';
 import { useController } from './app/use_controller';
+
+const dates = (row: ReceivedList) =>
+  [
+    ['Received on: ', row.receivedOn],
+    ['Settled on: ', row.sattledOn],
+  ] as const;
 
 export function ReceivedPaymentScreen() {
   const c = useController(ReceivedPaymentController);
   return (
-    <ScreenFrame variant="header" title="Received Payment" scroll={false}>
-      <PaymentFilters c={c} />
-      <View style={styles.fill}>
-        <PaymentListArea c={c} emptyText="No Payment Received" renderRow={listTile} />
-      </View>
-    </ScreenFrame>
-  );
-}
-
-function listTile(row: ReceivedList, index: number) {
-  return (
-    <InstalmentRow
-      index={index}
-      name={row.name}
-      mobile={row.mobile}
-      status={row.status}
-      color={row.color}
-      emiAmount={row.emiAmount}
-      dates={[
-        ['Received on: ', row.receivedOn],
-        ['Settled on: ', row.sattledOn],
-      ]}
+    <InstalmentListScreen
+      c={c}
+      title="Received Payment"
+      emptyText="No Payment Received"
+      dates={dates}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

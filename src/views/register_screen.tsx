@@ -3,19 +3,32 @@ import { StyleSheet, View } from 'react-native';
 import {
   mobileMaxLength,
   RegisterScreenController,
+  type RegisterField,
 } from '../controllers/register_screen_controller';
 import { assets } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, secretLook, type FieldLook } from '../widgets/form_field';
 import { AccountHeader, HeaderPicture, TextLink } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
+const looks: Record<RegisterField, FieldLook> = {
+  businessName: { label: 'Business Name', keyboard: 'name', returnKey: 'next' },
+  fullName: { label: 'Person Full Name', keyboard: 'text-no-suggestions', returnKey: 'next' },
+  email: { label: 'Email', keyboard: 'email', returnKey: 'next' },
+  mobile: {
+    label: 'Mobile Number',
+    keyboard: 'mobile',
+    maxLength: mobileMaxLength,
+    returnKey: 'next',
+  },
+  password: { label: 'Password', ...secretLook, returnKey: 'done' },
+};
+
 export function RegisterScreen() {
   const c = useController(RegisterScreenController);
-  const errors = c.errors();
-  const shown = (error: string | null) => c.form.shown(error);
+  const submit = () => c.checkValidation();
   return (
     <ScreenFrame variant="plain" background="cover">
       <View style={styles.page}>
@@ -28,51 +41,13 @@ export function RegisterScreen() {
         <AppText size={18} bold color="black">
           Create New Account
         </AppText>
-        <UnderlinedField
-          label="Business Name"
-          value={c.businessName}
-          onChangeText={(t) => c.set('businessName', t)}
-          error={shown(errors.businessName)}
-          keyboard="name"
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Person Full Name"
-          value={c.fullName}
-          onChangeText={(t) => c.set('fullName', t)}
-          error={shown(errors.fullName)}
-          keyboard="text-no-suggestions"
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Email"
-          value={c.email}
-          onChangeText={(t) => c.set('email', t)}
-          error={shown(errors.email)}
-          keyboard="email"
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Mobile Number"
-          value={c.mobile}
-          onChangeText={(t) => c.set('mobile', t)}
-          error={shown(errors.mobile)}
-          keyboard="mobile"
-          maxLength={mobileMaxLength}
-          returnKey="next"
-        />
-        <UnderlinedField
-          label="Password"
-          value={c.password}
-          onChangeText={(t) => c.set('password', t)}
-          error={shown(errors.password)}
-          keyboard="text-no-suggestions"
-          secure
-          returnKey="done"
-          onSubmitEditing={() => c.checkValidation()}
-        />
+        <FormField c={c} field="businessName" look={looks.businessName} />
+        <FormField c={c} field="fullName" look={looks.fullName} />
+        <FormField c={c} field="email" look={looks.email} />
+        <FormField c={c} field="mobile" look={looks.mobile} />
+        <FormField c={c} field="password" look={looks.password} onSubmit={submit} />
         <View style={styles.button}>
-          <PrimaryButton label="Register" busy={c.isLoading} onPress={() => c.checkValidation()} />
+          <PrimaryButton label="Register" busy={c.isLoading} onPress={submit} />
         </View>
         <TextLink label="Already have an Account? Login!" align="right" onPress={() => c.login()} />
       </View>

@@ -5,19 +5,26 @@ import {
   kycPhotos,
   maskAadhaar,
   UpdatekycController,
+  type KycField,
   type KycPhoto,
 } from '../controllers/update_kyc_controller';
 import { BusyContent } from '../widgets/busy';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { UnderlinedField } from '../widgets/underlined_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { PhotoArea, PhotoRow, PhotoSourceSheet } from '../widgets/photo_picker';
 import { SkipRow } from '../widgets/skip_button';
 import { useController } from './app/use_controller';
 
+const looks: Record<KycField, FieldLook> = {
+  aadhaarNo: { label: 'Aadhaar Number', keyboard: 'digits', maxLength: 12, returnKey: 'next' },
+  panNo: { label: 'PAN Number', keyboard: 'caps', maxLength: 10, returnKey: 'done' },
+};
+
 export function Updatekyc() {
   const c = useController(UpdatekycController);
+  const submit = () => c.checkValidation();
   // The row whose camera/gallery sheet is open.
   const [sheetFor, setSheetFor] = useState<KycPhoto | null>(null);
 
@@ -28,27 +35,20 @@ export function Updatekyc() {
     content = (
       <View style={styles.form}>
         <SkipRow shown={c.fromRegister === 1} onSkip={() => c.skip()} />
-        <UnderlinedField
-          label="Aadhaar Number"
-          keyboard="digits"
-          maxLength={12}
-          value={c.aadhaarReadOnly ? maskAadhaar(c.aadhaarNo) : c.aadhaarNo}
-          editable={!c.aadhaarReadOnly}
-          onChangeText={(t) => c.setAadhaarNo(t)}
-          error={c.aadhaarError}
-          returnKey="next"
-          onSubmitEditing={() => c.checkValidation()}
+        <FormField
+          c={c}
+          field="aadhaarNo"
+          look={looks.aadhaarNo}
+          value={c.isReadOnly('aadhaarNo') ? maskAadhaar(c.aadhaarNo) : undefined}
+          editable={!c.isReadOnly('aadhaarNo')}
+          onSubmit={submit}
         />
-        <UnderlinedField
-          label="PAN Number"
-          keyboard="caps"
-          maxLength={10}
-          value={c.panNo}
-          editable={!c.panReadOnly}
-          onChangeText={(t) => c.setPanNo(t)}
-          error={c.panError}
-          returnKey="done"
-          onSubmitEditing={() => c.checkValidation()}
+        <FormField
+          c={c}
+          field="panNo"
+          look={looks.panNo}
+          editable={!c.isReadOnly('panNo')}
+          onSubmit={submit}
         />
         {kycPhotos.map((photo) => (
           <View key={photo}>

@@ -6,14 +6,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import type { DropdownItem } from '../core/form';
 import { color } from '../services/data';
 import { AppText } from './app_text';
 import { useOverlayRegistration } from './overlays';
-
-export interface DropdownItem {
-  label: string;
-  value: string;
-}
 
 export interface DropdownFieldProps {
   /** The accessible name of the field. */

@@ -7,13 +7,20 @@ import {
 } from '../controllers/filtered_list_controller';
 import { DateField } from './date_field';
 
-export function ListDateFields<Row>({ c }: { c: FilteredListController<Row> }) {
+export interface ListDateFieldsProps<Row> {
+  /** Takes the picked dates. */
+  c: FilteredListController<Row>;
+  fromDateText: string;
+  toDateText: string;
+}
+
+export function ListDateFields<Row>({ c, fromDateText, toDateText }: ListDateFieldsProps<Row>) {
   return (
     <View style={styles.dates}>
       <View style={styles.date}>
         <DateField
           label="From Date"
-          value={c.fromDateText}
+          value={fromDateText}
           onPick={(d) => c.pickFromDate(d)}
           minDate={filterDateRange.start}
           maxDate={filterDateRange.end}
@@ -23,7 +30,7 @@ export function ListDateFields<Row>({ c }: { c: FilteredListController<Row> }) {
       <View style={styles.date}>
         <DateField
           label="To Date"
-          value={c.toDateText}
+          value={toDateText}
           onPick={(d) => c.pickToDate(d)}
           minDate={filterDateRange.start}
           maxDate={filterDateRange.end}

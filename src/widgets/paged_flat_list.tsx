@@ -9,12 +9,5 @@ export type PagedFlatListProps<Row> = FlatListProps<Row>;
  * at first (one page), then five rows a batch so that no frame draws a whole page.
  */
 export function PagedFlatList<Row>(props: PagedFlatListProps<Row>) {
-  return (
-    <FlatList
-      windowSize={7}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      {...props}
-    />
-  );
+  return <FlatList windowSize={7} initialNumToRender={10} maxToRenderPerBatch={10} {...props} />;
 }

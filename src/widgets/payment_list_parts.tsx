@@ -1,21 +1,18 @@
-// What the pending and the received payments screens share: the search and date filters above
-// the list, and the list area with its busy, failed, empty and row states.
+// What the pending and the received payments screens share: the whole screen but its title, its
+// empty text and the dates a row shows: the search and date filters above the list, the list,
+// and the row of one instalment.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
 import type { FilteredListController } from '../controllers/filtered_list_controller';
 import { AppText } from './app_text';
-import { BusyContent, BusyRow } from './busy';
-import { EmptyList } from './empty_list';
-import { LoadFailed } from './load_failed';
 import { rowTint } from './row_tint';
 import { StatusBadge } from './status_badge';
 import { UnderlinedField } from './underlined_field';
 import { ListDateFields } from './list_date_fields';
-import { scrollMetrics } from './list_scroll';
-import { PagedFlatList } from './paged_flat_list';
+import { PagedListArea } from './paged_list_area';
+import { ScreenFrame } from './screen_frame';
 
 export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
   return (
@@ -26,44 +23,63 @@ export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
         onChangeText={(t) => c.onSearchChanged(t)}
         returnKey="done"
       />
-      <ListDateFields c={c} />
+      <ListDateFields c={c} fromDateText={c.fromDateText} toDateText={c.toDateText} />
     </View>
   );
 }
 
-export interface PaymentListAreaProps<Row> {
-  c: FilteredListController<Row>;
-  emptyText: string;
-  renderRow: (row: Row, index: number) => ReactElement;
+/** What an instalment row of either list holds. */
+export interface InstalmentFields {
+  paymentId: number;
+  name: string;
+  mobile: string;
+  status: string;
+  color: string;
+  emiAmount: string;
 }
 
-export function PaymentListArea<Row>({ c, emptyText, renderRow }: PaymentListAreaProps<Row>) {
-  const list = c.list;
-  switch (list.view) {
-    case 'busy':
-      return <BusyContent />;
-    case 'failed':
-      return <LoadFailed onRetry={() => c.retry()} />;
-    case 'empty':
-      return <EmptyList message={emptyText} />;
-    case 'rows':
-      return (
-        <PagedFlatList
-          style={styles.fill}
-          data={list.rows}
-          extraData={c.getRevision()}
-          keyExtractor={(_row, index) => String(index)}
-          renderItem={({ item, index }) => renderRow(item, index)}
-          onScroll={(e) => c.scrollListener(scrollMetrics(e))}
-          scrollEventThrottle={16}
-          ListFooterComponent={list.loadingMore ? <BusyRow /> : null}
-        />
-      );
-  }
+export interface InstalmentListScreenProps<Row extends InstalmentFields> {
+  c: FilteredListController<Row>;
+  title: string;
+  emptyText: string;
+  /** The labelled dates a row shows under its amount. */
+  dates: (row: Row) => InstalmentRowProps['dates'];
+}
+
+const paymentKey = (row: InstalmentFields) => String(row.paymentId);
+
+export function InstalmentListScreen<Row extends InstalmentFields>({
+  c,
+  title,
+  emptyText,
+  dates,
+}: InstalmentListScreenProps<Row>) {
+  return (
+    <ScreenFrame variant="header" title={title} scroll={false}>
+      <PaymentFilters c={c} />
+      <PagedListArea
+        list={c.list}
+        revision={c.getRevision()}
+        emptyText={emptyText}
+        renderRow={(row, index) => (
+          <InstalmentRow
+            index={index}
+            name={row.name}
+            mobile={row.mobile}
+            status={row.status}
+            color={row.color}
+            emiAmount={row.emiAmount}
+            dates={dates(row)}
+          />
+        )}
+        keyOf={paymentKey}
+        onRetry={() => c.retry()}
+      />
+    </ScreenFrame>
+  );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
 });
 

@@ -1,0 +1,122 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
+import { Text } from 'react-native';
+
+import type { ListView } from '../core/paged_list';
+import { objectKey, PagedListArea, type PagedListState } from './paged_list_area';
+
+interface Row {
+  id: number;
+  name: string;
+  paid: number;
+}
+
+function fakeList(view: ListView, rows: Row[], more: Partial<PagedListState<Row>> = {}) {
+  return {
+    view,
+    rows,
+    loadingMore: false,
+    allLoaded: false,
+    cachedAt: null,
+    scrollListener: jest.fn(),
+    ...more,
+  };
+}
+
+const rows = (): Row[] => [
+  { id: 7, name: 'Asha', paid: 1 },
+  { id: 9, name: 'Ravi', paid: 0 },
+];
+
+const RowText = memo(function RowText({ name, paid }: { name: string; paid: number }) {
+  return <Text>{`${name} paid ${paid}`}</Text>;
+});
+
+function area(list: PagedListState<Row>, more: { revision?: number; onRefresh?: () => void } = {}) {
+  const onRetry = jest.fn();
+  const element = (
+    <PagedListArea
+      list={list}
+      revision={more.revision ?? 0}
+      emptyText="Nothing here"
+      header={<Text>Header</Text>}
+      renderRow={(row) => <RowText name={row.name} paid={row.paid} />}
+      keyOf={(row) => String(row.id)}
+      onRetry={onRetry}
+      onRefresh={more.onRefresh}
+    />
+  );
+  return { element, onRetry };
+}
+
+describe('PagedListArea', () => {
+  it.each([
+    { view: 'busy' as const, shows: 'Loading', hides: ['Nothing here', 'Header'] },
+    { view: 'failed' as const, shows: 'Failed to load data!', hides: ['Nothing here', 'Header'] },
+    { view: 'empty' as const, shows: 'Nothing here', hides: ['Header', 'Failed to load data!'] },
+    { view: 'rows' as const, shows: 'Asha paid 1', hides: ['Nothing here', 'Loading'] },
+  ])('draws the $view state', async ({ view, shows, hides }) => {
+    await render(area(fakeList(view, view === 'rows' ? rows() : [])).element);
+    expect(screen.queryByText(shows) ?? screen.queryByLabelText(shows)).toBeTruthy();
+    for (const text of hides) {
+      expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBeNull();
+    }
+  });
+
+  it('an empty list that can be pulled still says it is empty', async () => {
+    await render(area(fakeList('empty', []), { onRefresh: () => undefined }).element);
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    expect(screen.queryByText('Header')).toBeNull();
+  });
+
+  it('"Retry" of a failed first load and of the offline banner both ask again', async () => {
+    const failed = area(fakeList('failed', []));
+    await render(failed.element);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(failed.onRetry).toHaveBeenCalledTimes(1);
+
+    const offline = area(fakeList('rows', rows(), { cachedAt: new Date(2024, 2, 5, 10, 30) }));
+    await render(offline.element);
+    expect(screen.getByText(/^Offline — showing data from/)).toBeTruthy();
+    expect(screen.getByText('Ravi paid 0')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(offline.onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the busy row below the rows while the next page loads', async () => {
+    await render(area(fakeList('rows', rows(), { loadingMore: true })).element);
+    expect(screen.getByText('Header')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('a scroll to the end reaches the list with its offset and largest offset', async () => {
+    const list = fakeList('rows', rows());
+    await render(area(list).element);
+    await fireEvent.scroll(screen.getByTestId('paged-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 300 },
+        contentSize: { width: 390, height: 1000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    expect(list.scrollListener).toHaveBeenCalledWith({ offset: 300, maxExtent: 300 });
+  });
+
+  it('a value changed in place is drawn at the next revision', async () => {
+    const list = fakeList('rows', rows());
+    await render(area(list, { revision: 1 }).element);
+    expect(screen.getByText('Asha paid 1')).toBeTruthy();
+    list.rows[0].paid = 2;
+    await screen.rerender(area(list, { revision: 2 }).element);
+    expect(screen.getByText('Asha paid 2')).toBeTruthy();
+  });
+});
+
+describe('objectKey', () => {
+  it('keeps a row its key and gives every other row another', () => {
+    const a = { title: 'Same' };
+    const b = { title: 'Same' };
+    expect(objectKey(a)).toBe(objectKey(a));
+    expect(objectKey(a)).not.toBe(objectKey(b));
+  });
+});

@@ -1,0 +1,135 @@
+// The area of a paged list screen: the offline banner above it, then the first load's spinner,
+// "Failed to load data!" with "Retry", the empty message, or the rows, with the next page asked
+// for when the list is scrolled to its end and a busy row below the last row while it loads.
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ListView, ScrollMetrics } from '../core/paged_list';
+import { BusyContent, BusyRow } from './busy';
+import { EmptyList } from './empty_list';
+import { LoadFailed } from './load_failed';
+import { scrollMetrics } from './list_scroll';
+import { OfflineBanner } from './offline_banner';
+import { PagedFlatList } from './paged_flat_list';
+import { pullRefresh } from './pull_refresh';
+
+/** What the area reads of a list: the core `PagedList` has it all. */
+export interface PagedListState<Row> {
+  readonly view: ListView;
+  readonly rows: readonly Row[];
+  readonly loadingMore: boolean;
+  readonly allLoaded: boolean;
+  /** When the kept copy shown was received; null while the rows are fresh. */
+  readonly cachedAt: Date | null;
+  scrollListener(metrics: ScrollMetrics): void;
+}
+
+export interface PagedListAreaProps<Row> {
+  list: PagedListState<Row>;
+  /** The controller's revision: a new one draws the mounted rows again (each row's `memo` decides). */
+  revision: number;
+  emptyText: string;
+  renderRow: (row: Row, index: number) => ReactElement;
+  /** The row's id: a row keeps its key when rows before it are removed. */
+  keyOf: (row: Row) => string;
+  /** "Retry" of the failed first load and of the offline banner. */
+  onRetry: () => void;
+  /**
+   * Pull-to-refresh. The empty message is then drawn inside the list, so that an empty list
+   * can be pulled too.
+   */
+  onRefresh?: () => void;
+  /** Scrolls with the rows, above the first one; drawn only while there are rows. */
+  header?: ReactElement;
+  /** Room below the last row (for a button floating over the list's end). */
+  bottomSpace?: number;
+  /**
+   * Keeps the content a little taller than the area until every page is loaded: a first page
+   * shorter than the area could never be scrolled, so the next page would never be asked for.
+   */
+  fillShortPage?: boolean;
+}
+
+const objectKeys = new WeakMap<object, string>();
+let lastObjectKey = 0;
+
+/**
+ * The key of a row that carries no id: one of its own, given the first time it is asked for, so
+ * that it stays with the row wherever the row moves and a new row never takes it over.
+ */
+export function objectKey(row: object): string {
+  let key = objectKeys.get(row);
+  if (key === undefined) {
+    key = `row-${++lastObjectKey}`;
+    objectKeys.set(row, key);
+  }
+  return key;
+}
+
+export function PagedListArea<Row>(props: PagedListAreaProps<Row>) {
+  const { list, onRetry } = props;
+  return (
+    <>
+      <OfflineBanner since={list.cachedAt} onRetry={onRetry} />
+      <View style={styles.fill}>
+        <ListContent {...props} />
+      </View>
+    </>
+  );
+}
+
+function ListContent<Row>({
+  list,
+  revision,
+  emptyText,
+  renderRow,
+  keyOf,
+  onRetry,
+  onRefresh,
+  header,
+  bottomSpace,
+  fillShortPage = false,
+}: PagedListAreaProps<Row>) {
+  const [areaHeight, setAreaHeight] = useState(0);
+  const view = list.view;
+  if (view === 'busy') return <BusyContent />;
+  if (view === 'failed') return <LoadFailed onRetry={onRetry} />;
+  const emptyInside = onRefresh !== undefined;
+  if (view === 'empty' && !emptyInside) return <EmptyList message={emptyText} />;
+
+  const space = bottomSpace !== undefined && view === 'rows';
+  const minHeight = fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
+  const contentStyle =
+    view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
+  return (
+    <PagedFlatList
+      testID="paged-list"
+      style={styles.fill}
+      data={list.rows}
+      extraData={revision}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => renderRow(item, index)}
+      onScroll={(e) => list.scrollListener(scrollMetrics(e))}
+      scrollEventThrottle={16}
+      onLayout={fillShortPage ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
+      contentContainerStyle={contentStyle}
+      refreshControl={onRefresh ? pullRefresh(onRefresh) : undefined}
+      alwaysBounceVertical={emptyInside || undefined}
+      ListHeaderComponent={view === 'rows' ? header : undefined}
+      ListEmptyComponent={emptyInside ? <EmptyList message={emptyText} /> : undefined}
+      ListFooterComponent={
+        list.loadingMore || space ? (
+          <>
+            {list.loadingMore ? <BusyRow /> : null}
+            {space ? <View style={{ height: bottomSpace }} /> : null}
+          </>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+});
