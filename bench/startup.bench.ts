@@ -17,14 +17,21 @@ const WEB_DIR = resolve(process.env.BENCH_WEB_DIR ?? join(ROOT, 'dist'));
 const ROUNDS_MAX = 15;
 const WINDOW = 5;
 
-// Runs before the app: notes when the 3 s splash timer fires, then looks in every animation
-// frame for the login button and notes the frame that first holds it.
+// The splash's timer is the one whose callback calls its controller's `_checkLogin` (method
+// names survive minification). It waits what is left of the 3 s since the launch screen was
+// first painted, so its delay is not a fixed number.
+const IS_SPLASH_TIMER = `(fn) => typeof fn === 'function' && String(fn).includes('_checkLogin')`;
+
+// Runs before the app: notes when the splash timer fires, then looks in every animation frame
+// for the login button and notes the frame that first holds it.
 const PROBE = `
 (() => {
-  const marks = (window.__startup = { timer: -1, login: -1 });
+  const marks = (window.__startup = { timer: -1, login: -1, wait: -1 });
   const original = window.setTimeout;
+  const isSplashTimer = ${IS_SPLASH_TIMER};
   window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === 3000 && typeof fn === 'function' && marks.timer < 0) {
+    if (isSplashTimer(fn) && marks.timer < 0) {
+      marks.wait = ms;
       return original.call(window, (...a) => {
         marks.timer = performance.now();
         const look = () => {
@@ -44,13 +51,18 @@ const PROBE = `
 `;
 
 // Runs before the app on the slow line: notes when the app sets its splash timer (its code has
-// run) and the first frame in which the login form's mobile field can be typed in.
+// run) and for how long, and the first frame in which the login form's mobile field can be
+// typed in.
 const FORM_PROBE = `
 (() => {
-  const marks = (window.__form = { boot: -1, form: -1 });
+  const marks = (window.__form = { boot: -1, wait: -1, form: -1 });
   const original = window.setTimeout;
+  const isSplashTimer = ${IS_SPLASH_TIMER};
   window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === 3000 && marks.boot < 0) marks.boot = performance.now();
+    if (isSplashTimer(fn) && marks.boot < 0) {
+      marks.boot = performance.now();
+      marks.wait = ms;
+    }
     return original.call(window, fn, ms, ...rest);
   };
   const look = () => {
@@ -72,6 +84,7 @@ const FORM_GOAL_MS = 6000;
 interface SlowFigures {
   form: number;
   boot: number;
+  wait: number;
   helloPaint: number;
 }
 
@@ -96,7 +109,7 @@ async function slowRound(
     { timeout: 60_000 },
   );
   const marks = await a.page.evaluate(
-    () => (window as unknown as { __form: { boot: number; form: number } }).__form,
+    () => (window as unknown as { __form: { boot: number; wait: number; form: number } }).__form,
   );
   // The form must take typing, as a person's: a click, then keys.
   const field = a.page.getByLabel('Mobile Number', { exact: true });
@@ -105,7 +118,7 @@ async function slowRound(
   const typed = await field.inputValue();
   await a.close();
   if (typed !== '98765') throw new Error(`the login form did not take typing (${typed})`);
-  return { form: marks.form, boot: marks.boot, helloPaint };
+  return { form: marks.form, boot: marks.boot, wait: marks.wait, helloPaint };
 }
 
 interface Figures {
@@ -191,11 +204,13 @@ function reportSlow(slow: SlowFigures[]): void {
   const last = slow.slice(-SLOW_WINDOW);
   const form = median(last.map((r) => r.form));
   const boot = median(last.map((r) => r.boot));
+  const wait = median(last.map((r) => r.wait));
   const hello = median(last.map((r) => r.helloPaint));
   const line = `${FAST_3G.downloadThroughput * 8e-6} Mbit/s, ${FAST_3G.latency} ms RTT`;
   console.log(
     `navigation -> login form that takes typing, CPU / 4 + Fast 3G (${line}): ${form.toFixed(0)} ms ` +
-      `(app code ran, splash timer set, at ${boot.toFixed(0)} ms; 3,000 ms of it the splash) vs ` +
+      `(app code ran, splash timer set, at ${boot.toFixed(0)} ms, waiting ${wait.toFixed(0)} ms ` +
+      `of the splash's 3,000) vs ` +
       `hello-world first paint ${hello.toFixed(0)} ms ratio ${(form / hello).toFixed(2)} ` +
       `(goal <= ${FORM_GOAL_MS} ms: ${form <= FORM_GOAL_MS ? 'met' : 'NOT met'}) ` +
       `[${slow.length} rounds, median of the last ${last.length}, spread ${(relativeSpread(last.map((r) => r.form)) * 100).toFixed(1)}%]`,

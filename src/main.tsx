@@ -8,6 +8,7 @@ import { appCheckout } from './platform/checkout_install';
 import { deviceActions } from './platform/device_actions';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
+import { launchShownAt } from './platform/launch_screen';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { APIWeb } from './services/api_service';
@@ -32,6 +33,7 @@ export function startApp(): typeof MyApp {
     navigator: appNavigator,
     preferences,
     secureStore,
+    launchShownAt,
     imagePicker,
     device: deviceActions,
     checkout: appCheckout,

@@ -53,6 +53,12 @@ export interface Env {
   secureStore: KeyValueStore;
   timers: Timers;
   now: () => Date;
+  /**
+   * When the app was first shown to the user at this start (ms on the `now` clock): the launch
+   * screen's first paint on the web, the launch window on a device. Known once per start; null
+   * means unknown or already used, so "now".
+   */
+  launchShownAt: () => number | null;
   imagePicker: ImagePicker;
   device: DeviceActions;
   checkout: Checkout;
@@ -81,6 +87,7 @@ export const env: Env = {
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   },
   now: () => new Date(),
+  launchShownAt: () => null,
   imagePicker: unset as ImagePicker,
   device: unset as DeviceActions,
   checkout: unset as Checkout,

@@ -237,6 +237,8 @@ export interface FakeEnv {
     shareOutcome: 'shared' | 'copied';
   };
   setNow(date: Date): void;
+  /** The launch screen was first shown at this time (once, as at a real start). */
+  setLaunchShownAt(date: Date): void;
 }
 
 /**
@@ -268,14 +270,23 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     setNow(date) {
       current = date;
     },
+    setLaunchShownAt(date) {
+      launchShownAt = date.getTime();
+    },
   };
   let current = now;
+  let launchShownAt: number | null = null;
   installEnv({
     channel: fake.channel,
     navigator: fake.navigator,
     preferences: fake.preferences,
     secureStore: fake.secureStore,
     now: () => current,
+    launchShownAt: () => {
+      const at = launchShownAt;
+      launchShownAt = null;
+      return at;
+    },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
