@@ -164,7 +164,8 @@ function startProxy(upstreams: string[], agent: Agent): Promise<Server> {
         port: target.port,
         method: incoming.method,
         path: incoming.url,
-        headers: { ...endToEnd(incoming.headers), host: target.host },
+        // The Host stays the proxy's: the back ends write their links from it.
+        headers: endToEnd(incoming.headers),
         agent,
       },
       (answer) => {
