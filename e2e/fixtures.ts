@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO } from '../server/db/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 
+import { TwoProcessBackend } from './two_processes';
+
 export { expect };
 
 const WEB_DIR = join(__dirname, '..', 'dist');
@@ -17,15 +19,23 @@ interface Backend {
   address: string;
 }
 
+// npm run test:pg:e2e: two back-end processes on PostgreSQL behind a proxy for each test file.
+const TWO_PROCESSES = process.env.E2E_TWO_PROCESSES === '1';
+
 /** One back end per test file, each on a free port with a fresh data folder. */
 class BackendPerFile {
   private file = '';
-  private server: RunningServer | null = null;
+  private server: RunningServer | TwoProcessBackend | null = null;
   private dataDir = '';
 
   async forFile(file: string): Promise<Backend> {
     if (this.server && this.file === file) return this.server;
     await this.close();
+    if (TWO_PROCESSES) {
+      this.server = await TwoProcessBackend.start(WEB_DIR);
+      this.file = file;
+      return this.server;
+    }
     this.dataDir = mkdtempSync(join(tmpdir(), 'kavreno-e2e-'));
     this.server = await startServer({
       port: 0,
@@ -40,8 +50,9 @@ class BackendPerFile {
   async close(): Promise<void> {
     if (!this.server) return;
     await this.server.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
     this.server = null;
+    this.dataDir = '';
   }
 }
 
