@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const sqlite: Figures = new Map();
   const postgres: Figures = new Map();
   {
-    const server = await serve(SPECS);
+    const server = await serve(SPECS, { bareGateway: true });
     try {
       await reads(server, 'sqlite', sqlite);
       await writes(server, 'sqlite', sqlite);
@@ -170,10 +170,10 @@ async function main(): Promise<void> {
   let cluster: Cluster | undefined;
   try {
     cluster = await startCluster();
-    const one = await serve(SPECS, { databaseUrl: cluster.url });
+    const one = await serve(SPECS, { databaseUrl: cluster.url, bareGateway: true });
     try {
       await reads(one, 'postgres', postgres);
-      const two = await serve([], { databaseUrl: cluster.url, fixture: false });
+      const two = await serve([], { databaseUrl: cluster.url, fixture: false, bareGateway: true });
       try {
         await readsOverTwo(
           one,

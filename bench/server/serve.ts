@@ -9,8 +9,11 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { randomBytes } from 'node:crypto';
+
 import { startServer } from '../../server/app';
 import { migrations } from '../../server/db/schema';
+import { GatewayStandin } from '../../server/gateway/standin/standin';
 import { copySqliteToPostgres } from '../../server/store/copy_sqlite';
 import { migratePostgres } from '../../server/store/migrate';
 import { PostgresStore } from '../../server/store/postgres_store';
@@ -22,6 +25,13 @@ export interface ServeOptions {
   databaseUrl?: string;
   /** Builds the fixture (the default); false joins a database another process has filled. */
   fixture?: boolean;
+  /**
+   * A stand-in of the gateway kept in memory and knowing none of the fixture's mandates: the
+   * development stand-in takes in every mandate of the data at start and writes its whole state
+   * file on each change, seconds per call at this size, which is not what a write costs against
+   * the gateway. The reconciliation job is off with it.
+   */
+  bareGateway?: boolean;
 }
 
 async function main(): Promise<void> {
@@ -77,20 +87,30 @@ async function main(): Promise<void> {
       rmSync(file, { force: true });
     }
   }
+  const keys = {
+    keyId: `rzp_test_${randomBytes(7).toString('hex')}`,
+    keySecret: randomBytes(16).toString('hex'),
+    webhookSecret: randomBytes(16).toString('hex'),
+  };
+  const standin = options.bareGateway
+    ? await GatewayStandin.start({ ...keys, host: '127.0.0.1' })
+    : undefined;
   const server = await startServer({
     port: 0,
     dataDir,
     webDir: dataDir,
     mode: 'development',
     databaseUrl,
+    ...(standin ? { gateway: { ...keys, baseUrl: standin.address }, reconcileEveryMs: 0 } : {}),
   });
+  if (standin) standin.webhookUrl = `${server.address}/webhooks/gateway`;
   process.on('message', (message: { type: string }) => {
     if (message.type === 'memory') {
       collect?.();
       const m = process.memoryUsage();
       process.send?.({ type: 'memory', rss: m.rss, heapUsed: m.heapUsed });
     } else if (message.type === 'stop') {
-      void server.close().then(() => {
+      void Promise.all([server.close(), standin?.close()]).then(() => {
         rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
       });
