@@ -114,8 +114,10 @@ export async function copySqliteToPostgres(
         }
       }
     });
-    // The planner's statistics now, rather than when autovacuum first comes by.
-    for (const { table } of copied) await target.run(`ANALYZE ${quoted(table)}`);
+    // What autovacuum would do in the first minutes of service, done now: the planner's
+    // statistics, the visibility map (index-only scans) and the search index's pending entries,
+    // which every search reads through until they are merged.
+    for (const { table } of copied) await target.run(`VACUUM (ANALYZE) ${quoted(table)}`);
     return copied;
   } finally {
     source.close();
