@@ -89,8 +89,8 @@ export class PostgresStore implements Store {
     ];
     const pool = new pg.Pool({
       connectionString: options.url,
-      // Twenty connections: at 32 concurrent requests, each a few short queries, ten kept
-      // requests waiting for a connection rather than for the database.
+      // Twenty connections rather than node-postgres's ten: requests make a few short queries
+      // each, and with ten, dozens of concurrent requests queued for a connection.
       max: options.max ?? 20,
       options: settings.join(' '),
     });
