@@ -4,28 +4,23 @@
 // instalments (A), one with 10,000 customers and 100,000 instalments (B) and a small one (C);
 // every fixture has dues in the current month. Then one server per size (10k, 100k, 1M customers,
 // three instalments each) times each endpoint with one client, for the growth from 10k to 1M.
-import { fork, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-
-import autocannon from 'autocannon';
-
-import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { encodeBody } from '../src/core/body_encoder';
-import type { BenchRetailer, RetailerSpec } from './server/fixture';
+import {
+  anyPage,
+  auth,
+  check,
+  customerList,
+  errorsOf,
+  line,
+  load,
+  mb,
+  memory,
+  paymentList,
+  serve,
+  type Body,
+  type Memory,
+} from './server/harness';
 
-interface Ready {
-  type: 'ready';
-  address: string;
-  generatedMs: number;
-  retailers: BenchRetailer[];
-}
-interface Memory {
-  type: 'memory';
-  rss: number;
-  heapUsed: number;
-}
-
-const CONNECTIONS = 32;
 const MAIN_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 60);
 const SIDE_SECONDS = Number(process.env.BENCH_SERVER_SIDE_SECONDS ?? 10);
 const GROWTH_SECONDS = Number(process.env.BENCH_SERVER_GROWTH_SECONDS ?? 5);
@@ -33,156 +28,6 @@ const GROWTH_SIZES = (process.env.BENCH_SERVER_GROWTH ?? '10000,100000,1000000')
   .split(',')
   .filter((n) => n !== '')
   .map(Number);
-const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
-
-function waitFor<T extends { type: string }>(
-  child: ChildProcess,
-  type: T['type'],
-  ms: number,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      clearTimeout(timer);
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-    };
-    const timer = setTimeout(() => {
-      done();
-      reject(new Error(`no ${type} from the server in ${ms} ms`));
-    }, ms);
-    const onMessage = (message: T) => {
-      if (message.type !== type) return;
-      done();
-      resolve(message);
-    };
-    const onExit = (code: number | null) => {
-      done();
-      reject(new Error(`server exited (${code})`));
-    };
-    child.on('message', onMessage);
-    child.once('exit', onExit);
-  });
-}
-
-async function memory(child: ChildProcess): Promise<Memory> {
-  const answer = waitFor<Memory>(child, 'memory', 10_000);
-  child.send({ type: 'memory' });
-  return answer;
-}
-
-/** A body per request: a fixed one, or one made anew for each request. */
-type Body = string | (() => string);
-
-async function load(
-  url: string,
-  body: Body,
-  seconds: number,
-  connections = CONNECTIONS,
-): Promise<autocannon.Result> {
-  return autocannon({
-    url,
-    method: 'POST',
-    connections,
-    duration: seconds,
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
-    ...(typeof body === 'string'
-      ? { body }
-      : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
-  });
-}
-
-const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
-const errorsOf = (r: autocannon.Result) => r.errors + r.timeouts + r.non2xx;
-
-function line(name: string, r: autocannon.Result, goal?: number): string {
-  return (
-    `${name}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
-    `${Math.round(r.requests.average)} req/s, errors ${errorsOf(r)}` +
-    (goal === undefined
-      ? ''
-      : `; goal p99 <= ${goal} ms: ${r.latency.p99 <= goal ? 'met' : 'NOT met'}`)
-  );
-}
-
-interface Server {
-  child: ChildProcess;
-  ready: Ready;
-  api: (endpoint: string) => string;
-  stop(): Promise<void>;
-}
-
-async function serve(specs: RetailerSpec[]): Promise<Server> {
-  const child = fork(join(__dirname, 'server', 'serve.ts'), [JSON.stringify(specs)], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await waitFor<Ready>(child, 'ready', 900_000);
-  const sizes = ready.retailers.map(
-    (r) => `${r.customers} customers / ${r.instalments} instalments`,
-  );
-  console.log(`data: ${sizes.join('; ')}; ready in ${(ready.generatedMs / 1000).toFixed(1)} s`);
-  return {
-    child,
-    ready,
-    api: (endpoint) => `${ready.address}/api/${endpoint}.php`,
-    stop: async () => {
-      child.send({ type: 'stop' });
-      await new Promise((resolve) => {
-        const timer = setTimeout(() => {
-          child.kill();
-          resolve(undefined);
-        }, 10_000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve(undefined);
-        });
-      });
-    },
-  };
-}
-
-const auth = (r: BenchRetailer): [string, string][] => [
-  ['user_id', String(r.retailerId)],
-  ['app_token', r.token],
-];
-const customerList = (r: BenchRetailer, keyword: string, page: number) =>
-  encodeBody([
-    ...auth(r),
-    ['keyword', keyword],
-    ['st_date', ''],
-    ['en_date', ''],
-    ['status', 'all'],
-    ['page', String(page)],
-  ]);
-const paymentList = (r: BenchRetailer, keyword: string, page: number) =>
-  encodeBody([
-    ...auth(r),
-    ['keyword', keyword],
-    ['st_date', ''],
-    ['en_date', ''],
-    ['page', String(page)],
-  ]);
-const anyPage =
-  (r: BenchRetailer, make: (r: BenchRetailer, k: string, p: number) => string, rows: number) =>
-  () =>
-    make(r, '', 1 + Math.floor(Math.random() * Math.ceil(rows / 10)));
-
-/** Every answer must be a success before its latency means anything; answers its size. */
-async function check(
-  server: Server,
-  endpoint: string,
-  body: string,
-): Promise<{ bytes: number; json: Record<string, unknown> }> {
-  const answer = await fetch(server.api(endpoint), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
-    body,
-  });
-  const text = await answer.text();
-  const json = JSON.parse(text) as Record<string, unknown>;
-  if (json.status !== 'success') throw new Error(`${endpoint} answered ${text.slice(0, 200)}`);
-  return { bytes: Buffer.byteLength(text), json };
-}
 
 async function mainServer(): Promise<void> {
   const server = await serve([

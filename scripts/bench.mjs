@@ -13,6 +13,7 @@ const BENCHES = {
   parse: { file: 'bench/parse.bench.ts', bundle: true, minutes: 5 },
   body: { file: 'bench/body.bench.ts', bundle: true, minutes: 5 },
   server: { file: 'bench/server.bench.ts', minutes: 25 },
+  engines: { file: 'bench/engines.bench.ts', minutes: 30 },
   size: { file: 'bench/size.bench.ts', minutes: 15 },
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },

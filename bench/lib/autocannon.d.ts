@@ -9,7 +9,11 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       /** Each request's body may be made anew (a random page, say). */
-      requests?: { setupRequest?: (request: { body?: string }) => { body?: string } }[];
+      requests?: {
+        setupRequest?: (request: { body?: string }) => { body?: string };
+        /** Given, autocannon keeps each answer's body for it. */
+        onResponse?: (status: number, body: string) => void;
+      }[];
     }
     interface Histogram {
       p50: number;

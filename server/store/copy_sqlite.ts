@@ -9,7 +9,7 @@ export interface CopiedTable {
 
 const BATCH = 500;
 
-/** Tables that triggers fill as the rows they sum are copied: they are copied over that. */
+/** Tables that triggers keep from the rows they sum: copied from the source as they are. */
 const KEPT_BY_TRIGGERS = new Set(['customer_counts', 'instalment_totals', 'list_versions']);
 
 /** The tables of a SQLite file that hold rows of their own (not the search index's shadows). */
@@ -61,6 +61,12 @@ export async function copySqliteToPostgres(
         const existing = await tx.get<{ n: number }>(`SELECT count(*) AS n FROM ${quoted(table)}`);
         if ((existing?.n ?? 0) > 0) throw new Error(`the PostgreSQL table ${table} is not empty`);
       }
+      // The triggers are off while the rows come in (ALTER TABLE is undone with the transaction
+      // if the copy fails): they would fold each copied row into the kept counts and versions,
+      // an update of the same few rows per copied row in one transaction, each stepping past
+      // every earlier version of its row, which grows as the square of the rows. The kept
+      // tables and the columns the triggers copy come from the source, which kept them alike.
+      for (const table of tables) await tx.run(`ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`);
       // Tables are copied in the order they were made, so each one's references exist first.
       for (const table of tables) {
         const columns = (
@@ -97,6 +103,7 @@ export async function copySqliteToPostgres(
         }
         copied.push({ table, rows });
       }
+      for (const table of tables) await tx.run(`ALTER TABLE ${quoted(table)} ENABLE TRIGGER USER`);
       for (const { table, rows } of copied) {
         const counted = await tx.get<{ n: number }>(`SELECT count(*) AS n FROM ${quoted(table)}`);
         const inSource = (
@@ -107,6 +114,10 @@ export async function copySqliteToPostgres(
         }
       }
     });
+    // What autovacuum would do in the first minutes of service, done now: the planner's
+    // statistics, the visibility map (index-only scans) and the search index's pending entries,
+    // which every search reads through until they are merged.
+    for (const { table } of copied) await target.run(`VACUUM (ANALYZE) ${quoted(table)}`);
     return copied;
   } finally {
     source.close();

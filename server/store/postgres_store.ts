@@ -79,10 +79,20 @@ export class PostgresStore implements Store {
         await admin.end();
       }
     }
+    // The planner's Memoize step sizes its cache by the rows it expects, not the few a page
+    // reads: over a big retailer's instalments it set up a cache of some 300,000 entries for ten
+    // rows, 5 ms of a 0.3 ms query. The lists here read a page through index seeks, where it
+    // saves nothing, so it is off for the back end's connections.
+    const settings = [
+      '-c enable_memoize=off',
+      ...(options.schema ? [`-c search_path=${options.schema},public`] : []),
+    ];
     const pool = new pg.Pool({
       connectionString: options.url,
-      max: options.max ?? 10,
-      ...(options.schema ? { options: `-c search_path=${options.schema},public` } : {}),
+      // Twenty connections rather than node-postgres's ten: requests make a few short queries
+      // each, and with ten, dozens of concurrent requests queued for a connection.
+      max: options.max ?? 20,
+      options: settings.join(' '),
     });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => undefined);
