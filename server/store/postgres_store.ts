@@ -12,6 +12,14 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
 type Client = pg.Pool | pg.PoolClient;
 
+const MAX_ATTEMPTS = 3;
+
+/** deadlock_detected and serialization_failure: the transaction may simply be run again. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
 function over(client: Client): Queryable {
   return {
     engine: 'postgres',
@@ -118,6 +126,19 @@ export class PostgresStore implements Store {
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const outer = this.inTransaction.getStore();
     if (outer) return work(outer);
+    // Writers of one retailer meet on its kept totals in whatever order their statements take
+    // them, so PostgreSQL may end one of two in a deadlock (or a serialisation failure): that one
+    // is rolled back whole and run again. The work inside a transaction touches only the database.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(work);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  private async once<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const tx = over(client);
     try {

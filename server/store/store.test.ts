@@ -136,3 +136,40 @@ it.each([
 ])('numbers the placeholders of %s', (sql, numbered) => {
   expect(numberedPlaceholders(sql)).toBe(numbered);
 });
+
+const onPostgres = url.startsWith('postgres') ? it : it.skip;
+
+onPostgres(
+  'runs again the side of a deadlock that PostgreSQL ends, so both writers succeed',
+  async () => {
+    const store = await PostgresStore.open({
+      url,
+      schema: `deadlock_${process.pid}_${Date.now()}`,
+    });
+    try {
+      await migratePostgres(store, TABLE);
+      await store.run("INSERT INTO things (name, n) VALUES ('a', 0), ('b', 0)");
+      // Each takes its first row, waits until the other has too, then asks for the other's row.
+      let arrived = 0;
+      let bothIn!: () => void;
+      const meeting = new Promise<void>((resolve) => (bothIn = resolve));
+      const attempts = { ab: 0, ba: 0 };
+      const writer = (first: string, second: string, key: 'ab' | 'ba') =>
+        store.transaction(async (tx) => {
+          attempts[key]++;
+          await tx.run('UPDATE things SET n = n + 1 WHERE name = ?', [first]);
+          if (++arrived === 2) bothIn();
+          await meeting;
+          await tx.run('UPDATE things SET n = n + 1 WHERE name = ?', [second]);
+        });
+      await Promise.all([writer('a', 'b', 'ab'), writer('b', 'a', 'ba')]);
+      expect(await store.all('SELECT name, n FROM things ORDER BY name')).toEqual([
+        { name: 'a', n: 2 },
+        { name: 'b', n: 2 },
+      ]);
+      expect(attempts.ab + attempts.ba).toBe(3);
+    } finally {
+      await store.close();
+    }
+  },
+);
