@@ -15,6 +15,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startServer } from '../server/app';
 import { DEMO } from '../server/db/seed';
 import { customerRows } from './fixtures/customer_list';
+import { selfTimes, type CpuProfile } from './lib/cpu_profile';
 import { busyTimes, CPU_THROTTLING, heapUsed, launch, throttledPage } from './lib/browser';
 import { median, relativeSpread } from './lib/settle';
 
@@ -24,6 +25,9 @@ const TARGET = 2000;
 const APPENDS_MAX = 15;
 const WINDOW = 5;
 const LOAD_LIMIT_MS = 300_000;
+/** BENCH_LIST_PROFILE=1: only the app's build, with source maps, and CPU profiles of appends. */
+const PROFILE = Boolean(process.env.BENCH_LIST_PROFILE);
+const PROFILE_APPENDS = 5;
 
 interface Figures {
   appendMs: number[];
@@ -41,17 +45,18 @@ interface Build {
   figures?: Figures;
 }
 
-function buildVariant(variant: 'flash' | 'scrollview', out: string): void {
-  const result = spawnSync(
-    'flock',
-    ['/tmp/kavreno-build.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: ROOT,
-      env: { ...process.env, KAVRENO_BENCH_LIST: variant },
-      stdio: ['ignore', 'ignore', 'inherit'],
-      timeout: 600_000,
+function buildVariant(variant: 'flash' | 'scrollview' | 'source-maps', out: string): void {
+  const args = ['/tmp/kavreno-build.lock', 'npx', 'expo', 'export', '--platform', 'web'];
+  if (variant === 'source-maps') args.push('--source-maps');
+  const result = spawnSync('flock', [...args, '--output-dir', out], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...(variant === 'source-maps' ? {} : { KAVRENO_BENCH_LIST: variant }),
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 600_000,
+  });
   if (result.status !== 0) throw new Error(`${variant} export failed (${result.status})`);
 }
 
@@ -158,7 +163,12 @@ const waitDrawn = (page: Page, marker: string) =>
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function measure(browser: Browser, address: string): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  address: string,
+  profiles: CpuProfile[] = [],
+): Promise<Figures> {
+  let lastProfile: CpuProfile | undefined;
   const t = await throttledPage(browser);
   const { page, cdp } = t;
   try {
@@ -207,8 +217,10 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
       `document.querySelectorAll('[data-testid="customer-row"]').length`,
     )) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    const appendMs: number[] = [];
-    for (let i = 0; i < APPENDS_MAX; i++) {
+    // One append of the next page: the list scrolled to its end, the answer held until it has
+    // settled, then the script and layout time from the answer's release to the new rows drawn
+    // (profiled with the DevTools CPU profiler when `profile`).
+    const appendOnce = async (profile: boolean): Promise<number> => {
       let release = () => {};
       gate = new Promise((r) => (release = r));
       const next = served + 1;
@@ -219,6 +231,11 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
       await page.evaluate(SCROLL_TO_END.replace('el.scrollTop = el.scrollHeight;', ''));
       const idle0 = await busyTimes(cdp);
       await sleep(300);
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       const before = await busyTimes(cdp);
       const t0 = Date.now();
       const drawn = waitDrawn(page, `#${served * 10 + 1}`);
@@ -226,15 +243,29 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
       release();
       await drawn;
       const after = await busyTimes(cdp);
-      if (process.env.BENCH_DEBUG) {
+      if (profile) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        lastProfile = cpu as CpuProfile;
+      }
+      if (process.env.BENCH_DEBUG || profile) {
         console.log(
-          `append ${next}: idle 300 ms script ${(before.script - idle0.script).toFixed(1)} layout ${(before.layout - idle0.layout).toFixed(1)}; ` +
+          `append ${next}${profile ? ' (profiled)' : ''}: idle 300 ms script ${(before.script - idle0.script).toFixed(1)} layout ${(before.layout - idle0.layout).toFixed(1)}; ` +
             `append script ${(after.script - before.script).toFixed(1)} layout ${(after.layout - before.layout).toFixed(1)} wall ${Date.now() - t0} ms`,
         );
       }
-      appendMs.push(after.script - before.script + (after.layout - before.layout));
+      return after.script - before.script + (after.layout - before.layout);
+    };
+    const appendMs: number[] = [];
+    for (let i = 0; i < APPENDS_MAX; i++) {
+      appendMs.push(await appendOnce(false));
       const last = appendMs.slice(-WINDOW);
       if (last.length === WINDOW && relativeSpread(last) < 0.1) break;
+    }
+    if (PROFILE) {
+      for (let i = 0; i < PROFILE_APPENDS; i++) {
+        await appendOnce(true);
+        profiles.push(lastProfile!);
+      }
     }
     const frames: number[][] = [];
     for (let i = 0; i < SCROLL_ROUNDS; i++) {
@@ -246,15 +277,75 @@ async function measure(browser: Browser, address: string): Promise<Figures> {
   }
 }
 
+/** The app's build with source maps: appends profiled, self time by package and function. */
+async function profileAppends(work: string, dir: string): Promise<void> {
+  const server = await startServer({
+    port: 0,
+    dataDir: join(work, 'data-profile'),
+    webDir: dir,
+    mode: 'development',
+  });
+  const browser = await launch();
+  try {
+    const profiles: CpuProfile[] = [];
+    const f = await measure(browser, server.address, profiles);
+    console.log(
+      `append 10 rows at ${TARGET} (script+layout, CPU /${CPU_THROTTLING}, unprofiled): ` +
+        `${median(f.appendMs.slice(-WINDOW)).toFixed(1)} ms [${f.appendMs.map((v) => v.toFixed(0)).join('/')}]`,
+    );
+    const all = new Map<string, number>();
+    profiles.forEach((profile, i) => {
+      const t = selfTimes(profile, dir);
+      const line = (rows: [string, number][], n: number) =>
+        rows
+          .slice(0, n)
+          .map(
+            ([name, ms]) => `${name} ${ms.toFixed(1)} ms (${((ms / t.totalMs) * 100).toFixed(0)}%)`,
+          )
+          .join('; ');
+      for (const [name, ms] of t.byPackage) all.set(name, (all.get(name) ?? 0) + ms);
+      console.log(`profile ${i + 1}: ${t.totalMs.toFixed(1)} ms sampled (CPU /${CPU_THROTTLING})`);
+      console.log(`  self time by package: ${line(t.byPackage, 12)}`);
+      console.log(`  self time by function: ${line(t.byFunction, 25)}`);
+    });
+    const n = profiles.length;
+    const total = [...all.values()].reduce((a, b) => a + b, 0);
+    console.log(
+      `self time per append, mean of ${n} profiles: ` +
+        [...all]
+          .sort((a, b) => b[1] - a[1])
+          .map(
+            ([name, ms]) =>
+              `${name} ${(ms / n).toFixed(1)} ms (${((ms / total) * 100).toFixed(0)}%)`,
+          )
+          .join('; '),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
   const work = mkdtempSync(join(tmpdir(), 'kavreno-bench-list-'));
-  const variantDir = (variant: 'flash' | 'scrollview', given: string | undefined) => {
+  const variantDir = (
+    variant: 'flash' | 'scrollview' | 'source-maps',
+    given: string | undefined,
+  ) => {
     if (given) return given;
     const out = join(work, variant);
     buildVariant(variant, out);
     return out;
   };
+  if (PROFILE) {
+    await profileAppends(
+      work,
+      process.env.BENCH_PROFILE_DIR ?? variantDir('source-maps', undefined),
+    );
+    rmSync(work, { recursive: true, force: true });
+    return;
+  }
   const builds: Build[] = [
     { label: 'FlatList', dir: WEB_DIR },
     { label: 'FlashList', dir: variantDir('flash', process.env.BENCH_FLASH_DIR) },

@@ -17,6 +17,7 @@ const BENCHES = {
   size: { file: 'bench/size.bench.ts', minutes: 15 },
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },
+  dashboard: { file: 'bench/dashboard.bench.ts', minutes: 15 },
 };
 
 const asked = process.argv.slice(2);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO } from '../../server/db/seed';
 
-async function enterPin(
+export async function enterPin(
   page: Page,
   button: string,
   fields: number,
@@ -21,12 +21,17 @@ async function enterPin(
   await submit.waitFor({ state: 'hidden', timeout });
 }
 
-/** From a page that shows (or is about to show) the login form to the dashboard's tiles. */
-export async function signInToDashboard(page: Page, timeout = 60_000): Promise<void> {
+/** From the login form to the MPIN entry (the step before the dashboard). */
+export async function signInToPin(page: Page, timeout = 60_000): Promise<void> {
   await page.getByLabel('Mobile Number', { exact: true }).fill(DEMO.mobile, { timeout });
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await enterPin(page, 'SET PIN', 2, timeout);
+}
+
+/** From a page that shows (or is about to show) the login form to the dashboard's tiles. */
+export async function signInToDashboard(page: Page, timeout = 60_000): Promise<void> {
+  await signInToPin(page, timeout);
   await enterPin(page, 'Unlock', 1, timeout);
   await page.getByRole('button', { name: 'E-Mandate List' }).waitFor({ timeout });
 }

@@ -38,7 +38,7 @@ export function bytesPerSource(map: SourceMap, code: string): Map<number, number
   return weights;
 }
 
-function decodeVlq(segment: string): number[] {
+export function decodeVlq(segment: string): number[] {
   const values: number[] = [];
   let value = 0;
   let shift = 0;
