@@ -175,6 +175,27 @@ describe('rows', () => {
     expect(last.args.dashboardData).toBe(dashboard);
   });
 
+  it('shows a payment made on a history opened from rows the list has since loaded again', async () => {
+    const c = await open(page(25, 0, 10));
+    // The row tapped, then a search that lands after the tap loads the same customers afresh.
+    const tapped = c.customerList[3];
+    fake.channel.replyJson('customer_list.php', page(25, 0, 10));
+    await c.list.restart();
+    expect(c.customerList[3]).not.toBe(tapped);
+    tapped.totalPaid = 4;
+    tapped.status = 'Completed';
+    tapped.isDel = 0;
+    const drawn = c.getRevision();
+    c.recordManualPayment(tapped);
+    expect(c.getRevision()).toBeGreaterThan(drawn);
+    expect(c.customerList.map((r) => [r.totalPaid, r.status, r.isDel])[3]).toEqual([
+      4,
+      'Completed',
+      0,
+    ]);
+    expect(c.customerList[2].totalPaid).toBe(3);
+  });
+
   it.each([
     ['counts what is due', { emi_duration: '12', total_paid: '3' }, { due: '9' }],
     [

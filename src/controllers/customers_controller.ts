@@ -86,15 +86,27 @@ export class CustomersController extends FilteredListController<
   }
 
   /**
-   * An instalment was marked as paid by hand on a row's payment history, which counts it on the
-   * row it shares with this list: the rows are drawn again.
+   * An instalment was marked as paid by hand on a row's payment history, which counted it on the
+   * row it was opened with: the list shows it, also when the list was loaded again meanwhile
+   * (a search that landed after the tap) and holds another row for the same mandate.
    */
-  recordManualPayment(): void {
-    this.update();
+  recordManualPayment(changed: CustomerList): void {
+    this.takeValuesOf(changed);
   }
 
-  /** A row's loan was closed on its payment history, which changed the shared row: redraw. */
-  recordForeclosure(): void {
+  /** A row's loan was closed on its payment history: the list shows its new state. */
+  recordForeclosure(changed: CustomerList): void {
+    this.takeValuesOf(changed);
+  }
+
+  private takeValuesOf(changed: CustomerList): void {
+    for (const row of this.list.rows) {
+      if (row === changed || row.subscriptionId !== changed.subscriptionId) continue;
+      row.totalPaid = changed.totalPaid;
+      row.status = changed.status;
+      row.color = changed.color;
+      row.isDel = changed.isDel;
+    }
     this.update();
   }
 

@@ -265,7 +265,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.closeSheet();
     showMessage(model.msg);
     this.update();
-    registry.find(CustomersController)?.recordManualPayment();
+    registry.find(CustomersController)?.recordManualPayment(this.customerData);
     registry.find(DashboardScreenController)?.recordManualPayment();
   }
 
@@ -320,7 +320,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       amount: open.amount,
       paymentIds: open.rows.map((r) => r.paymentId),
     };
-    registry.find(CustomersController)?.recordForeclosure();
+    registry.find(CustomersController)?.recordForeclosure(customer);
     registry.find(DashboardScreenController)?.recordForeclosure(closed);
   }
 
