@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 
 import { hashPassword, sha256 } from '../../server/auth';
 import { schemaVersion } from '../../server/db/schema';
+import { PRODUCTS } from '../../server/db/seed';
 
 const FIRST = [
   'Aarav',
@@ -97,18 +98,6 @@ const LAST = [
   'Sethi',
   'Bhatt',
   'Trivedi',
-];
-const PRODUCTS = [
-  'Samsung Galaxy A55',
-  'LG Refrigerator 260L',
-  'Sony Bravia 43"',
-  'Whirlpool Washer 7kg',
-  'HP Laptop 15s',
-  'Voltas AC 1.5 Ton',
-  'iPhone 15',
-  'Godrej Almirah',
-  'Bajaj Mixer Grinder',
-  'Hero Splendor Plus',
 ];
 const MANDATE = [
   'Active',

@@ -44,7 +44,8 @@ const NAMES = [
   'Farah Khan',
   'Gaurav Saxena',
 ];
-const PRODUCTS = [
+/** What the demo's customers bought; the benchmark fixtures sell the same goods. */
+export const PRODUCTS = [
   'Samsung Galaxy A55',
   'LG Refrigerator 260L',
   'Sony Bravia 43"',
