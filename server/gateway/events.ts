@@ -18,6 +18,8 @@ import type {
 export interface GatewayEvent {
   event: string;
   created_at: number;
+  /** The subscription of a payment event, found by the intake through the payment's invoice. */
+  subscription_id?: string;
   payload: {
     subscription?: { entity: GatewaySubscription };
     payment?: { entity: GatewayPayment };
@@ -186,7 +188,9 @@ export async function applySubscriptionState(
 
 function subscriptionOfPayment(event: GatewayEvent): string | undefined {
   return (
-    event.payload.subscription?.entity.id ?? event.payload.payment?.entity.notes?.subscription_id
+    event.payload.subscription?.entity.id ??
+    event.subscription_id ??
+    event.payload.payment?.entity.notes?.subscription_id
   );
 }
 
@@ -212,7 +216,12 @@ export async function applyEvent(
     const subscription = gatewayId ? await findSubscription(db, gatewayId) : undefined;
     if (!subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
-    if (payment?.invoice_id) await recordFailedCharge(db, subscription, now);
+    // A payment tried before the gateway ever reported the mandate authorised is its checkout.
+    const authorising =
+      subscription.status === 'Pending' &&
+      subscription.gateway_paid_count === 0 &&
+      subscription.gateway_event_at === 0;
+    if (payment?.invoice_id && !authorising) await recordFailedCharge(db, subscription, now);
     else
       await notify(
         db,

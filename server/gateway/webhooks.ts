@@ -4,18 +4,100 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Store } from '../store/types';
 import { applyEvent, type GatewayEvent } from './events';
+import { GatewayError, type Gateway } from './gateway';
 
 const SIGNATURE = /^[0-9a-f]{64}$/;
+// The gateway waits a few seconds for an answer; a look-up must leave it room.
+const LOOKUP_MS = 4_000;
 
 /** The signature header checked against the raw body, in constant time. */
 export function signatureMatches(secret: string, body: Buffer, header: unknown): boolean {
-  if (typeof header !== 'string' || !SIGNATURE.test(header)) return false;
+  if (secret === '' || typeof header !== 'string' || !SIGNATURE.test(header)) return false;
   const expected = createHmac('sha256', secret).update(body).digest();
   return timingSafeEqual(expected, Buffer.from(header, 'hex'));
 }
 
+export class UnreadableEvent extends Error {}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads a signed body in the gateway's documented shape (entity, account_id, event, contains,
+ * payload.<name>.entity, created_at) into the typed event the domain applies. An event without
+ * `created_at` is dated when received; notes the gateway sends as `[]` read as `{}`.
+ */
+export function parseEvent(text: string, receivedAt: number): GatewayEvent {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new UnreadableEvent('not JSON');
+  }
+  if (!isObject(raw) || typeof raw.event !== 'string' || raw.event === '') {
+    throw new UnreadableEvent('no event');
+  }
+  if (!isObject(raw.payload)) throw new UnreadableEvent('no payload');
+  const payload: Record<string, { entity: Record<string, unknown> }> = {};
+  for (const [name, wrapped] of Object.entries(raw.payload)) {
+    if (!isObject(wrapped) || !isObject(wrapped.entity)) {
+      throw new UnreadableEvent(`payload.${name} has no entity`);
+    }
+    const entity = { ...wrapped.entity };
+    if (typeof entity.id !== 'string' || entity.id === '') {
+      throw new UnreadableEvent(`payload.${name} has no id`);
+    }
+    for (const link of ['payment_id', 'invoice_id', 'order_id', 'subscription_id']) {
+      const value = entity[link];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw new UnreadableEvent(`payload.${name}.${link} is not an id`);
+      }
+    }
+    if (entity.notes === undefined || Array.isArray(entity.notes)) entity.notes = {};
+    if (!isObject(entity.notes)) throw new UnreadableEvent(`payload.${name}.notes`);
+    payload[name] = { entity };
+  }
+  const createdAt =
+    typeof raw.created_at === 'number' && Number.isFinite(raw.created_at) && raw.created_at > 0
+      ? Math.floor(raw.created_at)
+      : Math.floor(receivedAt / 1000);
+  return { event: raw.event, created_at: createdAt, payload } as unknown as GatewayEvent;
+}
+
+/**
+ * The subscription a payment belongs to. The gateway's payments name no subscription: a
+ * subscription's charge names its invoice, and the invoice its subscription.
+ */
+async function subscriptionOf(
+  event: GatewayEvent,
+  gateway: Gateway | undefined,
+  now: () => number,
+) {
+  const subscription = event.payload.subscription?.entity.id;
+  if (subscription) return subscription;
+  const payment = event.payload.payment?.entity;
+  const noted = payment?.notes.subscription_id;
+  if (typeof noted === 'string' && noted !== '') return noted;
+  if (!payment?.invoice_id || !gateway) return undefined;
+  try {
+    return (await gateway.fetchInvoice(payment.invoice_id, { deadline: now() + LOOKUP_MS }))
+      .subscription_id;
+  } catch (error) {
+    if (error instanceof GatewayError && error.fault === 'not_found') return undefined;
+    throw error;
+  }
+}
+
 function answer(reply: FastifyReply, code: number, status: string): FastifyReply {
   return reply.code(code).send({ status });
+}
+
+export interface WebhookIntake {
+  /** The secret the gateway signs with, and the one before it while a rotation settles. */
+  secrets: string[];
+  /** Asked for the invoice of a payment that names no subscription. */
+  gateway?: Gateway;
+  now: () => number;
 }
 
 /**
@@ -28,9 +110,9 @@ function answer(reply: FastifyReply, code: number, status: string): FastifyReply
 export function registerWebhookRoute(
   app: FastifyInstance,
   store: Store,
-  secret: string,
-  now: () => number,
+  intake: WebhookIntake,
 ): void {
+  const secrets = intake.secrets.filter((secret) => secret !== '');
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
@@ -39,31 +121,38 @@ export function registerWebhookRoute(
 
     scope.post('/webhooks/gateway', async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (!signatureMatches(secret, body, request.headers['x-razorpay-signature'])) {
+      const header = request.headers['x-razorpay-signature'];
+      if (!secrets.some((secret) => signatureMatches(secret, body, header))) {
         return answer(reply, 401, 'bad signature');
       }
+      const text = body.toString('utf8');
       let event: GatewayEvent;
       try {
-        event = JSON.parse(body.toString('utf8')) as GatewayEvent;
-        if (typeof event.event !== 'string' || typeof event.payload !== 'object') throw new Error();
-      } catch {
-        return answer(reply, 400, 'unreadable event');
+        event = parseEvent(text, intake.now());
+      } catch (error) {
+        if (error instanceof UnreadableEvent) return answer(reply, 400, 'unreadable event');
+        throw error;
       }
-      const header = request.headers['x-razorpay-event-id'];
+      const idHeader = request.headers['x-razorpay-event-id'];
       const eventId =
-        typeof header === 'string' && header !== '' && header.length <= 100
-          ? header
+        typeof idHeader === 'string' && idHeader !== '' && idHeader.length <= 100
+          ? idHeader
           : `body_${createHash('sha256').update(body).digest('hex')}`;
-      const subscriptionId =
-        event.payload.subscription?.entity?.id ??
-        event.payload.payment?.entity?.notes?.subscription_id ??
-        null;
+      let subscriptionId: string | undefined;
+      try {
+        subscriptionId = await subscriptionOf(event, intake.gateway, intake.now);
+      } catch (error) {
+        if (!(error instanceof GatewayError)) throw error;
+        // Not answered 2xx, the gateway delivers the event again later.
+        return answer(reply, 503, 'try again');
+      }
+      if (subscriptionId && !event.payload.subscription) event.subscription_id = subscriptionId;
       const fresh = await store.transaction(async (db) => {
-        const at = now();
+        const at = intake.now();
         const recorded = await db.run(
           `INSERT INTO gateway_events (event_id, event, gateway_subscription_id, outcome, body, received_at)
            VALUES (?, ?, ?, 'received', ?, ?) ON CONFLICT (event_id) DO NOTHING`,
-          [eventId, event.event, subscriptionId, body.toString('utf8'), at],
+          [eventId, event.event, subscriptionId ?? null, text, at],
         );
         if (recorded.changes === 0) return false;
         await db.run('UPDATE gateway_events SET outcome = ? WHERE event_id = ?', [
