@@ -120,7 +120,9 @@ describe('gateway flows', () => {
     const [paid] = await history(session, row.subscription_id);
     expect(paid.status).toBe('Paid');
     const before = await everything();
-    standin.fault({ method: 'POST', path: '/refund$', kind });
+    // A refund carries its idempotency key, so a time-out or server error is asked again:
+    // every attempt fails here.
+    standin.fault({ method: 'POST', path: '/refund$', kind, times: 5 });
     const refund = () =>
       api.post('refund_payment', {
         user_id: session.user_id,
@@ -132,6 +134,7 @@ describe('gateway flows', () => {
     expect(answer.status).toBe('failure');
     expect(answer.msg).toMatch(message);
     expect(await everything()).toEqual(before);
+    standin.clearFaults();
     expect(await refund()).toEqual({ status: 'success', msg: 'Refund initiated successfully' });
     expect((await history(session, row.subscription_id))[0].status).toBe('Refunded');
   });

@@ -469,6 +469,8 @@ export class GatewayStandin {
       );
       subscription.id = input.id;
       subscription.status = input.status;
+      // A mandate still awaiting its customer starts on authorisation, or it would have expired.
+      if (input.status === 'created' && input.startAt < this.now()) subscription.start_at = null;
       subscription.charge_at = null;
       subscription.paid_count = input.payments.length;
       subscription.remaining_count = input.totalCount - input.payments.length;
