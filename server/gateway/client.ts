@@ -307,7 +307,8 @@ export class HttpGateway implements Gateway {
     } finally {
       clearTimeout(timer);
     }
-    const retryAfter = retryAfterMs(response.headers.get('retry-after'), this.now());
+    // An HTTP date is on the wall clock, whatever clock the deadlines are on.
+    const retryAfter = retryAfterMs(response.headers.get('retry-after'), Date.now());
     if (response.status >= 500) {
       throw new AttemptError(
         new GatewayError('unavailable', `HTTP ${response.status}`),
