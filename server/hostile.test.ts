@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -560,6 +561,29 @@ describe('hostile requests are refused and change nothing', () => {
     const response = await api.raw('/webhooks/gateway', {
       body,
       headers: { 'content-type': 'application/json', ...headers },
+    });
+    expect(response.status).toBe(401);
+    expect(await fingerprint()).toBe(before);
+  });
+
+  it('refuses a webhook signed with an empty secret, the one left unset when no rotation runs', async () => {
+    const [demoSubscription] = await api.query<{ gateway_id: string }>(
+      `SELECT gateway_id FROM subscriptions WHERE status = 'Active' ORDER BY id LIMIT 1`,
+    );
+    const body = JSON.stringify({
+      event: 'subscription.cancelled',
+      created_at: 9999999999,
+      payload: {
+        subscription: { entity: { id: demoSubscription.gateway_id, status: 'cancelled' } },
+      },
+    });
+    const before = await fingerprint();
+    const response = await api.raw('/webhooks/gateway', {
+      body,
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': createHmac('sha256', '').update(body).digest('hex'),
+      },
     });
     expect(response.status).toBe(401);
     expect(await fingerprint()).toBe(before);
