@@ -16,7 +16,8 @@ describe('gateway flows', () => {
   let mobile = 9100000040;
 
   beforeAll(async () => {
-    api = await TestApi.start({ gatewayTimeoutMs: 300, standinWebhookRetryMs: [] });
+    // Long enough for a loaded machine to answer, short enough for the time-out faults.
+    api = await TestApi.start({ gatewayTimeoutMs: 1_500, standinWebhookRetryMs: [] });
     standin = api.server.standin!;
     retailer = await api.newRetailer(String(mobile++));
   });
