@@ -14,6 +14,7 @@ import { serveStandin, errorBody, type Served } from './http';
 import { gatewayId } from './ids';
 import { Ledger, type SubscriptionRecord } from './ledger';
 import { StandinRefusal } from './refusal';
+import { NOT_FOUND, checkAmount, checkNotes, nextMonth } from './rules';
 import { WebhookSender, type DeliveredEvent, type EventPayload } from './webhook_sender';
 
 export type { DeliveredEvent } from './webhook_sender';
@@ -55,9 +56,6 @@ export interface AdoptedSubscription {
 /** Charge attempts of one invoice before the subscription is halted. */
 export const CHARGE_ATTEMPTS = 4;
 const DAY = 24 * 60 * 60;
-const MAX_NOTES = 15;
-const MAX_NOTE_LENGTH = 256;
-const MIN_AMOUNT = 100;
 const OPEN_FOR_CHECKOUT: GatewaySubscriptionStatus[] = ['created', 'pending', 'halted', 'paused'];
 const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'created',
@@ -69,53 +67,6 @@ const CANCELLABLE: GatewaySubscriptionStatus[] = [
 ];
 const CHARGED: GatewaySubscriptionStatus[] = ['authenticated', 'active'];
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]+$/;
-
-const NOT_FOUND = 'The id provided does not exist';
-
-/** The same day-of-month one month later, in unix seconds (UTC calendar). */
-function nextMonth(seconds: number): number {
-  const date = new Date(seconds * 1000);
-  const day = date.getUTCDate();
-  const moved = new Date(date.getTime());
-  moved.setUTCDate(1);
-  moved.setUTCMonth(moved.getUTCMonth() + 1);
-  const last = new Date(Date.UTC(moved.getUTCFullYear(), moved.getUTCMonth() + 1, 0)).getUTCDate();
-  moved.setUTCDate(Math.min(day, last));
-  return Math.floor(moved.getTime() / 1000);
-}
-
-function checkNotes(value: unknown): GatewayNotes {
-  if (value === undefined || value === null) return {};
-  if (Array.isArray(value) && value.length === 0) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new StandinRefusal('The notes field must be an object', 400, 'notes');
-  }
-  const entries = Object.entries(value as Record<string, unknown>);
-  if (entries.length > MAX_NOTES) {
-    throw new StandinRefusal(
-      'Number of fields in notes should be less than or equal to 15',
-      400,
-      'notes',
-    );
-  }
-  for (const [, note] of entries) {
-    if (String(note).length > MAX_NOTE_LENGTH) {
-      throw new StandinRefusal(
-        'notes values should not be greater than 256 characters',
-        400,
-        'notes',
-      );
-    }
-  }
-  return Object.fromEntries(entries.map(([key, note]) => [key, String(note)]));
-}
-
-function checkAmount(amount: unknown): number {
-  if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < MIN_AMOUNT) {
-    throw new StandinRefusal('The amount must be at least INR 1.00', 400, 'amount');
-  }
-  return amount;
-}
 
 export class GatewayStandin {
   private readonly ledger: Ledger;
