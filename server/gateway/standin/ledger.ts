@@ -69,6 +69,22 @@ export class Ledger {
     return this.db.transaction(work)();
   }
 
+  /**
+   * Runs `work`, which may wait, as one write: for a long batch at start-up, while nothing else
+   * writes to the stand-in.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN');
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
   close(): void {
     this.db.close();
   }

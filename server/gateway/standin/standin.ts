@@ -452,6 +452,11 @@ export class GatewayStandin {
     });
   }
 
+  /** Runs a batch of adoptions as one write. */
+  batch<T>(work: () => Promise<T>): Promise<T> {
+    return this.ledger.batch(work);
+  }
+
   async close(): Promise<void> {
     this.faults.release();
     await this.sender.close();
