@@ -238,6 +238,12 @@ describe('the gateway client against the stand-in', () => {
     expect(await failure(made())).toBe('unavailable');
     const found = await world.client.findSubscriptions({ subscription_id: '981' });
     expect(found).toHaveLength(1);
+    expect(
+      await world.client.findSubscriptions(
+        { subscription_id: '981' },
+        { createdFrom: world.standin.now() + 60 },
+      ),
+    ).toEqual([]);
     expect(found[0]).toMatchObject({ status: 'created', notes: { subscription_id: '981' } });
   });
 

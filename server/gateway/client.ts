@@ -171,14 +171,15 @@ export class HttpGateway implements Gateway {
 
   async findSubscriptions(
     notes: GatewayNotes,
-    budget?: CallBudget,
+    budget?: CallBudget & { createdFrom?: number },
   ): Promise<GatewaySubscription[]> {
     const deadline = this.deadline(budget);
     const wanted = Object.entries(notes);
+    const from = budget?.createdFrom === undefined ? '' : `&from=${Math.floor(budget.createdFrom)}`;
     const found: GatewaySubscription[] = [];
     for (let skip = 0; ; skip += PAGE) {
       const page = await this.get<Collection<GatewaySubscription>>(
-        `/v1/subscriptions?count=${PAGE}&skip=${skip}`,
+        `/v1/subscriptions?count=${PAGE}&skip=${skip}${from}`,
         { deadline },
       );
       for (const item of page.items) {

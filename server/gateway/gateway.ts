@@ -132,8 +132,14 @@ export interface Gateway {
   fetchSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
   /** Ends the subscription; one the gateway had already cancelled answers as cancelled. */
   cancelSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
-  /** Every subscription whose notes hold all of `notes`, found by paging through the listing. */
-  findSubscriptions(notes: GatewayNotes, budget?: CallBudget): Promise<GatewaySubscription[]>;
+  /**
+   * Every subscription whose notes hold all of `notes`, found by paging through the listing;
+   * `createdFrom` (unix seconds) keeps to those created since, as the listing's `from` does.
+   */
+  findSubscriptions(
+    notes: GatewayNotes,
+    budget?: CallBudget & { createdFrom?: number },
+  ): Promise<GatewaySubscription[]>;
   subscriptionInvoices(subscriptionId: string, budget?: CallBudget): Promise<GatewayInvoice[]>;
   fetchInvoice(id: string, budget?: CallBudget): Promise<GatewayInvoice>;
   fetchPayment(id: string, budget?: CallBudget): Promise<GatewayPayment>;

@@ -163,13 +163,14 @@ export class Ledger {
   }
 
   /** A page of subscriptions, newest first, as the gateway's listing gives them. */
-  subscriptionPage(skip: number, count: number): string[] {
+  subscriptionPage(skip: number, count: number, from = 0, to = Number.MAX_SAFE_INTEGER): string[] {
     return (
       this.db
         .prepare(
-          'SELECT id FROM subscriptions ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+          `SELECT id FROM subscriptions WHERE created_at >= ? AND created_at <= ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
         )
-        .all(count, skip) as { id: string }[]
+        .all(from, to, count, skip) as { id: string }[]
     ).map((row) => row.id);
   }
 

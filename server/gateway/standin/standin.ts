@@ -180,11 +180,16 @@ export class GatewayStandin {
     return this.subscription(subscription.id);
   }
 
-  /** The listing, newest first: `count` (at most 100) from `skip`. */
-  listSubscriptions(skip: number, count: number): GatewaySubscription[] {
+  /** The listing, newest first: `count` (at most 100) from `skip`, created from `from` to `to`. */
+  listSubscriptions(
+    skip: number,
+    count: number,
+    from?: number,
+    to?: number,
+  ): GatewaySubscription[] {
     this.expireUnauthorised();
     return this.ledger
-      .subscriptionPage(skip, Math.min(Math.max(count, 1), 100))
+      .subscriptionPage(skip, Math.min(Math.max(count, 1), 100), from, to)
       .map((id) => this.subscription(id));
   }
 
