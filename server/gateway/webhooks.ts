@@ -78,7 +78,8 @@ async function subscriptionOf(
   const payment = event.payload.payment?.entity;
   const noted = payment?.notes.subscription_id;
   if (typeof noted === 'string' && noted !== '') return noted;
-  if (!payment?.invoice_id || !gateway) return undefined;
+  // A refund is matched by its payment's id alone; only payment events need the look-up.
+  if (!event.event.startsWith('payment.') || !payment?.invoice_id || !gateway) return undefined;
   try {
     return (await gateway.fetchInvoice(payment.invoice_id, { deadline: now() + LOOKUP_MS }))
       .subscription_id;
