@@ -594,10 +594,7 @@ export class GatewayStandin {
         payment,
       });
     }
-    this.emit('subscription.charged', {
-      subscription: { ...subscription, status: 'active' },
-      payment,
-    });
+    this.emit('subscription.charged', { subscription, payment });
     if (completed) this.emit('subscription.completed', { subscription });
   }
 
