@@ -117,6 +117,14 @@ export interface CallBudget {
   deadline?: number;
 }
 
+/** What one request may spend on the gateway in all: under the app's 30-second socket. */
+export const REQUEST_BUDGET_MS = 25_000;
+
+/** The budget of a request that began at `startedAt`, shared by all its gateway calls. */
+export function requestBudget(startedAt: number = Date.now()): CallBudget {
+  return { deadline: startedAt + REQUEST_BUDGET_MS };
+}
+
 /** The gateway as the domain sees it; the same for the real API and the stand-in. */
 export interface Gateway {
   createPlan(
