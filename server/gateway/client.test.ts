@@ -170,6 +170,7 @@ describe('the gateway client against the stand-in', () => {
     ['a time-out', 'timeout', 'timeout'],
     ['a server error', 'error', 'unavailable'],
     ['a refusal', 'refuse', 'refused'],
+    ['a dropped connection', 'reset', 'unavailable'],
   ] as const)('turns %s into a gateway fault, never a success', async (_name, kind, fault) => {
     world.standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind });
     const plan = await world.client.createPlan(10000, 'p', {});
