@@ -216,11 +216,9 @@ export async function applyEvent(
     const subscription = gatewayId ? await findSubscription(db, gatewayId) : undefined;
     if (!subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
-    // A payment tried before the gateway ever reported the mandate authorised is its checkout.
-    const authorising =
-      subscription.status === 'Pending' &&
-      subscription.gateway_paid_count === 0 &&
-      subscription.gateway_event_at === 0;
+    // A payment failing on a mandate still Pending with nothing collected is its checkout (a
+    // charge retried later is also marked failed by the subscription.pending that follows).
+    const authorising = subscription.status === 'Pending' && subscription.gateway_paid_count === 0;
     if (payment?.invoice_id && !authorising) await recordFailedCharge(db, subscription, now);
     else
       await notify(
