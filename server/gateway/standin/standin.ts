@@ -55,7 +55,6 @@ export interface AdoptedSubscription {
 
 /** Charge attempts of one invoice before the subscription is halted. */
 export const CHARGE_ATTEMPTS = 4;
-const DAY = 24 * 60 * 60;
 const OPEN_FOR_CHECKOUT: GatewaySubscriptionStatus[] = ['created', 'pending', 'halted', 'paused'];
 const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'created',
@@ -76,7 +75,7 @@ export class GatewayStandin {
   private served: Served | null = null;
   address = '';
 
-  constructor(private readonly options: StandinOptions) {
+  constructor(options: StandinOptions) {
     this.realNow = options.now ?? Date.now;
     this.ledger = new Ledger(options.stateFile);
     this.sender = new WebhookSender(options.webhookSecret, options.webhookRetryMs);
@@ -664,4 +663,3 @@ export class GatewayStandin {
   }
 }
 
-export const STANDIN_DAY = DAY;
