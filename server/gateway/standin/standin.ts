@@ -8,11 +8,12 @@ import type {
   GatewaySubscription,
   GatewaySubscriptionStatus,
 } from '../gateway';
-import { newDispute, newInvoice, newPayment, newRefund, newSubscription } from './entities';
+import { newDispute, newInvoice, newPayment, newSubscription } from './entities';
 import { FaultSwitch, type FaultRule } from './faults';
 import { serveStandin, errorBody, type Served } from './http';
 import { gatewayId } from './ids';
 import { Ledger, type SubscriptionRecord } from './ledger';
+import { refundPayment } from './refunds';
 import { StandinRefusal } from './refusal';
 import { NOT_FOUND, checkAmount, checkNotes, nextMonth } from './rules';
 import { WebhookSender, type DeliveredEvent, type EventPayload } from './webhook_sender';
@@ -65,7 +66,6 @@ const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'paused',
 ];
 const CHARGED: GatewaySubscriptionStatus[] = ['authenticated', 'active'];
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]+$/;
 
 export class GatewayStandin {
   private readonly ledger: Ledger;
@@ -242,62 +242,12 @@ export class GatewayStandin {
    * it made, with another request a 409, as the gateway documents.
    */
   refund(paymentId: string, body: Record<string, unknown>, key?: string): GatewayRefund {
-    const payment = this.payment(paymentId);
-    const request = JSON.stringify([
-      paymentId,
-      body.amount ?? null,
-      body.speed ?? null,
-      body.notes ?? null,
-    ]);
-    if (key !== undefined) {
-      if (key.length < 10) {
-        throw new StandinRefusal('The idempotency key must be at least 10 characters long.');
-      }
-      if (!IDEMPOTENCY_KEY.test(key)) {
-        throw new StandinRefusal(
-          'The idempotency key must only contain alphanumeric characters, underscores, and hyphens',
-        );
-      }
-      const earlier = this.ledger.refundByKey(key);
-      if (earlier) {
-        if (earlier.request !== request) {
-          throw new StandinRefusal(
-            'Different request with the same idempotency key has already been processed.',
-            409,
-          );
-        }
-        return this.ledger.refund(earlier.entity.id) ?? earlier.entity;
-      }
+    const made = refundPayment(this.ledger, this.payment(paymentId), body, key, this.now());
+    if (made.fresh) {
+      this.emit('refund.created', { refund: made.refund, payment: made.payment });
+      this.emit('refund.processed', { refund: made.refund, payment: made.payment });
     }
-    const left = payment.amount - payment.amount_refunded;
-    if (payment.status === 'refunded' || (payment.status === 'captured' && left <= 0)) {
-      throw new StandinRefusal('The payment has been fully refunded already');
-    }
-    if (payment.status !== 'captured') {
-      throw new StandinRefusal('Only payments which have been captured can be refunded');
-    }
-    const amount = body.amount === undefined ? left : checkAmount(body.amount);
-    if (amount > left) {
-      throw new StandinRefusal('The refund amount provided is greater than amount captured');
-    }
-    const refund = newRefund(
-      paymentId,
-      amount,
-      checkNotes(body.notes),
-      typeof body.receipt === 'string' ? body.receipt : null,
-      this.now(),
-    );
-    payment.amount_refunded += amount;
-    (payment as unknown as { refund_status: string }).refund_status =
-      payment.amount_refunded === payment.amount ? 'full' : 'partial';
-    if (payment.amount_refunded === payment.amount) payment.status = 'refunded';
-    this.ledger.transaction(() => {
-      this.ledger.putRefund(refund, key ?? null, key === undefined ? null : request);
-      this.ledger.putPayment(payment);
-    });
-    this.emit('refund.created', { refund, payment });
-    this.emit('refund.processed', { refund, payment });
-    return refund;
+    return made.refund;
   }
 
   // ---- what the customer, the bank and the clock do ----
@@ -662,4 +612,3 @@ export class GatewayStandin {
     this.sender.send(event, copy, this.now());
   }
 }
-
