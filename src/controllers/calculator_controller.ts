@@ -1,7 +1,7 @@
 // The flat-interest EMI calculator: the loan amount and the monthly rate give the interest over
 // the chosen months, the amount payable and the monthly instalment. Nothing is sent or kept.
 import { Controller } from '../core/controller';
-import { rupees } from '../core/date_formats';
+import { rupeesTwoDecimals } from '../core/money';
 import { FieldForm, type DropdownItem } from '../core/form';
 
 /** A months menu: "none" first, then 1 to 12 months. */
@@ -161,10 +161,10 @@ export class CalculatorController extends Controller {
   get resultRows(): ReadonlyArray<readonly [label: string, value: string]> {
     const payable = this.loanAmount + this.totalEmi;
     return [
-      ['Total Loan Amount:', rupees(this.loanAmount)],
-      ['Total Interest:', rupees(this.totalEmi)],
-      ['Total Payable Amount:', rupees(payable)],
-      ['Per Month EMI:', rupees(payable / this.months)],
+      ['Total Loan Amount:', rupeesTwoDecimals(this.loanAmount)],
+      ['Total Interest:', rupeesTwoDecimals(this.totalEmi)],
+      ['Total Payable Amount:', rupeesTwoDecimals(payable)],
+      ['Per Month EMI:', rupeesTwoDecimals(payable / this.months)],
       ["No. of EMI's:", String(this.months)],
     ];
   }
