@@ -170,6 +170,15 @@ describe('the upload', () => {
     expect(validateIfsc(text)).toBe(message);
   });
 
+  it('sends a stored IFSC of an older form again as it is', async () => {
+    const c = await open(0, { ...nothingStored, ifsc: 'HDFC1234' });
+    fill(c);
+    c.setField('ifscCode', 'HDFC1234');
+    await save(c);
+    expect(fake.channel.uploads).toHaveLength(1);
+    expect(c.shownError('ifscCode')).toBeNull();
+  });
+
   it('blocks the upload of an IFSC of the wrong form', async () => {
     const c = await open(0);
     fill(c);

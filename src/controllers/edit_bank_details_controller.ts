@@ -53,7 +53,14 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
   chequePhotoApi = '';
   /** The photo picked on the device; "" when none. */
   chequeFile = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  // A stored code is read-only: one kept before the format was checked must not block a save.
+  readonly form = new FieldForm(
+    {
+      ...validators,
+      ifscCode: (v: string) => (v !== '' && v === this.ifscCodeApi ? null : validateIfsc(v)),
+    },
+    (f) => this[f],
+  );
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
