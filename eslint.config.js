@@ -49,7 +49,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/controllers/**/*.ts', 'src/core/**/*.ts', 'src/models/**/*.ts', 'src/repo/**/*.ts'],
+    files: [
+      'src/controllers/**/*.ts',
+      'src/core/**/*.ts',
+      'src/models/**/*.ts',
+      'src/repo/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
