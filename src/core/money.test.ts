@@ -3,6 +3,7 @@ import {
   displaySentAmount,
   indianGrouping,
   parseAmount,
+  rupeesTwoDecimals,
   tileAmount,
   toPaise,
   typedAmountForWire,
@@ -70,6 +71,15 @@ describe('writing amounts', () => {
       grouped,
       shown,
     ]);
+  });
+
+  it.each([
+    [1500, '₹1500.00'],
+    [99.5, '₹99.50'],
+    [1.005, '₹1.01'],
+    [11200 / 12, '₹933.33'],
+  ])('the history and the calculator write %p as %j', (value, text) => {
+    expect(rupeesTwoDecimals(value)).toBe(text);
   });
 
   it.each([

@@ -48,8 +48,9 @@ export function tileAmount(value: number): string {
   return /[.eE]|Infinity|NaN/.test(text) ? text : text + '.0';
 }
 
-/** "₹1500.00": the rupee sign and exactly two decimals, without grouping. */
-export const rupeesTwoDecimals = (value: number): string => rupeeSign + value.toFixed(2);
+/** "₹1500.00": the rupee sign and exactly two decimals (rounded as paise), without grouping. */
+export const rupeesTwoDecimals = (value: number): string =>
+  rupeeSign + fromPaise(toPaise(value)).toFixed(2);
 
 /** An amount shown as the back end sent it, after the rupee sign. */
 export const rupeesAsSent = (text: string): string => rupeeSign + text;
