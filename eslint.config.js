@@ -35,7 +35,26 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/controllers/**/*.ts', 'src/core/**/*.ts', 'src/models/**/*.ts', 'src/repo/**/*.ts'],
+    // Amounts are written by src/core/money.ts, so that a screen cannot drift to its own form.
+    files: ['src/views/**/*.tsx', 'src/widgets/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/₹/], TemplateElement[value.raw=/₹/], JSXText[value=/₹/]',
+          message: 'Write amounts with the functions of src/core/money.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/controllers/**/*.ts',
+      'src/core/**/*.ts',
+      'src/models/**/*.ts',
+      'src/repo/**/*.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

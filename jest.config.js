@@ -13,8 +13,8 @@ module.exports = {
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Fastify's app.inject reads cookies with an ES-module-only package.
-      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
+      // Fastify's app.inject reads cookies with an ES-module-only package, and so are the ciphers.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|@noble)/)'],
     },
     {
       displayName: 'app',
@@ -23,7 +23,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@react-native-async-storage/.*|react-native-razorpay|@material/material-color-utilities))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@react-native-async-storage/.*|react-native-razorpay|@material/material-color-utilities|@noble/.*))',
       ],
     },
   ],

@@ -53,7 +53,7 @@ test('closing a loan early pays its open EMIs; the list and the dashboard show i
   await expect(page.getByText('CLOSE LOAN', { exact: true }).first()).toBeVisible();
   const open = Number(await field(page, 'Open EMIs').inputValue());
   expect(open).toBeGreaterThan(0);
-  await expect(field(page, 'Amount to Receive')).toHaveValue(/^₹\d+\.\d{2}$/);
+  await expect(field(page, 'Amount to Receive')).toHaveValue(/^₹[\d,]+\.\d{2}$/);
   await expect(field(page, 'Received On')).toHaveValue(displayDate(new Date()));
   // The note starts as one blank, which is no note.
   await button(page, 'CLOSE LOAN').click();

@@ -3,6 +3,10 @@ import { expect, signInAsDemo, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** Rupees with Indian digit grouping and two decimals, as every reminder writes an amount. */
+const amount = (text: string) =>
+  `₹${Number(text).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
 test('Remind on a due row opens WhatsApp in a new tab with the reminder filled in', async ({
   page,
   baseURL,
@@ -26,7 +30,7 @@ test('Remind on a due row opens WhatsApp in a new tab with the reminder filled i
   expect(`${url.origin}${url.pathname}`).toBe('https://api.whatsapp.com/send');
   expect(url.searchParams.get('phone')).toBe('91' + row.mobile.replace(/\D/g, '').slice(-10));
   expect(url.searchParams.get('text')).toBe(
-    `Namaste ${row.name}, your EMI of ₹${row.emi_amount} for ${row.product_name} will be ` +
+    `Namaste ${row.name}, your EMI of ${amount(row.emi_amount)} for ${row.product_name} will be ` +
       `auto-debited on ${row.payment_date}. Please keep the balance in your account. ` +
       '– Demo Traders',
   );

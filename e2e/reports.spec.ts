@@ -79,7 +79,8 @@ for (const viewport of [
     expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
     await expect(page.getByText('Tap a bar for its month')).toBeVisible();
     // A tap on the tallest collected bar, which stands on the left half of its pair.
-    const rupees = (text: string) => `₹${Number(text).toFixed(2)}`;
+    const rupees = (text: string) =>
+      `₹${Number(text).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
     const tallest = months.reduce((a, b) => (Number(b.collected) > Number(a.collected) ? b : a));
     const under = (await label(tallest.month).boundingBox())!;
     await page.mouse.click(under.x + under.width * 0.25, under.y - 8);

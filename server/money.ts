@@ -8,7 +8,10 @@ export function parseAmount(text: string): number | null {
   return paise > 0 ? paise : null;
 }
 
-/** 150000 → "1500", 150050 → "1500.50". */
+/**
+ * 150000 → "1500", 150050 → "1500.50": the wire text of an amount, as the app's `wireAmount`
+ * writes it (the app's tiles and screens format amounts for display on their own).
+ */
 export function formatAmount(paise: number): string {
   return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
 }

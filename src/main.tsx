@@ -11,6 +11,7 @@ import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
+import { answerSeal } from './platform/answer_seal';
 import { APIWeb } from './services/api_service';
 import { configure } from './services/data';
 import { appNavigator } from './views/app/app_navigator';
@@ -33,6 +34,7 @@ export function startApp(): typeof MyApp {
     navigator: appNavigator,
     preferences,
     secureStore,
+    answerSeal,
     launchShownAt,
     imagePicker,
     device: deviceActions,

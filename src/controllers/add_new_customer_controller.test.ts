@@ -180,6 +180,19 @@ describe('the form', () => {
 });
 
 describe('adding the customer', () => {
+  it.each([
+    ['1,00,000', '100000'],
+    ['1,500.50', '1500.50'],
+    ['fifteen hundred', 'fifteen hundred'],
+  ])('sends an EMI amount typed as %j as %j', async (typed, sent) => {
+    const c = await filledForm();
+    c.setField('emi', typed);
+    fake.channel.replyJson(add, { status: 'failure', msg: 'no' });
+    c.checkValidation();
+    await flush();
+    expect(bodyPairs(fake.channel.to(add)[0].body)).toContainEqual(['emi_amount', sent]);
+  });
+
   it('posts the form in order and opens the checkout with the options in order', async () => {
     const c = await filledForm();
     fake.channel.replyJson(add, { status: 'success', msg: 'sub_N1x2' });

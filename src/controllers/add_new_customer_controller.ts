@@ -7,6 +7,7 @@ import { formatStartDate } from '../core/date_formats';
 import { env, type CheckoutEvent, type CheckoutOptions } from '../core/env';
 import { FieldForm, required, validateMobile, type DropdownItem } from '../core/form';
 import { showMessage } from '../core/message_sink';
+import { typedAmountForWire } from '../core/money';
 import { Session } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
@@ -188,7 +189,8 @@ export class AddNewCustomerScreenController extends Controller {
       ['name', this.name],
       ['mobile', this.mobileNumber],
       ['app_token', Session.appToken],
-      ['emi_amount', this.emi],
+      // A grouped amount ("1,00,000") goes out as plain decimal text, which every back end reads.
+      ['emi_amount', typedAmountForWire(this.emi)],
       ['emi_month', this.emiMonths],
       ['product_name', this.product],
       ['notes', this.notes],

@@ -113,7 +113,9 @@ describe('validators', () => {
     ['+5', 'Please enter valid loan amount', 'Please enter valid rate'],
     ['5e3', 'Please enter valid loan amount', 'Please enter valid rate'],
     ['-5e3abc', 'Please enter valid loan amount', 'Please enter valid rate'],
-    ['1,000', 'Please enter valid loan amount', 'Please enter valid rate'],
+    ['1,00,000', null, 'Monthly Interest rate can be at most 100%'],
+    ['1,500.50', null, 'Monthly Interest rate can be at most 100%'],
+    ['1,5', 'Please enter valid loan amount', 'Please enter valid rate'],
     ['100.5', null, 'Monthly Interest rate can be at most 100%'],
     ['100000000', null, 'Monthly Interest rate can be at most 100%'],
     [

@@ -1,7 +1,7 @@
 // The flat-interest EMI calculator: the loan amount and the monthly rate give the interest over
 // the chosen months, the amount payable and the monthly instalment. Nothing is sent or kept.
 import { Controller } from '../core/controller';
-import { rupees } from '../core/date_formats';
+import { parseAmount, rupeesTwoDecimals } from '../core/money';
 import { FieldForm, type DropdownItem } from '../core/form';
 
 /** A months menu: "none" first, then 1 to 12 months. */
@@ -23,14 +23,11 @@ export const maxMonthlyRate = 100;
 export const loanTooLarge = 'Loan amount can be at most ₹10,00,00,000';
 export const rateTooLarge = 'Monthly Interest rate can be at most 100%';
 
-// Digits with at most one decimal point: no sign, no exponent, nothing else.
-const plainDecimal = /^(\d+\.?\d*|\.\d+)$/;
-
-/** A plain positive-or-zero decimal number, or undefined for any other text ("-5", "1e3", "1.2.3"). */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return plainDecimal.test(t) ? Number.parseFloat(t) : undefined;
-}
+/**
+ * A positive-or-zero decimal number, digit grouping allowed ("1,00,000"), or undefined for any
+ * other text ("-5", "1e3", "1.2.3").
+ */
+export const parseDecimal = (text: string): number | undefined => parseAmount(text);
 
 function validateAmount(
   text: string,
@@ -161,10 +158,10 @@ export class CalculatorController extends Controller {
   get resultRows(): ReadonlyArray<readonly [label: string, value: string]> {
     const payable = this.loanAmount + this.totalEmi;
     return [
-      ['Total Loan Amount:', rupees(this.loanAmount)],
-      ['Total Interest:', rupees(this.totalEmi)],
-      ['Total Payable Amount:', rupees(payable)],
-      ['Per Month EMI:', rupees(payable / this.months)],
+      ['Total Loan Amount:', rupeesTwoDecimals(this.loanAmount)],
+      ['Total Interest:', rupeesTwoDecimals(this.totalEmi)],
+      ['Total Payable Amount:', rupeesTwoDecimals(payable)],
+      ['Per Month EMI:', rupeesTwoDecimals(payable / this.months)],
       ["No. of EMI's:", String(this.months)],
     ];
   }

@@ -186,6 +186,16 @@ describe('the due list, page by page', () => {
     expect([asked().length, c.nextDuePage, ids(c)]).toEqual([1, next, upTo(total)]);
   });
 
+  it('takes the rows of an answer without a due total as the whole list', async () => {
+    // A back end that pages nothing and ignores "due_page" sends every due at once.
+    const { due_total: _total, ...whole } = duePage(12, 1);
+    whole.due_list = duePage(20, 1).due_list.concat(duePage(20, 2).due_list);
+    const c = await open({ json: whole });
+    c.scrollListener(atEnd);
+    await flush();
+    expect([asked().length, c.nextDuePage, ids(c), c.dueTotal]).toEqual([1, 0, upTo(20), 20]);
+  });
+
   it('restarts at page 1 on pull-to-refresh and drops a later page asked for before it', async () => {
     const c = await open({ json: duePage(25, 1) });
     fake.channel.replyJson('dashboard.php', duePage(25, 2));

@@ -4,6 +4,7 @@ import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
+import { displaySentAmount, fromPaise, toPaise } from '../core/money';
 import { showMessage } from '../core/message_sink';
 import type { ScrollMetrics } from '../core/paged_list';
 import { keptAnswer, sessionFields } from '../data/session';
@@ -174,11 +175,10 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
    * month leave the due list.
    */
   recordForeclosure(closed: { count: number; amount: number; paymentIds: number[] }): void {
-    const toCents = (rupees: number) => Math.round(rupees * 100);
     this.receivedEmi += closed.count;
     this.pendingEmi -= closed.count;
-    this.reveivedPayment = (toCents(this.reveivedPayment) + toCents(closed.amount)) / 100;
-    this.pendingPayment = (toCents(this.pendingPayment) - toCents(closed.amount)) / 100;
+    this.reveivedPayment = fromPaise(toPaise(this.reveivedPayment) + toPaise(closed.amount));
+    this.pendingPayment = fromPaise(toPaise(this.pendingPayment) - toPaise(closed.amount));
     const paid = new Set(closed.paymentIds);
     this.dueEmiList = this.dueEmiList.filter((row) => !paid.has(row.paymentId));
     this.update();
@@ -222,7 +222,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     return sendReminder({
       name: row.name,
       mobile: row.mobile,
-      amount: row.emiAmount,
+      amount: displaySentAmount(row.emiAmount),
       product: row.productName,
       date: row.paymentDate,
     });

@@ -1,7 +1,11 @@
 import { Session } from '../data/session';
 import { Screens } from '../route_genrated';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
-import { bankFields, EditBankDetailsController } from './edit_bank_details_controller';
+import {
+  bankFields,
+  EditBankDetailsController,
+  validateIfsc,
+} from './edit_bank_details_controller';
 
 const nothingStored = {
   status: 'success',
@@ -46,7 +50,7 @@ async function open(fromRegister: number, answer: unknown = nothingStored) {
 function fill(c: EditBankDetailsController) {
   c.setField('payeeName', 'Asha Rao');
   c.setField('accountNo', '998877');
-  c.setField('ifscCode', 'HDFC0001');
+  c.setField('ifscCode', 'HDFC0001234');
   c.setField('bankName', 'HDFC');
 }
 
@@ -149,6 +153,40 @@ describe('the upload', () => {
       { name: 'cancelledCheque', file: 'file:///cache/IMG_1.jpg' },
     ]);
     expect(dataOf()[4]).toEqual(['payee_name', ' Asha "A" Rao ']);
+  });
+
+  it.each([
+    ['HDFC0001234', null],
+    ['SBIN0ABC123', null],
+    ['hdfc0001234', null],
+    [' HDFC0001234 ', null],
+    ['HDFC1001234', 'IFSC code is invalid'],
+    ['HDF00001234', 'IFSC code is invalid'],
+    ['HDFC000123', 'IFSC code is invalid'],
+    ['HDFC00012345', 'IFSC code is invalid'],
+    ['HDFC0-01234', 'IFSC code is invalid'],
+    ['', 'IFSC code is required'],
+  ])('the IFSC %j gives %p', (text, message) => {
+    expect(validateIfsc(text)).toBe(message);
+  });
+
+  it('sends a stored IFSC of an older form again as it is', async () => {
+    const c = await open(0, { ...nothingStored, ifsc: 'HDFC1234' });
+    fill(c);
+    c.setField('ifscCode', 'HDFC1234');
+    await save(c);
+    expect(fake.channel.uploads).toHaveLength(1);
+    expect(c.shownError('ifscCode')).toBeNull();
+  });
+
+  it('blocks the upload of an IFSC of the wrong form', async () => {
+    const c = await open(0);
+    fill(c);
+    c.setField('ifscCode', 'HDFC0001');
+    c.checkValidation();
+    await flush();
+    expect(fake.channel.uploads).toHaveLength(0);
+    expect(c.shownError('ifscCode')).toBe('IFSC code is invalid');
   });
 
   it.each([

@@ -11,10 +11,19 @@ import { SetupStepController } from './setup_step_controller';
 
 export type BankField = 'payeeName' | 'accountNo' | 'ifscCode' | 'bankName';
 
+/** Four letters of the bank, a zero, six letters or digits of the branch. */
+export const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
+export function validateIfsc(value: string): string | null {
+  const missing = required('IFSC code is required')(value);
+  if (missing !== null) return missing;
+  return ifscPattern.test(value.trim().toUpperCase()) ? null : 'IFSC code is invalid';
+}
+
 const validators = {
   payeeName: required('Account holder name is required'),
   accountNo: required('Account number is required'),
-  ifscCode: required('IFSC code is required'),
+  ifscCode: validateIfsc,
   bankName: required('Bank name is required'),
 } satisfies Record<BankField, Validator>;
 
@@ -44,7 +53,14 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
   chequePhotoApi = '';
   /** The photo picked on the device; "" when none. */
   chequeFile = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  // A stored code is read-only: one kept before the format was checked must not block a save.
+  readonly form = new FieldForm(
+    {
+      ...validators,
+      ifscCode: (v: string) => (v !== '' && v === this.ifscCodeApi ? null : validateIfsc(v)),
+    },
+    (f) => this[f],
+  );
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);

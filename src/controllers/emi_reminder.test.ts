@@ -83,7 +83,7 @@ describe('the reminder message and address', () => {
   const facts = {
     name: 'Asha',
     mobile: '9811111111',
-    amount: '1500',
+    amount: '₹1,500.00',
     product: 'Fridge',
     date: '10 Mar 2024',
   };
@@ -91,16 +91,23 @@ describe('the reminder message and address', () => {
   it.each([
     [
       'Demo Traders',
-      'Namaste Asha, your EMI of ₹1500 for Fridge will be auto-debited on 10 Mar 2024. ' +
+      'Namaste Asha, your EMI of ₹1,500.00 for Fridge will be auto-debited on 10 Mar 2024. ' +
         'Please keep the balance in your account. – Demo Traders',
     ],
     [
       '  ',
-      'Namaste Asha, your EMI of ₹1500 for Fridge will be auto-debited on 10 Mar 2024. ' +
+      'Namaste Asha, your EMI of ₹1,500.00 for Fridge will be auto-debited on 10 Mar 2024. ' +
         'Please keep the balance in your account.',
     ],
   ])('business %j', (business, text) => {
     expect(reminderText(facts, business)).toBe(text);
+  });
+
+  it('leaves the product out when the answer named none', () => {
+    expect(reminderText({ ...facts, product: '' }, '')).toBe(
+      'Namaste Asha, your EMI of ₹1,500.00 will be auto-debited on 10 Mar 2024. ' +
+        'Please keep the balance in your account.',
+    );
   });
 
   it.each([
@@ -135,7 +142,7 @@ describe('the dashboard due row', () => {
     expect(fake.device.chats).toEqual([
       'https://chat.example/send?phone=919811111111&text=' +
         encodeURIComponent(
-          'Namaste Asha & Ravi, your EMI of ₹1500.50 for Fridge 250 L will be auto-debited on ' +
+          'Namaste Asha & Ravi, your EMI of ₹1,500.50 for Fridge 250 L will be auto-debited on ' +
             '10 Mar 2024. Please keep the balance in your account. – Demo Traders',
         ),
     ]);
@@ -149,9 +156,32 @@ describe('the dashboard due row', () => {
     await c.remind(c.dueEmiList[0]);
     expect(fake.device.chats).toEqual([]);
     expect(fake.device.shared).toEqual([
-      'Namaste Asha & Ravi, your EMI of ₹1500.50 for Fridge 250 L will be auto-debited on ' +
+      'Namaste Asha & Ravi, your EMI of ₹1,500.50 for Fridge 250 L will be auto-debited on ' +
         '10 Mar 2024. Please keep the balance in your account. – Demo Traders',
     ]);
+  });
+});
+
+describe('one amount from both screens', () => {
+  it('is written the same way in the due row’s and the history’s reminder', async () => {
+    const { product_name: _product, ...unnamed } = summary.due_list[0];
+    fake.channel.replyJson('dashboard.php', {
+      ...summary,
+      due_list: [{ ...unnamed, emi_amount: '2499.5' }],
+    });
+    fake.channel.replyJson('payment_history.php', {
+      status: 'success',
+      total_record: '1',
+      payment_history_list: [instalment(2, 'Pending')],
+    });
+    const dash = registry.obtain(DashboardScreenController, 'dash', { refresh: 'r' });
+    const history = registry.obtain(PaymentHistoryController, 'history', { customer_data: asha });
+    await flush();
+    await dash.remind(dash.dueEmiList[0]);
+    await history.remind(history.paymentHistoryList[0]);
+    const [fromDue, fromHistory] = fake.device.chats.map(chatText);
+    expect(fromDue).toContain('your EMI of ₹2,499.50 will be auto-debited');
+    expect(fromHistory).toContain('your EMI of ₹2,499.50 for Washing machine');
   });
 });
 
@@ -174,7 +204,7 @@ describe('the payment history', () => {
       '919811111111',
     ]);
     expect(fake.device.chats.map(chatText)).toEqual([
-      'Namaste Asha Rao, your EMI of ₹2499.50 for Washing machine will be auto-debited on ' +
+      'Namaste Asha Rao, your EMI of ₹2,499.50 for Washing machine will be auto-debited on ' +
         '2 Apr 2024. Please keep the balance in your account. – Demo Traders',
     ]);
   });

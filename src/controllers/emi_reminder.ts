@@ -8,8 +8,9 @@ import { config } from '../services/data';
 export interface ReminderFacts {
   name: string;
   mobile: string;
-  /** The amount as the row shows it, after "₹". */
+  /** The amount with its rupee sign, written the same way from every screen. */
   amount: string;
+  /** "" where the answer did not name the product: the message then leaves it out. */
   product: string;
   /** The debit's date as the row shows it ("5 Mar 2024"). */
   date: string;
@@ -17,8 +18,9 @@ export interface ReminderFacts {
 
 export function reminderText(facts: ReminderFacts, businessName: string): string {
   const sender = businessName.trim() === '' ? '' : ` – ${businessName.trim()}`;
+  const product = facts.product.trim() === '' ? '' : ` for ${facts.product.trim()}`;
   return (
-    `Namaste ${facts.name}, your EMI of ₹${facts.amount} for ${facts.product} will be ` +
+    `Namaste ${facts.name}, your EMI of ${facts.amount}${product} will be ` +
     `auto-debited on ${facts.date}. Please keep the balance in your account.${sender}`
   );
 }

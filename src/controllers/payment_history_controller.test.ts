@@ -373,19 +373,31 @@ describe('closing the loan', () => {
     expect(offersClosure(status)).toBe(offered);
   });
 
+  it('keeps the date picked for marking as paid when the close-loan sheet opens', async () => {
+    const c = await openHistory(history, [due(2)]);
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.pickReceivedOn(new Date(2024, 1, 29));
+    c.closeSheet();
+    await c.openCloseLoan();
+    c.pickClosedOn(new Date(2024, 2, 1));
+    c.closeSheet();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    expect([c.receivedOnText, c.dateTime]).toEqual(['29 Feb 2024', new Date(2024, 1, 29)]);
+  });
+
   it('pays every open EMI, completes the mandate and tells the list and the dashboard', async () => {
     const c = await openHistory(history, [due(2), due(9)]);
     const customer = customers.customerList[0];
     await c.openCloseLoan();
     expect(c.sheet).toBe('closeLoan');
     expect(c.openInstalments).toMatchObject({ count: 2, amount: 3000 });
-    expect([c.receivedOnText, c.notes]).toEqual(['5 Mar 2024', ' ']);
+    expect([c.closedOnText, c.notes]).toEqual(['5 Mar 2024', ' ']);
 
     c.checkCloseLoanValidation();
     expect(c.form.shown(validateNotes(c.notes))).toBe('Notes are required');
     expect(fake.channel.to('foreclose_mandate.php')).toHaveLength(0);
 
-    c.pickReceivedOn(new Date(2024, 2, 1));
+    c.pickClosedOn(new Date(2024, 2, 1));
     c.onNotesChanged('Paid the rest in cash');
     const before = { ...rebuilds };
     fake.channel.replyJson('foreclose_mandate.php', {

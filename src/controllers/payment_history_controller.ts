@@ -4,10 +4,11 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { registry } from '../core/controller_registry';
-import { formatListDate, rupees } from '../core/date_formats';
+import { formatListDate } from '../core/date_formats';
 import { env } from '../core/env';
 import { FormValidation } from '../core/form';
 import { parseArgb } from '../core/json_reader';
+import { displayRupees, fromPaise, toPaise } from '../core/money';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { keptAnswer, Session, sessionFields } from '../data/session';
@@ -100,6 +101,9 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   );
   dashboardData: DashboardModel = DashboardModel.empty();
   receivedOnText = '';
+  /** The close-loan sheet's own "Received On", so that opening it leaves the other sheet's date. */
+  closedOn: Date = new Date(0);
+  closedOnText = '';
   /** One validation for both sheets: a failed check in either turns on checking in both. */
   readonly form = new FormValidation();
   sheet: HistorySheet = 'none';
@@ -174,8 +178,8 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   /** The instalments still open, with their sum in rupees, as the close-loan sheet shows them. */
   get openInstalments(): { rows: PaymentHistoryList[]; count: number; amount: number } {
     const rows = this.list.rows.filter(isOpen);
-    const paise = rows.reduce((sum, row) => sum + Math.round(row.emiAmount * 100), 0);
-    return { rows, count: rows.length, amount: paise / 100 };
+    const paise = rows.reduce((sum, row) => sum + toPaise(row.emiAmount), 0);
+    return { rows, count: rows.length, amount: fromPaise(paise) };
   }
 
   /** "Close Loan": every page is loaded first, so that the sheet counts every open EMI. */
@@ -185,8 +189,8 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       await this.list.load(true);
       if (this.list.loadedCount === loaded) return;
     }
-    this.dateTime = env.now();
-    this.receivedOnText = formatListDate(this.dateTime);
+    this.closedOn = env.now();
+    this.closedOnText = formatListDate(this.closedOn);
     this.notes = blankNote;
     this.openSheet('closeLoan');
   }
@@ -215,6 +219,12 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   pickReceivedOn(date: Date): void {
     this.dateTime = date;
     this.receivedOnText = formatListDate(date);
+    this.update();
+  }
+
+  pickClosedOn(date: Date): void {
+    this.closedOn = date;
+    this.closedOnText = formatListDate(date);
     this.update();
   }
 
@@ -272,7 +282,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   /** The sheet's "CLOSE LOAN" button. */
   checkCloseLoanValidation(): void {
     const passed = this.form.check([
-      validateReceivedOn(this.receivedOnText),
+      validateReceivedOn(this.closedOnText),
       validateNotes(this.notes),
     ]);
     this.update();
@@ -285,7 +295,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       ...sessionFields(),
       ['subscription_id', String(this.customerData.subscriptionId)],
       ['notes', this.notes],
-      ['receive_date', this.receivedOnText],
+      ['receive_date', this.closedOnText],
     ]);
     const open = this.openInstalments;
     const model = await this.send(
@@ -298,7 +308,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       showMessage(model.msg);
       return;
     }
-    const received = formatListDate(this.dateTime);
+    const received = this.closedOnText;
     for (const row of open.rows) {
       row.status = manuallyPaid.status;
       row.color = manuallyPaid.color;
@@ -352,7 +362,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     return sendReminder({
       name: customer.name,
       mobile: customer.mobile,
-      amount: rupees(row.emiAmount).slice(1),
+      amount: displayRupees(toPaise(row.emiAmount)),
       product: customer.productName,
       date: row.paymentDate,
     });

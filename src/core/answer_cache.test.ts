@@ -1,7 +1,8 @@
-import { installFakeEnv, type FakeEnv } from '../testing/fake_env';
+import { flush, installFakeEnv, MemoryStore, type FakeEnv } from '../testing/fake_env';
 import { answerCache, postWithFallback, type OfflineRequest } from './answer_cache';
 import { decodeBody } from './charset';
 import { installEnv } from './env';
+import { aesGcmSeal } from './text_seal';
 import { RequestFailure, type APIService, type FailureKind } from './request_channel';
 
 interface Answer {
@@ -102,11 +103,58 @@ describe('postWithFallback', () => {
   });
 });
 
+describe('sealing', () => {
+  const keptValue = () => fake.preferences.values.get('answer_cache:12:thing') ?? '';
+
+  async function keep() {
+    fake.channel.replyJson('thing.php', { status: 'success', n: 'Asha Rao 9811111111' });
+    await postWithFallback(service, 'body', offline());
+    await flush();
+  }
+  const readOffline = () => {
+    fake.channel.reply('thing.php', { fail: 'transport' });
+    return postWithFallback(service, 'body', offline());
+  };
+
+  it('keeps no name, number or time of an answer readable in the preferences', async () => {
+    await keep();
+    expect(keptValue()).toMatch(/^sealed:/);
+    expect(keptValue()).not.toMatch(/Asha|9811111111|success|savedAt/);
+    expect([...fake.secureStore.values.keys()]).toContain('answer_key');
+    await expect(readOffline()).resolves.toMatchObject({ model: { n: 'Asha Rao 9811111111' } });
+  });
+
+  it.each([
+    ['a copy kept in the clear', () => JSON.stringify({ savedAt: '1', text: '{"status":"x"}' })],
+    [
+      'a sealed copy changed on the device',
+      () => keptValue().replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+    ],
+    ['a sealed copy cut short', () => keptValue().slice(0, 40)],
+  ])('drops %s on its first read', async (_name, stored) => {
+    await keep();
+    fake.preferences.values.set('answer_cache:12:thing', stored());
+    await expect(readOffline()).rejects.toMatchObject({ kind: 'transport' });
+    expect(keptValue()).toBe('');
+  });
+
+  it('drops a copy sealed under a key that is gone', async () => {
+    await keep();
+    // A reinstall keeps no secure storage: a new key is made, the old copies no longer open.
+    installEnv({
+      answerSeal: aesGcmSeal(new MemoryStore(), (n) => crypto.getRandomValues(new Uint8Array(n))),
+    });
+    await expect(readOffline()).rejects.toMatchObject({ kind: 'transport' });
+    expect(keptValue()).toBe('');
+  });
+});
+
 describe('clearing', () => {
   it('forgets every kept answer, and one asked for before the clear is not kept after it', async () => {
     for (const retailer of [12, 13]) {
       fake.channel.replyJson('thing.php', { status: 'success', n: String(retailer) });
       await postWithFallback(service, 'body', offline(retailer));
+      await flush();
     }
     const late = postWithFallback(service, 'body', offline());
     await answerCache.clear();

@@ -1,7 +1,8 @@
 // The last good answer of a few read-only requests, kept in the device preferences so that a
 // screen still has something to show when the network is gone. An answer is kept as the text the
 // server sent and read back through the request's own parser, so a kept answer is read as
-// strictly as a fresh one.
+// strictly as a fresh one. Kept answers hold names, mobile numbers and amounts: they are stored
+// sealed (the environment's `answerSeal`, whose key lives in the secure storage).
 import { utf8 } from './base64';
 import { decodeBody } from './charset';
 import { env } from './env';
@@ -23,6 +24,9 @@ const valuePrefix = 'answer_cache:';
 const indexKey = 'answer_cache_keys';
 
 const storeKey = (key: AnswerKey): string => `${valuePrefix}${key.retailer}:${key.kind}`;
+
+/** Marks a sealed copy; a copy without it was kept in the clear by an earlier version. */
+const sealedPrefix = 'sealed:';
 
 let queue: Promise<unknown> = Promise.resolve();
 /** The index is read and written back, so store operations run one at a time. */
@@ -48,8 +52,10 @@ export const answerCache = {
   /** Stores the answer's text with the time now; a store that fails loses only this copy. */
   save(key: AnswerKey, text: string, askedIn = generation): Promise<void> {
     if (key.retailer === 0) return Promise.resolve();
-    const stored = JSON.stringify({ savedAt: String(env.now().getTime()), text });
+    const kept = JSON.stringify({ savedAt: String(env.now().getTime()), text });
     return serial(async () => {
+      if (askedIn !== generation) return;
+      const stored = sealedPrefix + (await env.answerSeal.seal(kept));
       if (askedIn !== generation) return;
       const name = storeKey(key);
       const index = await readIndex();
@@ -66,9 +72,18 @@ export const answerCache = {
     // A store still being written is read once written.
     await queue;
     try {
-      const raw = await env.preferences.getItem(storeKey(key));
+      const name = storeKey(key);
+      const raw = await env.preferences.getItem(name);
       if (!raw) return undefined;
-      const stored = JSON.parse(raw) as { savedAt?: unknown; text?: unknown };
+      const opened = raw.startsWith(sealedPrefix)
+        ? await env.answerSeal.open(raw.slice(sealedPrefix.length))
+        : null;
+      if (opened === null) {
+        // A copy in the clear, or one sealed under a key that is gone: it is dropped.
+        await serial(() => env.preferences.setItem(name, ''));
+        return undefined;
+      }
+      const stored = JSON.parse(opened) as { savedAt?: unknown; text?: unknown };
       const savedAt = new Date(Number(stored.savedAt));
       if (typeof stored.text !== 'string' || Number.isNaN(savedAt.getTime())) return undefined;
       const bytes = utf8(stored.text);

@@ -8,12 +8,3 @@ export const formatStartDate = (date: Date): string => format(date, 'd-MMM-yyyy'
 export const formatMonth = (date: Date): string => format(date, 'MMM yyyy');
 /** 5 Mar 2024, 10:30 AM: when a kept answer was received (the list date and the local time). */
 export const formatSavedAt = (date: Date): string => format(date, 'd MMM y, h:mm a');
-
-/** 1500 → "1500.0", 1234.5 → "1234.5": the shortest form that reads back, always with a fraction. */
-export function formatAmount(value: number): string {
-  const text = String(value);
-  return /[.eE]|Infinity|NaN/.test(text) ? text : text + '.0';
-}
-
-/** "₹" and exactly two decimals. */
-export const rupees = (value: number): string => '₹' + value.toFixed(2);

@@ -2,6 +2,7 @@
 // controller runs in plain Node with fakes. Start-up installs the real ones.
 import type { Navigator } from './navigator';
 import type { RequestChannel } from './request_channel';
+import type { TextSeal } from './text_seal';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -51,6 +52,8 @@ export interface Env {
   navigator: Navigator;
   preferences: KeyValueStore;
   secureStore: KeyValueStore;
+  /** Seals what is kept in the preferences that should not be read off the device. */
+  answerSeal: TextSeal;
   timers: Timers;
   now: () => Date;
   /**
@@ -82,6 +85,7 @@ export const env: Env = {
   navigator: unset as Navigator,
   preferences: unset as KeyValueStore,
   secureStore: unset as KeyValueStore,
+  answerSeal: unset as TextSeal,
   timers: {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

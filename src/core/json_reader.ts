@@ -1,5 +1,6 @@
 // Strict readers for answer models: a missing key or a value of the wrong JSON type throws,
-// which makes the whole answer unreadable.
+// which makes the whole answer unreadable. Keys we added to an answer are read with the `opt`
+// forms: a back end that does not send them is still read, one that sends them wrongly is not.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -19,6 +20,16 @@ export function str(json: JsonObject, key: string): string {
 /** A JSON string holding a decimal integer. */
 export function intStr(json: JsonObject, key: string): number {
   return intStrValue(json[key], key);
+}
+
+/** An added key: undefined when absent, otherwise a JSON string as `str` reads it. */
+export function optStr(json: JsonObject, key: string): string | undefined {
+  return json[key] === undefined ? undefined : strValue(json[key], key);
+}
+
+/** An added key: undefined when absent, otherwise a decimal integer as `intStr` reads it. */
+export function optIntStr(json: JsonObject, key: string): number | undefined {
+  return json[key] === undefined ? undefined : intStrValue(json[key], key);
 }
 
 // The value-level forms let a row reader load each key by name (`json.name`): one shared keyed

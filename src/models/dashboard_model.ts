@@ -1,4 +1,4 @@
-import { intStr, list, numStr, str, type JsonObject } from '../core/json_reader';
+import { intStr, list, numStr, optIntStr, optStr, str, type JsonObject } from '../core/json_reader';
 
 /** One EMI due in the current month. */
 export class DueEmiList {
@@ -8,6 +8,7 @@ export class DueEmiList {
     public emiAmount: string,
     public name: string,
     public mobile: string,
+    /** Added to the answer by our back end; "" from one that does not send it. */
     public productName: string,
   ) {}
 
@@ -18,7 +19,7 @@ export class DueEmiList {
       str(json, 'emi_amount'),
       str(json, 'name'),
       str(json, 'mobile'),
-      str(json, 'product_name'),
+      optStr(json, 'product_name') ?? '',
     );
   }
 }
@@ -37,7 +38,10 @@ export class DashboardModel {
   pendingPayment = 0;
   totalEmi = 0;
   totalPayment = 0;
-  /** One page of this month's due instalments, and how many there are in all. */
+  /**
+   * One page of this month's due instalments, and how many there are in all. Without the added
+   * "due_total" the rows received are the whole list.
+   */
   dueList: DueEmiList[] = [];
   dueTotal = 0;
 
@@ -61,7 +65,7 @@ export class DashboardModel {
     model.totalEmi = intStr(json, 'total_emi');
     model.totalPayment = numStr(json, 'total_payment');
     model.dueList = list(json, 'due_list', DueEmiList.fromJson);
-    model.dueTotal = intStr(json, 'due_total');
+    model.dueTotal = optIntStr(json, 'due_total') ?? model.dueList.length;
     return model;
   }
 }

@@ -1,4 +1,5 @@
-import { intStr, readListAnswer, str, type JsonObject } from '../core/json_reader';
+import { optIntStr, readListAnswer, str, type JsonObject } from '../core/json_reader';
+import { rowKey } from './row_key';
 
 /** One instalment still to be collected. */
 export class PendingList {
@@ -9,12 +10,17 @@ export class PendingList {
     readonly status: string,
     readonly emiAmount: string,
     readonly dueDate: string,
-    /** Tells the rows apart (the list's keys). */
-    readonly paymentId: number,
-  ) {}
+    /** Added to the answer by our back end; null from one that does not send it. */
+    readonly paymentId: number | null,
+  ) {
+    this.key = rowKey(paymentId);
+  }
+
+  /** Tells the rows apart (the list's keys): the payment id, or a key of this row alone. */
+  readonly key: string;
 
   static fromJson(json: JsonObject): PendingList {
-    const paymentId = intStr(json, 'payment_id');
+    const paymentId = optIntStr(json, 'payment_id') ?? null;
     return new PendingList(
       str(json, 'name'),
       str(json, 'mobile'),

@@ -1,4 +1,5 @@
-import { intStr, readListAnswer, str, type JsonObject } from '../core/json_reader';
+import { intStr, optIntStr, readListAnswer, str, type JsonObject } from '../core/json_reader';
+import { rowKey } from './row_key';
 
 /** One instalment the retailer has received. */
 export class ReceivedList {
@@ -11,12 +12,17 @@ export class ReceivedList {
     readonly status: string,
     readonly color: string,
     readonly sattledOn: string,
-    /** Tells the rows apart (the list's keys). */
-    readonly paymentId: number,
-  ) {}
+    /** Added to the answer by our back end; null from one that does not send it. */
+    readonly paymentId: number | null,
+  ) {
+    this.key = rowKey(paymentId);
+  }
+
+  /** Tells the rows apart (the list's keys): the payment id, or a key of this row alone. */
+  readonly key: string;
 
   static fromJson(json: JsonObject): ReceivedList {
-    const paymentId = intStr(json, 'payment_id');
+    const paymentId = optIntStr(json, 'payment_id') ?? null;
     return new ReceivedList(
       intStr(json, 'is_manual'),
       str(json, 'name'),

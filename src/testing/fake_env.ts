@@ -12,6 +12,7 @@ import {
   type RequestChannel,
 } from '../core/request_channel';
 import { utf8 } from '../core/base64';
+import { aesGcmSeal } from '../core/text_seal';
 import { APIWeb, requestTimeoutMs } from '../services/api_service';
 
 export interface SentRequest {
@@ -281,6 +282,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
     navigator: fake.navigator,
     preferences: fake.preferences,
     secureStore: fake.secureStore,
+    answerSeal: aesGcmSeal(fake.secureStore, (n) => crypto.getRandomValues(new Uint8Array(n))),
     now: () => current,
     launchShownAt: () => {
       const at = launchShownAt;

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CustomersController, customerRowTexts } from '../controllers/customers_controller';
 import type { CustomerList } from '../models/customer_model';
+import { rupeesAsSent } from '../core/money';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -193,8 +194,7 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
             {v.addedOn}
           </AppText>
           <AppText size={18} bold>
-            {'₹'}
-            {v.emiAmount}
+            {rupeesAsSent(v.emiAmount)}
           </AppText>
           <AppText size={13}>{v.durationEnd}</AppText>
         </View>

@@ -104,7 +104,7 @@ describe('DashboardScreen', () => {
     expect(fake.device.opened).toEqual(['tel:9000000001']);
     await fireEvent.press(screen.getByRole('button', { name: 'Remind' }));
     await waitFor(() => expect(fake.device.chats).toHaveLength(1));
-    expect(decodeURIComponent(fake.device.chats[0])).toContain('your EMI of ₹1500 for Fridge');
+    expect(decodeURIComponent(fake.device.chats[0])).toContain('your EMI of ₹1,500.00 for Fridge');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
     expect(await screen.findByText('Welcome')).toBeTruthy();

@@ -9,7 +9,7 @@ import {
   type TileRoute,
 } from '../controllers/dashboard_screen_controller';
 import { MyDrawerController } from '../controllers/my_drawer_controller';
-import { formatAmount } from '../core/date_formats';
+import { rupeesAsSent, tileAmount } from '../core/money';
 import type { DashboardModel } from '../models/dashboard_model';
 import { assets, color, type ColorName } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -170,7 +170,7 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           'tileGreen',
           null,
           String(c.receivedEmi),
-          formatAmount(c.reveivedPayment),
+          tileAmount(c.reveivedPayment),
           'Received',
           'EMIs',
           'receivePayment',
@@ -184,7 +184,7 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           'tileBlue',
           null,
           String(c.pendingEmi),
-          formatAmount(c.pendingPayment),
+          tileAmount(c.pendingPayment),
           'Pending',
           'EMIs ',
           'pending_payment',
@@ -196,7 +196,7 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           null,
           'tileGrey',
           String(c.totalEmi),
-          formatAmount(c.totalPayment),
+          tileAmount(c.totalPayment),
           'Total',
           'EMIs',
           '',
@@ -259,8 +259,7 @@ function containersTiles(
         </AppText>
         {amount !== '' && (
           <AppText size={14} bold color={ink} numberOfLines={1} testID="tile-amount">
-            {'₹'}
-            {amount}
+            {rupeesAsSent(amount)}
           </AppText>
         )}
       </View>
@@ -298,8 +297,7 @@ function listTile(
       </View>
       <View style={styles.dueRight}>
         <AppText size={15} bold>
-          {'₹'}
-          {emiAmount}
+          {rupeesAsSent(emiAmount)}
         </AppText>
         <AppText size={12}>
           {'Due on: '}

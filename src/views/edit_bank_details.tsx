@@ -17,7 +17,7 @@ import { useController } from './app/use_controller';
 const looks: Record<BankField, FieldLook> = {
   payeeName: { label: 'Payee Name', keyboard: 'name', returnKey: 'next' },
   accountNo: { label: 'Account No.', keyboard: 'name', returnKey: 'next' },
-  ifscCode: { label: 'IFSC Code', keyboard: 'default', returnKey: 'next' },
+  ifscCode: { label: 'IFSC Code', keyboard: 'caps', maxLength: 11, returnKey: 'next' },
   bankName: { label: 'Bank Name', keyboard: 'default', returnKey: 'done' },
 };
 

@@ -15,7 +15,7 @@ import {
   validateReceivedOn,
   validateRefundNotes,
 } from '../controllers/payment_history_controller';
-import { rupees } from '../core/date_formats';
+import { displayRupees, rupeesTwoDecimals, toPaise } from '../core/money';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -94,7 +94,7 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
           {row.paymentDate}
         </AppText>
         <AppText size={18} bold>
-          {rupees(row.emiAmount)}
+          {rupeesTwoDecimals(row.emiAmount)}
         </AppText>
       </View>
       <View style={styles.line}>
@@ -171,15 +171,19 @@ function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
       title="CLOSE LOAN"
     >
       <UnderlinedField label="Open EMIs" value={String(open.count)} editable={false} />
-      <UnderlinedField label="Amount to Receive" value={rupees(open.amount)} editable={false} />
+      <UnderlinedField
+        label="Amount to Receive"
+        value={displayRupees(toPaise(open.amount))}
+        editable={false}
+      />
       <DateField
         label="Received On"
-        value={c.receivedOnText}
-        onPick={(d) => c.pickReceivedOn(d)}
+        value={c.closedOnText}
+        onPick={(d) => c.pickClosedOn(d)}
         minDate={receivedOnRange.start}
         maxDate={receivedOnRange.end}
-        initialDate={c.dateTime}
-        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+        initialDate={c.closedOn}
+        error={c.form.shown(validateReceivedOn(c.closedOnText))}
       />
       <UnderlinedField
         label="Notes*"

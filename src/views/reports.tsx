@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { rangeLimits, ReportsController } from '../controllers/reports_controller';
-import { rupees } from '../core/date_formats';
+import { displayRupees, toPaise } from '../core/money';
 import type { ReportMonth } from '../models/collection_report_model';
 import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
@@ -78,8 +78,8 @@ export default function ReportsContent() {
           <AppText size={15} bold>
             {picked.month}
           </AppText>
-          <AppText size={14}>{`Collected: ${rupees(picked.collected)}`}</AppText>
-          <AppText size={14}>{`Still due: ${rupees(picked.due)}`}</AppText>
+          <AppText size={14}>{`Collected: ${displayRupees(toPaise(picked.collected))}`}</AppText>
+          <AppText size={14}>{`Still due: ${displayRupees(toPaise(picked.due))}`}</AppText>
         </View>
       ) : (
         <AppText size={13} style={styles.hint}>
@@ -165,7 +165,7 @@ function Total({ label, amount, tint }: { label: string; amount: number; tint: s
     <View style={[styles.total, { borderColor: tint }]}>
       <AppText size={13}>{label}</AppText>
       <AppText size={18} bold color={tint}>
-        {rupees(amount)}
+        {displayRupees(toPaise(amount))}
       </AppText>
     </View>
   );

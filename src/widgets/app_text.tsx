@@ -46,6 +46,9 @@ export function textStyle(
   return own;
 }
 
+/** The largest text scale: text is drawn at 1.0 whatever the device's text size. */
+export const unscaled = 1;
+
 export function AppText({ size, bold, color, weight, style, ...rest }: AppTextProps) {
   const own = textStyle(size, bold, color, weight);
   return (

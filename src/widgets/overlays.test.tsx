@@ -94,3 +94,34 @@ describe('overlays', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('dialog texts', () => {
+  it('are drawn at scale 1.0 whatever the device text size', async () => {
+    fakeNavigator();
+    await render(
+      wrap(
+        <ConfirmDialog
+          visible
+          onDismiss={() => undefined}
+          onConfirm={() => undefined}
+          title="Cancel mandate"
+          message="Sure?"
+          confirmLabel="Yes, cancel the mandate"
+          cancelLabel="No"
+        />,
+      ),
+    );
+    for (const label of ['Yes, cancel the mandate', 'No', 'Cancel mandate', 'Sure?']) {
+      const text = screen.getByText(label);
+      // Every Text from the label up to the dialog stops the system's scaling at 1.0.
+      for (let node: typeof text | null = text; node; node = node.parent) {
+        if (node.type !== 'Text') continue;
+        const { allowFontScaling, maxFontSizeMultiplier } = node.props as {
+          allowFontScaling?: boolean;
+          maxFontSizeMultiplier?: number;
+        };
+        expect(allowFontScaling === false || maxFontSizeMultiplier === 1).toBe(true);
+      }
+    }
+  });
+});

@@ -6,7 +6,7 @@ import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { env } from '../core/env';
 import { color } from '../services/data';
-import { AppText } from './app_text';
+import { AppText, unscaled } from './app_text';
 
 // On the web, Escape closes the top sheet or dialog, as the system back action does on Android.
 const escapeClosers: Array<() => void> = [];
@@ -101,7 +101,7 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>
+        <Dialog.Title maxFontSizeMultiplier={unscaled}>
           <AppText size={20} bold color="black">
             {title}
           </AppText>
@@ -110,10 +110,19 @@ export function ConfirmDialog({
           <AppText size={16}>{message}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button accessibilityLabel={cancelLabel} onPress={onDismiss}>
+          <Button
+            maxFontSizeMultiplier={unscaled}
+            accessibilityLabel={cancelLabel}
+            onPress={onDismiss}
+          >
             {cancelLabel}
           </Button>
-          <Button accessibilityLabel={confirmLabel} loading={busy} onPress={onConfirm}>
+          <Button
+            maxFontSizeMultiplier={unscaled}
+            accessibilityLabel={confirmLabel}
+            loading={busy}
+            onPress={onConfirm}
+          >
             {confirmLabel}
           </Button>
         </Dialog.Actions>

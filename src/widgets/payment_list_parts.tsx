@@ -30,7 +30,8 @@ export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
 
 /** What an instalment row of either list holds. */
 export interface InstalmentFields {
-  paymentId: number;
+  /** Tells the rows apart. */
+  key: string;
   name: string;
   mobile: string;
   status: string;
@@ -46,7 +47,7 @@ export interface InstalmentListScreenProps<Row extends InstalmentFields> {
   dates: (row: Row) => InstalmentRowProps['dates'];
 }
 
-const paymentKey = (row: InstalmentFields) => String(row.paymentId);
+const paymentKey = (row: InstalmentFields) => row.key;
 
 export function InstalmentListScreen<Row extends InstalmentFields>({
   c,

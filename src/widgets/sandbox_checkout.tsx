@@ -7,7 +7,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { env } from '../core/env';
 import { sandboxCheckout } from '../platform/checkout_install';
 import { color } from '../services/data';
-import { AppText } from './app_text';
+import { AppText, unscaled } from './app_text';
 
 const dismiss = () => sandboxCheckout.dismiss();
 
@@ -23,7 +23,7 @@ export function SandboxCheckoutDialog() {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={dismiss} style={styles.dialog}>
-        <Dialog.Title>
+        <Dialog.Title maxFontSizeMultiplier={unscaled}>
           <AppText size={20} bold color={color('primaryBlue')}>
             Test checkout
           </AppText>
@@ -37,6 +37,7 @@ export function SandboxCheckoutDialog() {
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            maxFontSizeMultiplier={unscaled}
             accessibilityLabel="Simulate failure"
             disabled={request?.busy}
             onPress={() => void sandboxCheckout.simulateFailure()}
@@ -44,6 +45,7 @@ export function SandboxCheckoutDialog() {
             Simulate failure
           </Button>
           <Button
+            maxFontSizeMultiplier={unscaled}
             accessibilityLabel="Authorise mandate"
             loading={request?.busy}
             onPress={() => void sandboxCheckout.authorise()}

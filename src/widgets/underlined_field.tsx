@@ -1,6 +1,6 @@
 // A compact text field: label in primaryBlue above the input, a thin primaryBlue underline in
 // every state, the validator's error text below. The value always comes from the owner.
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -77,6 +77,40 @@ export function mobileText(text: string, maxLength?: number): string {
   return maxLength === undefined ? kept : kept.slice(0, maxLength);
 }
 
+/** What a web input offers for reading and placing the caret. */
+interface CaretNode {
+  value?: string;
+  selectionStart?: number | null;
+  selectionEnd?: number | null;
+  setSelectionRange?: (start: number, end: number) => void;
+}
+
+/**
+ * A capitals field changes the text typed into it; on the web the browser then moves the caret
+ * to the end, so the caret of the typed text is put back once the new text is drawn. Device
+ * keyboards type capitals themselves.
+ */
+function useCapsCaret(inputRef: RefObject<TextInput | null>) {
+  const pending = useRef<{ text: string; start: number; end: number } | null>(null);
+  useLayoutEffect(() => {
+    const node = inputRef.current as unknown as CaretNode | null;
+    const want = pending.current;
+    if (!want || node?.value !== want.text) return;
+    pending.current = null;
+    node.setSelectionRange?.(want.start, want.end);
+  });
+  return {
+    keep(text: string): string {
+      const node = inputRef.current as unknown as CaretNode | null;
+      const start = node?.selectionStart;
+      if (Platform.OS === 'web' && typeof start === 'number') {
+        pending.current = { text, start, end: node?.selectionEnd ?? start };
+      }
+      return text;
+    },
+  };
+}
+
 export function UnderlinedField({
   label,
   value,
@@ -98,10 +132,13 @@ export function UnderlinedField({
   const focusNext = useFieldChain(inputRef);
   const blue = color('primaryBlue');
 
+  const caret = useCapsCaret(inputRef);
   const changeText =
     keyboard === 'mobile' && onChangeText
       ? (text: string) => onChangeText(mobileText(text, maxLength))
-      : onChangeText;
+      : keyboard === 'caps' && onChangeText
+        ? (text: string) => onChangeText(caret.keep(text.toUpperCase()))
+        : onChangeText;
 
   const submit = () => {
     onSubmitEditing?.();
