@@ -27,7 +27,11 @@ export function ForgetMPinScreen() {
           ENTER YOUR MOBILE NUMBER TO RECOVER MPIN
         </AppText>
         <FormField c={c} field="mobileNumber" look={mobileLook} />
-        <PrimaryButton label="Send OTP" onPress={() => c.checkValidation()} />
+        <PrimaryButton
+          label="Send OTP"
+          busy={c.isRequestingOtp}
+          onPress={() => c.checkValidation()}
+        />
         <AppText
           size={16}
           bold
@@ -36,19 +40,20 @@ export function ForgetMPinScreen() {
         >
           ENTER OTP RECEIVED ON YOUR REGISTERED EMAIL ADDRESS
         </AppText>
-        {/* What is typed here is not used: access comes back through a login. */}
         <OtpField
           label="OTP"
           disabled={!c.otpEnabled}
           underlineColor={blue}
           focusedUnderlineColor={blue}
           underlineWidth={1.5}
+          onComplete={(code) => c.onOtpComplete(code)}
         />
         <View style={styles.button}>
           <PrimaryButton
             label="Recover MPin"
             greyed={!c.otpEnabled}
-            onPress={() => c.recoverMPin()}
+            busy={c.isValidatingOtp}
+            onPress={() => void c.recoverMPin()}
           />
         </View>
       </View>
