@@ -158,6 +158,7 @@ export class CustomersController extends FilteredListController<
       'isDeleting',
       CommonRepo.sendRequest('delete_customer_sub.php'),
       body,
+      { write: true },
     );
     // Without an answer the dialog stays, with "Delete" usable again, so the same action retries.
     if (!model) return;

@@ -2,7 +2,12 @@ import { keys, Session } from '../data/session';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { CreateMpinController } from './create_mpin_controller';
 import { ForgetMpinController, notThisAccountText } from './forget_mpin_controller';
-import { pinMismatchText, pinMissingText, pinSetText, rePinMissingText } from './make_mpin_controller';
+import {
+  pinMismatchText,
+  pinMissingText,
+  pinSetText,
+  rePinMissingText,
+} from './make_mpin_controller';
 
 let fake: FakeEnv;
 beforeEach(() => {

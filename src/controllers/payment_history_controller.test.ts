@@ -439,7 +439,9 @@ describe('closing the loan', () => {
     fake.channel.reply('foreclose_mandate.php', reply);
     c.checkCloseLoanValidation();
     await flush();
-    expect(fake.messages).toEqual(['json' in reply ? reply.json.msg : 'Failed to load data!']);
+    expect(fake.messages).toEqual([
+      'json' in reply ? reply.json.msg : 'You are offline. Try again when connected.',
+    ]);
     expect([c.sheet, c.notes, c.isClosingLoan]).toEqual(['closeLoan', 'cash', false]);
     expect(customers.customerList[0]).toMatchObject({ status: 'Halted', totalPaid: 3 });
     expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);

@@ -248,6 +248,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isMarkingPaid',
       CommonRepo.sendRequest('mark_as_paid.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {
@@ -292,6 +293,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isClosingLoan',
       CommonRepo.sendRequest('foreclose_mandate.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {
@@ -335,6 +337,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isRefunding',
       CommonRepo.sendRequest('refund_payment.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {

@@ -236,6 +236,8 @@ export interface FakeEnv {
     /** What sharing ends in: the share sheet, or a copy where the device has none. */
     shareOutcome: 'shared' | 'copied';
   };
+  /** What the device reports of its network (null: it cannot tell). */
+  online: boolean | null;
   setNow(date: Date): void;
   /** The launch screen was first shown at this time (once, as at a real start). */
   setLaunchShownAt(date: Date): void;
@@ -267,6 +269,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       failFiles: false,
       shareOutcome: 'shared',
     },
+    online: null,
     setNow(date) {
       current = date;
     },
@@ -314,6 +317,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
+    isOnline: () => fake.online,
   });
   setMessageSink((m) => fake.messages.push(m));
   return fake;
