@@ -85,6 +85,14 @@ export class FakeChannel implements RequestChannel {
     return this.waiting.get(endpoint)?.length ?? 0;
   }
 
+  /** Answers the newest waiting request to the endpoint, before the older ones. */
+  async answerNewest(endpoint: string, reply: Reply): Promise<void> {
+    const w = this.waiting.get(endpoint)?.pop();
+    if (!w) throw new Error(`no request waiting for ${endpoint}`);
+    settle(reply, w);
+    await flush();
+  }
+
   /** Answers the oldest waiting request to the endpoint. */
   async answer(endpoint: string, reply: Reply): Promise<void> {
     const w = this.waiting.get(endpoint)?.shift();
