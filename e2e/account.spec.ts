@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
-import { DEMO } from '../server/db/seed';
 import { expect, readOtp, signInAsDemo, test } from './fixtures';
 
 const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;

@@ -62,7 +62,7 @@ let rebuilds: { dashboard: number; customers: number };
 
 /** The dashboard and the customer list beneath, then the history of the list's first customer. */
 /** A dashboard.php answer with the given tiles; the due rows are not the tiles' business. */
-const summary = (tiles: Record<string, string>) => ({
+const summary = (tiles: Record<string, unknown>) => ({
   status: 'success',
   total_customers: '25',
   received_emi: '10',
