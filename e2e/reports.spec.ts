@@ -105,12 +105,14 @@ for (const viewport of [
     expect(download.suggestedFilename()).toBe(fileName);
     const csv = readFileSync((await download.path())!, 'utf8');
     const lines = csv.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('"Name","Mobile","Product","Amount","Due Date","Received On","Paid By"');
+    expect(lines[0]).toBe(
+      '"Name","Mobile","Product","Amount","Due Date","Received On","Paid By","Status","Collected"',
+    );
     expect(lines.at(-1)).toBe('');
     expect(lines.length - 2).toBe((report.payment_list as unknown[]).length);
     expect(lines).toContain(
       `"'=HYPERLINK(""http://x.test"",""${viewport.width}"")","${mobile}","TV, 32""",` +
-        `"1234.50","${rangeEnd}","${rangeEnd}","Mandate"`,
+        `"1234.50","${rangeEnd}","${rangeEnd}","Mandate","Paid","Yes"`,
     );
   });
 }
