@@ -77,7 +77,9 @@ for (const viewport of [
   });
 }
 
-test('another account’s number is refused on the device and no OTP is mailed', async ({ page }) => {
+test('another account’s number is refused on the device; the password still signs in', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAsDemo(page, '4444');
   await page.reload();
@@ -87,4 +89,13 @@ test('another account’s number is refused on the device and no OTP is mailed',
   await button(page, 'Send OTP').click();
   await expect(page.getByText('Please enter the mobile number of this account')).toBeVisible();
   await expect(page.getByLabel('OTP digit 1', { exact: true })).not.toBeEditable();
+
+  // Without the e-mail, the password still signs in, and that login sets a new MPIN.
+  await button(page, 'Sign in with password').click();
+  await page.getByRole('textbox', { name: 'Mobile Number', exact: true }).last().click();
+  await page.keyboard.type(DEMO.mobile);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).click();
+  await page.keyboard.type(DEMO.password);
+  await button(page, 'Login').click();
+  await expect(button(page, 'SET PIN')).toBeVisible();
 });

@@ -131,6 +131,12 @@ describe('forgot MPIN: the check of the code', () => {
   });
 });
 
+it('"Sign in with password" opens the login above, which sets a new MPIN after it', () => {
+  screen().signInWithPassword();
+  expect(fake.navigator.ops).toEqual([{ op: 'push', route: '/login' }]);
+  expect(fake.channel.sent).toEqual([]);
+});
+
 describe('create MPIN after a recovery', () => {
   function entered(pin: string, rePin: string) {
     const c = new CreateMpinController();

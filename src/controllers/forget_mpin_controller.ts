@@ -72,6 +72,11 @@ export class ForgetMpinController extends Controller {
     }
   }
 
+  /** Without the e-mail, the password still signs in; that login sets a new MPIN. */
+  signInWithPassword(): void {
+    this.navigator.push('/login');
+  }
+
   /** Four filled boxes check the code at once, also after a digit was corrected. */
   onOtpComplete(code: string): void {
     this.otp = code;

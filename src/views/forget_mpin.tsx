@@ -7,7 +7,7 @@ import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { FormField, type FieldLook } from '../widgets/form_field';
-import { AccountHeader, PasswordIcon } from '../widgets/account_header';
+import { AccountHeader, PasswordIcon, TextLink } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
 export function ForgetMPinScreen() {
@@ -54,6 +54,13 @@ export function ForgetMPinScreen() {
             greyed={!c.otpEnabled}
             busy={c.isValidatingOtp}
             onPress={() => void c.recoverMPin()}
+          />
+        </View>
+        <View style={styles.button}>
+          <TextLink
+            label="Sign in with password"
+            bold={false}
+            onPress={() => c.signInWithPassword()}
           />
         </View>
       </View>
