@@ -72,6 +72,8 @@ for (const viewport of [
     const chart = page.getByLabel('Collections chart');
     await expect(chart).toBeVisible({ timeout: 20_000 });
     await expect(chart.locator('svg').first()).toBeVisible();
+    // The basis is named: months by due date, as the tiles count the same instalments.
+    await expect(page.getByText('Last 12 months, by due month', { exact: true })).toBeVisible();
 
     // Every month's pair lies inside the screen: no bar hidden off the right edge.
     const label = (month: string) => page.getByRole('button', { name: month, exact: true });
