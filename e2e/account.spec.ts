@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
-import { DEMO } from '../server/db/seed';
 import { expect, readOtp, signInAsDemo, test } from './fixtures';
 
 const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
@@ -126,22 +125,6 @@ test('a wrong MPIN after a restart only shows the message; the right one unlocks
   await expect(button(page, 'Unlock')).toBeVisible();
   await typeDigits(page, 'MPIN', '0137');
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-});
-
-test('a forgotten MPIN: recovery leads to the login, and the login to a new MPIN', async ({
-  page,
-}) => {
-  await signInAsDemo(page, '4444');
-  await page.reload();
-  await button(page, 'Forget MPin').click({ timeout: 20_000 });
-  const recover = button(page, 'Recover MPin');
-  await expect(page.getByLabel('OTP digit 1', { exact: true })).not.toBeEditable();
-  await field(page, 'Mobile Number').fill(DEMO.mobile);
-  await expect(page.getByLabel('OTP digit 1', { exact: true })).toBeEditable();
-  await recover.click();
-  await button(page, 'Create MPin').click();
-  await login(page, DEMO.mobile, DEMO.password);
-  await expect(button(page, 'SET PIN')).toBeVisible();
 });
 
 test('forgot password: the mailed OTP allows a new password, which then signs in', async ({

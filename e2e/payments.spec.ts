@@ -60,7 +60,9 @@ test('marking a pending instalment as paid updates the list and the dashboard wi
   );
 });
 
-test('a collected, unsettled payment can be refunded; the sheet closes', async ({ page }) => {
+test('a collected, unsettled payment can be refunded; the sheet closes and the row reads refunded', async ({
+  page,
+}) => {
   await signInAsDemo(page);
   // The demo leaves the newest gateway payment of some active mandates unsettled.
   const refund = button(page, 'Refund Payment').first();
@@ -89,9 +91,10 @@ test('a collected, unsettled payment can be refunded; the sheet closes', async (
   await button(page, 'REFUND TO CUSTOMER').click();
   await expect(page.getByText('Refund initiated successfully')).toBeVisible();
   await expect(page.getByText('REFUND PAYMENT', { exact: true })).toBeHidden();
-  // The row is not changed until the list is next loaded.
+  // The rows are read again: the refunded one reads so and offers no second refund.
+  await expect(page.getByText(/^Refund(ed| initiated)$/).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refund Payment', exact: true })).toHaveCount(
-    offered,
+    offered - 1,
   );
 });
 

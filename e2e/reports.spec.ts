@@ -72,6 +72,8 @@ for (const viewport of [
     const chart = page.getByLabel('Collections chart');
     await expect(chart).toBeVisible({ timeout: 20_000 });
     await expect(chart.locator('svg').first()).toBeVisible();
+    // The basis is named: months by due date, as the tiles count the same instalments.
+    await expect(page.getByText('Last 12 months, by due month', { exact: true })).toBeVisible();
 
     // Every month's pair lies inside the screen: no bar hidden off the right edge.
     const label = (month: string) => page.getByRole('button', { name: month, exact: true });
@@ -106,12 +108,14 @@ for (const viewport of [
     expect(download.suggestedFilename()).toBe(fileName);
     const csv = readFileSync((await download.path())!, 'utf8');
     const lines = csv.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('"Name","Mobile","Product","Amount","Due Date","Received On","Paid By"');
+    expect(lines[0]).toBe(
+      '"Name","Mobile","Product","Amount","Due Date","Received On","Paid By","Status","Collected"',
+    );
     expect(lines.at(-1)).toBe('');
     expect(lines.length - 2).toBe((report.payment_list as unknown[]).length);
     expect(lines).toContain(
       `"'=HYPERLINK(""http://x.test"",""${viewport.width}"")","${mobile}","TV, 32""",` +
-        `"1234.50","${rangeEnd}","${rangeEnd}","Mandate"`,
+        `"1234.50","${rangeEnd}","${rangeEnd}","Mandate","Paid","Yes"`,
     );
   });
 }

@@ -9,6 +9,7 @@ import { deviceActions } from './platform/device_actions';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
+import { isOnline } from './platform/network_state';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { answerSeal } from './platform/answer_seal';
@@ -39,6 +40,7 @@ export function startApp(): typeof MyApp {
     imagePicker,
     device: deviceActions,
     checkout: appCheckout,
+    isOnline,
   });
   setMessageSink(showToastMessage);
   return MyApp;

@@ -11,6 +11,8 @@ const PAYMENT_KEYS = [
   'due_date',
   'received_on',
   'paid_by',
+  'status',
+  'collected',
 ];
 
 describe('collection_report', () => {
@@ -41,6 +43,9 @@ describe('collection_report', () => {
       ['2026-03-05', 25050, 'Failed', null, 0],
       ['2026-04-05', 150000, 'Manually Paid', '2026-05-20', 1],
       ['2026-05-05', 150000, 'Paid', '2026-05-05', 0],
+      // Received, then handed back or charged back: listed, never collected.
+      ['2026-05-12', 80000, 'Refund initiated', '2026-05-12', 0],
+      ['2026-05-15', 70000, 'Disputed', '2026-05-15', 0],
       ['2026-06-05', 100000, 'Pending', null, 0],
       ['2026-07-05', 150000, 'Pending', null, 0], // after this month
     ];
@@ -98,11 +103,17 @@ describe('collection_report', () => {
         due_date: '5 May 2026',
         received_on: '5 May 2026',
         paid_by: 'Mandate',
+        status: 'Paid',
+        collected: '1',
       },
+      expect.objectContaining({ emi_amount: '800', status: 'Refund initiated', collected: '0' }),
+      expect.objectContaining({ emi_amount: '700', status: 'Disputed', collected: '0' }),
       expect.objectContaining({
         due_date: '5 Apr 2026',
         received_on: '20 May 2026',
         paid_by: 'Manual',
+        status: 'Manually Paid',
+        collected: '1',
       }),
     ]);
   });

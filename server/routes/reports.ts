@@ -7,7 +7,7 @@ import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { formatAmount } from '../money';
 import { today, type Services } from '../services';
-import { OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { OPEN_SQL, RECEIVED_SQL, RECEIVED_STATUSES } from '../statuses';
 
 /** The chart's span: this month and the eleven before it. */
 export const REPORT_MONTHS = 12;
@@ -24,6 +24,8 @@ function requiredDate(text: string, label: string): string {
   if (!date) throw new Refusal(`${label} must be a date like 5 Mar 2024`);
   return date;
 }
+
+const collected = new Set<string>(RECEIVED_STATUSES);
 
 export function registerReportRoutes(app: FastifyInstance, services: Services): void {
   const { store: db } = services;
@@ -77,13 +79,15 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       due_date: string;
       received_on: string;
       is_manual: number;
+      status: string;
     }>(
+      // Every payment received in the range, also one refunded or disputed since: it is listed
+      // with its status and counted as not collected, as the totals above count it.
       `SELECT c.name, c.mobile, c.product_name, i.amount_paise, i.due_date, i.received_on,
-                i.is_manual
+                i.is_manual, i.status
          FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
          JOIN customers c ON c.id = s.customer_id
-         WHERE i.retailer_id = ? AND i.status IN ${RECEIVED_SQL}
-           AND i.received_on BETWEEN ? AND ?
+         WHERE i.retailer_id = ? AND i.received_on BETWEEN ? AND ?
          ORDER BY i.received_on, i.id
          LIMIT ?`,
       [retailerId, from, to, MAX_REPORT_ROWS + 1],
@@ -104,6 +108,8 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
         due_date: formatDisplayDate(row.due_date),
         received_on: formatDisplayDate(row.received_on),
         paid_by: row.is_manual === 1 ? 'Manual' : 'Mandate',
+        status: row.status,
+        collected: collected.has(row.status) ? '1' : '0',
       })),
     });
   });

@@ -258,7 +258,7 @@ describe('adding the customer', () => {
     c.checkValidation();
     await flush();
     expect(c.isSaving).toBe(false);
-    expect(fake.messages).toEqual(['Failed to load data!']);
+    expect(fake.messages).toEqual(['You are offline. Try again when connected.']);
     fake.channel.replyJson(add, { status: 'success', msg: 'sub_2' });
     c.checkValidation();
     await flush();

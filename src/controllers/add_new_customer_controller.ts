@@ -197,7 +197,12 @@ export class AddNewCustomerScreenController extends Controller {
       ['emi_start_date', this.startDateText],
       ['user_id', String(Session.userId)],
     ]);
-    const model = await this.send('isSaving', CommonRepo.sendRequest('add_new_customer.php'), body);
+    const model = await this.send(
+      'isSaving',
+      CommonRepo.sendRequest('add_new_customer.php'),
+      body,
+      { write: true },
+    );
     if (!model) return;
     if (model.status !== 'success') {
       showMessage(model.msg);

@@ -106,7 +106,10 @@ describe('changePassword', () => {
     const c = screen('demo1234', 'abcdef', 'abcdef');
     c.checkValidation();
     await flush();
-    expect([c.isLoading, fake.messages]).toEqual([false, ['Failed to load data!']]);
+    expect([c.isLoading, fake.messages]).toEqual([
+      false,
+      ['You are offline. Try again when connected.'],
+    ]);
     expect(fake.navigator.ops).toEqual([]);
   });
 });

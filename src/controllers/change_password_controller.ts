@@ -51,7 +51,12 @@ export class ChangePasswordController extends Controller {
       ['old_password', this.oldPassword],
       ['new_password', this.confirmPassword],
     ]);
-    const model = await this.send('isLoading', CommonRepo.sendRequest('change_password.php'), body);
+    const model = await this.send(
+      'isLoading',
+      CommonRepo.sendRequest('change_password.php'),
+      body,
+      { write: true },
+    );
     if (!model) return;
     // The server's answer is shown either way: over the dashboard once this screen has closed.
     if (model.status === 'success') this.navigator.goBack();

@@ -1,9 +1,55 @@
 import { Controller } from '../core/controller';
-import { env } from '../core/env';
+import { showMessage } from '../core/message_sink';
+import { storePin } from '../data/session';
+import {
+  pinMismatchText,
+  pinMissingText,
+  pinNotSavedText,
+  pinSetText,
+  rePinMissingText,
+} from './make_mpin_controller';
 
-// The digits typed here are not read: the new MPIN is chosen after the next login.
+export type NewPinField = 'pin' | 'rePin';
+
+/** The new MPIN after a recovery: entered twice, stored on the device only, never sent. */
 export class CreateMpinController extends Controller {
-  createMPin(): void {
-    env.navigator.replace('/login');
+  /** Each field's four digits once complete; empty while a box of it is empty. */
+  pin = '';
+  rePin = '';
+  pinError = '';
+  rePinError = '';
+  private saving = false;
+
+  onBoxChange(field: NewPinField, value: string): void {
+    if (value === '') this[field] = '';
+    this.update();
+  }
+
+  onComplete(field: NewPinField, code: string): void {
+    this[field] = code;
+    this.update();
+  }
+
+  async createMPin(): Promise<void> {
+    if (this.saving) return;
+    this.pinError = this.pin === '' ? pinMissingText : '';
+    if (this.rePin === '') this.rePinError = rePinMissingText;
+    else if (this.pin !== '' && this.rePin !== this.pin) this.rePinError = pinMismatchText;
+    else this.rePinError = '';
+    this.update();
+    if (this.pinError !== '' || this.rePinError !== '') return;
+    this.saving = true;
+    try {
+      await storePin(this.pin);
+    } catch {
+      this.saving = false;
+      showMessage(pinNotSavedText);
+      return;
+    }
+    this.saving = false;
+    showMessage(pinSetText);
+    this.navigator.replaceAll('/enterMPin');
+    this.pin = '';
+    this.rePin = '';
   }
 }

@@ -55,7 +55,7 @@ export class CreatePasswordController extends Controller<ScreenArgs['CreatePassw
       ['password', this.rePassword],
     ]);
     const service = CommonRepo.sendRequest('create_new_password.php');
-    const model = await this.send('isLoading', service, body);
+    const model = await this.send('isLoading', service, body, { write: true });
     if (!model) return;
     if (model.status === 'success') this.navigator.replaceAll('/login');
     showMessage(model.msg);

@@ -294,7 +294,7 @@ describe('deleting a mandate', () => {
     expect([c.isDeleting, fake.channel.to('delete_customer_sub.php').length]).toEqual([true, 1]);
     await fake.channel.answer('delete_customer_sub.php', { fail: 'transport' });
     expect([c.isDeleting, c.deleteTarget?.name]).toEqual([false, 'Customer 2']);
-    expect(fake.messages).toEqual(['Failed to load data!']);
+    expect(fake.messages).toEqual(['You are offline. Try again when connected.']);
     fake.channel.reply('delete_customer_sub.php', deleteAnswer('success', 'Deleted'));
     c.confirmDelete();
     await flush();

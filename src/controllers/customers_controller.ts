@@ -8,10 +8,12 @@ import { showMessage } from '../core/message_sink';
 import { keptAnswer, Session } from '../data/session';
 import type { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
+import { registry } from '../core/controller_registry';
 import { CommonRepo } from '../repo/common_repo';
 import { CustomerRepo } from '../repo/customer_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
+import { DashboardScreenController } from './dashboard_screen_controller';
 import { FilteredListController } from './filtered_list_controller';
 
 const statusItems: readonly DropdownItem[] = [
@@ -158,6 +160,7 @@ export class CustomersController extends FilteredListController<
       'isDeleting',
       CommonRepo.sendRequest('delete_customer_sub.php'),
       body,
+      { write: true },
     );
     // Without an answer the dialog stays, with "Delete" usable again, so the same action retries.
     if (!model) return;
@@ -172,6 +175,7 @@ export class CustomersController extends FilteredListController<
       }
       this.list.removeAt(at, (r) => r.subscriptionId);
       this.update();
+      registry.find(DashboardScreenController)?.summaryChanged();
     }
     showMessage(model.msg);
   }

@@ -332,3 +332,58 @@ describe('support', () => {
     ]);
   });
 });
+
+describe('the tiles after a write elsewhere', () => {
+  const after = (received: string, amount: string) => ({
+    json: { ...summary, received_emi: received, received_payment: amount },
+  });
+
+  it('reads them again without the busy page and keeps the due rows; the shared summary follows', async () => {
+    const c = await open({ json: summary });
+    const shared = c.dashBoardData;
+    const dueRows = c.dueEmiList;
+    c.summaryChanged();
+    expect([c.isLoading, c.isRefreshingTiles]).toEqual([false, true]);
+    await fake.channel.answer('dashboard.php', after('41', '3000.5'));
+    expect([c.receivedEmi, c.reveivedPayment, c.isRefreshingTiles]).toEqual([41, 3000.5, false]);
+    expect(c.dashBoardData).toBe(shared);
+    expect(shared).toMatchObject({ receivedEmi: 41, receivedPayment: 3000.5 });
+    expect(c.dueEmiList).toBe(dueRows);
+  });
+
+  it('writes while a refresh is on its way are covered by one more, sent after it', async () => {
+    const c = await open({ json: summary });
+    c.summaryChanged();
+    c.summaryChanged();
+    c.summaryChanged();
+    expect(fake.channel.pending('dashboard.php')).toBe(1);
+    await fake.channel.answer('dashboard.php', after('41', '3000'));
+    expect(fake.channel.pending('dashboard.php')).toBe(1);
+    await fake.channel.answer('dashboard.php', after('43', '6000'));
+    expect(fake.channel.to('dashboard.php')).toHaveLength(3);
+    expect([c.receivedEmi, c.reveivedPayment]).toEqual([43, 6000]);
+  });
+
+  it('a load sent before the write and answered after the refresh leaves the newer tiles', async () => {
+    const c = await open({ json: summary });
+    c.refreshData();
+    c.summaryChanged();
+    expect(fake.channel.pending('dashboard.php')).toBe(2);
+    // The two answers arrive in the other order: the refresh's first.
+    await fake.channel.answerNewest('dashboard.php', after('41', '3000'));
+    await fake.channel.answer('dashboard.php', after('40', '1500'));
+    expect([c.receivedEmi, c.reveivedPayment, c.dashBoardData.receivedEmi]).toEqual([41, 3000, 41]);
+  });
+
+  it('a refresh without an answer says so and leaves the tiles', async () => {
+    const c = await open({ json: summary });
+    fake.channel.reply('dashboard.php', { status: 500 });
+    c.summaryChanged();
+    await flush();
+    expect([c.receivedEmi, c.isRefreshingTiles, fake.messages]).toEqual([
+      40,
+      false,
+      ['Failed to load data!'],
+    ]);
+  });
+});

@@ -4,7 +4,7 @@ import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
-import { displaySentAmount, fromPaise, toPaise } from '../core/money';
+import { displaySentAmount } from '../core/money';
 import { showMessage } from '../core/message_sink';
 import type { ScrollMetrics } from '../core/paged_list';
 import { keptAnswer, sessionFields } from '../data/session';
@@ -30,6 +30,17 @@ export function showsWhatsappSupport(appTitle: string): boolean {
 const dialled = (number: string): string => number.substring(0, 10);
 
 const isSuccess = (model: DashboardModel): boolean => model.status === 'success';
+
+/** Copies the tiles' counts and amounts of one summary into another. */
+function copyTiles(from: DashboardModel, to: DashboardModel): void {
+  to.totalCustomers = from.totalCustomers;
+  to.receivedEmi = from.receivedEmi;
+  to.receivedPayment = from.receivedPayment;
+  to.pendingEmi = from.pendingEmi;
+  to.pendingPayment = from.pendingPayment;
+  to.totalEmi = from.totalEmi;
+  to.totalPayment = from.totalPayment;
+}
 
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
@@ -58,7 +69,14 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   readonly supportNumbers: string[] = supportNumbersFor(config.appTitle);
   readonly showWhatsapp: boolean = showsWhatsappSupport(config.appTitle);
   refresh = '';
+  /** The tiles are being loaded again after a write elsewhere; the page stays as it is. */
+  isRefreshingTiles = false;
   private loaded = false;
+  /** A write changed the figures since the tiles' last request was sent. */
+  private tilesStale = false;
+  /** Numbers the summary requests as they are sent: an older one's tiles never replace newer. */
+  private tilesAsked = 0;
+  private tilesShown = 0;
   /** Counts first-page loads, so that a later page asked for before one is dropped. */
   private query = 0;
   /** Due rows received from the fresh pages, and their ids. */
@@ -83,6 +101,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     // A later page still on its way belongs to the rows this load replaces: its answer is dropped,
     // and until it ends no other later page is asked for.
     const query = ++this.query;
+    const asked = ++this.tilesAsked;
     const body = this.dueBody(1);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
       onFailure: () => {
@@ -98,14 +117,10 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     }
     this.loaded = this.offlineSince === null;
     this.loadFailed = false;
+    // A refresh after a write, sent after this load, may already have shown newer figures.
+    if (asked < this.tilesShown) copyTiles(this.dashBoardData, model);
     this.dashBoardData = model;
-    this.totalCustomers = model.totalCustomers;
-    this.receivedEmi = model.receivedEmi;
-    this.pendingEmi = model.pendingEmi;
-    this.totalEmi = model.totalEmi;
-    this.reveivedPayment = model.receivedPayment;
-    this.pendingPayment = model.pendingPayment;
-    this.totalPayment = model.totalPayment;
+    this.showTiles(model, asked);
     this.dueEmiList = model.dueList;
     this.dueTotal = model.dueTotal;
     this.dueLoaded = model.dueList.length;
@@ -163,24 +178,55 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     void this.dashboardDetails();
   }
 
-  /** An instalment was marked as paid by hand on a payment history: the counters follow. */
-  recordManualPayment(): void {
-    this.receivedEmi += 1;
-    this.pendingEmi -= 1;
-    this.update();
+  /**
+   * A write elsewhere (a payment marked, a refund, a closed loan, a deleted mandate) changed the
+   * figures: the tiles are asked for again, so that they read as a fresh start would show them.
+   * Writes while one such request is on its way are covered by one more after it.
+   */
+  summaryChanged(): void {
+    this.tilesStale = true;
+    void this.refreshTiles();
   }
 
-  /**
-   * A loan was closed on a payment history: its open EMIs count as received, and those due this
-   * month leave the due list.
-   */
-  recordForeclosure(closed: { count: number; amount: number; paymentIds: number[] }): void {
-    this.receivedEmi += closed.count;
-    this.pendingEmi -= closed.count;
-    this.reveivedPayment = fromPaise(toPaise(this.reveivedPayment) + toPaise(closed.amount));
-    this.pendingPayment = fromPaise(toPaise(this.pendingPayment) - toPaise(closed.amount));
-    const paid = new Set(closed.paymentIds);
+  /** A loan was closed on a payment history: its instalments due this month leave the due list. */
+  recordForeclosure(paymentIds: number[]): void {
+    const paid = new Set(paymentIds);
     this.dueEmiList = this.dueEmiList.filter((row) => !paid.has(row.paymentId));
+    this.update();
+    this.summaryChanged();
+  }
+
+  private async refreshTiles(): Promise<void> {
+    while (this.tilesStale && !this.isRefreshingTiles) {
+      this.tilesStale = false;
+      const asked = ++this.tilesAsked;
+      const model = await this.send(
+        'isRefreshingTiles',
+        DashboardRepo.sendRequest('dashboard.php'),
+        this.dueBody(1),
+      );
+      if (!model) return;
+      if (model.status !== 'success') {
+        showMessage(model.msg);
+        return;
+      }
+      this.showTiles(model, asked);
+    }
+  }
+
+  /** The tiles of an answer to the request numbered `asked`, unless newer ones are shown. */
+  private showTiles(model: DashboardModel, asked: number): void {
+    if (asked < this.tilesShown) return;
+    this.tilesShown = asked;
+    // The summary handed to the customer list and beyond is the same object: it reads the same.
+    if (this.dashBoardData !== model) copyTiles(model, this.dashBoardData);
+    this.totalCustomers = model.totalCustomers;
+    this.receivedEmi = model.receivedEmi;
+    this.pendingEmi = model.pendingEmi;
+    this.totalEmi = model.totalEmi;
+    this.reveivedPayment = model.receivedPayment;
+    this.pendingPayment = model.pendingPayment;
+    this.totalPayment = model.totalPayment;
     this.update();
   }
 

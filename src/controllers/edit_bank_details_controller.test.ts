@@ -231,7 +231,7 @@ describe('the upload', () => {
     ['status 500', 'Something wrong', { status: 500, text: '{"status":"success","msg":"ok"}' }],
     ['a body that is not JSON', 'Something wrong', { status: 200, text: '<html>' }],
     ['a msg that is not a string', 'Something wrong', { json: { status: 'success', msg: 5 } }],
-    ['no answer', 'Failed to load data!', { fail: 'transport' as const }],
+    ['no answer', 'You are offline. Try again when connected.', { fail: 'transport' as const }],
   ])('%s shows "%s"; the button works again and the values stay', async (_, message, reply) => {
     const c = await open(1);
     fill(c);

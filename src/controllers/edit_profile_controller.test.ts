@@ -211,7 +211,7 @@ describe('saving', () => {
     c.checkValidation();
     await flush();
     expect(c.isUpdating).toBe(false);
-    expect(fake.messages).toEqual(['Failed to load data!']);
+    expect(fake.messages).toEqual(['You are offline. Try again when connected.']);
     expect(fake.navigator.ops).toEqual([]);
     expect(c.city).toBe('Mumbai');
   });

@@ -103,6 +103,7 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
         ['address', this.address],
         ['zipcode', this.zipcode],
       ]),
+      { write: true },
     );
     if (m) this.endSave(m);
   }

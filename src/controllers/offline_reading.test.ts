@@ -294,7 +294,7 @@ describe('kept rows are never the base of a write', () => {
     expect(fake.channel.to('delete_customer_sub.php')).toEqual([]);
     expect(fake.channel.to('customer_list.php')).toHaveLength(2);
     expect([fake.messages, c.customerList.length, c.list.currentPage]).toEqual([
-      ['Failed to load data!'],
+      ['You are offline. Try again when connected.'],
       2,
       1,
     ]);
@@ -354,7 +354,10 @@ describe('kept rows are never the base of a write', () => {
       [],
       [],
     ]);
-    expect(fake.messages).toEqual(['Failed to load data!', 'Failed to load data!']);
+    expect(fake.messages).toEqual([
+      'You are offline. Try again when connected.',
+      'You are offline. Try again when connected.',
+    ]);
     expect(c.paymentHistoryList[1].status).toBe('Pending');
   });
 });

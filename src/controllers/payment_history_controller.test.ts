@@ -61,6 +61,21 @@ let customers: CustomersController;
 let rebuilds: { dashboard: number; customers: number };
 
 /** The dashboard and the customer list beneath, then the history of the list's first customer. */
+/** A dashboard.php answer with the given tiles; the due rows are not the tiles' business. */
+const summary = (tiles: Record<string, unknown>) => ({
+  status: 'success',
+  total_customers: '25',
+  received_emi: '10',
+  received_payment: '15000',
+  pending_emi: '6',
+  pending_payment: '9000',
+  total_emi: '16',
+  total_payment: '24000',
+  due_list: [],
+  due_total: '0',
+  ...tiles,
+});
+
 async function openHistory(
   firstPage: unknown = history,
   dueList: unknown[] = [],
@@ -127,6 +142,8 @@ describe('what a row and the header offer', () => {
     ['Paid', 0, 1, []],
     ['Manually Paid', 0, 0, []],
     ['Refunded', 0, 0, []],
+    ['Refund initiated', 0, 0, []],
+    ['Disputed', 0, 0, []],
     ['pending', 0, 0, []],
     ['paid', 0, 0, []],
   ])('%s, settled %i, manual %i → %j', (status, isSettle, isManual, actions) => {
@@ -179,6 +196,11 @@ describe('mark as paid', () => {
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
     c.onNotesChanged('Paid in cash');
     fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'EMI marked as paid' });
+    // The server's own figures after the write, which no arithmetic on the old ones gives.
+    fake.channel.replyJson(
+      'dashboard.php',
+      summary({ received_emi: '11', received_payment: '16499.50', pending_emi: '5' }),
+    );
     c.checkValidation();
     await flush();
 
@@ -200,9 +222,17 @@ describe('mark as paid', () => {
     });
     expect(rowActions(c.paymentHistoryList[1])).toEqual([]);
     expect(c.paymentHistoryList[2].status).toBe('Failed');
-    expect(dashboard.dashBoardData).toMatchObject({ receivedEmi: 11, pendingEmi: 5 });
+    expect(fake.channel.to('dashboard.php')).toHaveLength(2);
+    expect(dashboard.dashBoardData).toMatchObject({
+      receivedEmi: 11,
+      receivedPayment: 16499.5,
+      pendingEmi: 5,
+    });
     expect(customers.dashboardData).toBe(dashboard.dashBoardData);
-    expect([dashboard.receivedEmi, dashboard.pendingEmi]).toEqual([11, 5]);
+    expect([dashboard.receivedEmi, dashboard.reveivedPayment, dashboard.pendingEmi]).toEqual([
+      11, 16499.5, 5,
+    ]);
+    expect(dashboard.isLoading).toBe(false);
     expect(rebuilds.dashboard).toBeGreaterThan(0);
     expect(rebuilds.customers).toBeGreaterThan(0);
     expect(c.sheet).toBe('none');
@@ -284,15 +314,23 @@ describe('mark as paid', () => {
 });
 
 describe('refund', () => {
-  it('on success closes the sheet and leaves the row as it was', async () => {
+  it('on success closes the sheet, reads the rows and the tiles again as the server has them', async () => {
     const c = await openHistory();
-    const row = { ...c.paymentHistoryList[0] };
     c.openRefund(c.paymentHistoryList[0], 0);
     c.onRefundNotesChanged('Returned the fridge');
     fake.channel.replyJson('refund_payment.php', {
       status: 'success',
       msg: 'Refund initiated successfully',
     });
+    const refunding = { ...instalment(1, 'Refund initiated'), color: '0xffab47bc' };
+    fake.channel.replyJson('payment_history.php', {
+      ...history,
+      payment_history_list: [refunding, ...history.payment_history_list.slice(1)],
+    });
+    fake.channel.replyJson(
+      'dashboard.php',
+      summary({ received_emi: '9', received_payment: '13500' }),
+    );
     c.checkRefundValidation();
     await flush();
     expect(sentTo('refund_payment.php')).toEqual([
@@ -305,7 +343,14 @@ describe('refund', () => {
     ]);
     expect(c.sheet).toBe('none');
     expect(fake.messages).toEqual(['Refund initiated successfully']);
-    expect({ ...c.paymentHistoryList[0] }).toEqual(row);
+    expect(fake.channel.to('payment_history.php')).toHaveLength(2);
+    expect(c.paymentHistoryList[0]).toMatchObject({
+      status: 'Refund initiated',
+      color: '0xffab47bc',
+    });
+    expect(rowActions(c.paymentHistoryList[0])).toEqual([]);
+    expect([dashboard.receivedEmi, dashboard.reveivedPayment]).toEqual([9, 13500]);
+    expect(dashboard.dashBoardData.receivedPayment).toBe(13500);
     expect(customers.customerList[0].totalPaid).toBe(3);
   });
 
@@ -404,6 +449,17 @@ describe('closing the loan', () => {
       status: 'success',
       msg: 'Loan closed: 2 EMIs marked as paid',
     });
+    fake.channel.replyJson(
+      'dashboard.php',
+      summary({
+        received_emi: '12',
+        received_payment: '18000',
+        pending_emi: '4',
+        pending_payment: '6000',
+        due_list: [due(9)],
+        due_total: '1',
+      }),
+    );
     c.checkCloseLoanValidation();
     await flush();
 
@@ -451,7 +507,9 @@ describe('closing the loan', () => {
     fake.channel.reply('foreclose_mandate.php', reply);
     c.checkCloseLoanValidation();
     await flush();
-    expect(fake.messages).toEqual(['json' in reply ? reply.json.msg : 'Failed to load data!']);
+    expect(fake.messages).toEqual([
+      'json' in reply ? reply.json.msg : 'You are offline. Try again when connected.',
+    ]);
     expect([c.sheet, c.notes, c.isClosingLoan]).toEqual(['closeLoan', 'cash', false]);
     expect(customers.customerList[0]).toMatchObject({ status: 'Halted', totalPaid: 3 });
     expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);

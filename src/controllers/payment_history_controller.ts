@@ -258,6 +258,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isMarkingPaid',
       CommonRepo.sendRequest('mark_as_paid.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {
@@ -269,14 +270,12 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       row.status = manuallyPaid.status;
       row.color = manuallyPaid.color;
     }
-    this.dashboardData.receivedEmi += 1;
-    this.dashboardData.pendingEmi -= 1;
     if (row) row.receiveOn = row.settledOn = formatListDate(this.dateTime);
     this.closeSheet();
     showMessage(model.msg);
     this.update();
     registry.find(CustomersController)?.recordManualPayment(this.customerData);
-    registry.find(DashboardScreenController)?.recordManualPayment();
+    registry.find(DashboardScreenController)?.summaryChanged();
   }
 
   /** The sheet's "CLOSE LOAN" button. */
@@ -302,6 +301,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isClosingLoan',
       CommonRepo.sendRequest('foreclose_mandate.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {
@@ -320,18 +320,11 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     customer.status = completedMandate.status;
     customer.color = completedMandate.color;
     customer.isDel = 0;
-    this.dashboardData.receivedEmi += open.count;
-    this.dashboardData.pendingEmi -= open.count;
     this.closeSheet();
     showMessage(model.msg);
     this.update();
-    const closed = {
-      count: open.count,
-      amount: open.amount,
-      paymentIds: open.rows.map((r) => r.paymentId),
-    };
     registry.find(CustomersController)?.recordForeclosure(customer);
-    registry.find(DashboardScreenController)?.recordForeclosure(closed);
+    registry.find(DashboardScreenController)?.recordForeclosure(open.rows.map((r) => r.paymentId));
   }
 
   async refundPayment(): Promise<void> {
@@ -345,6 +338,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       'isRefunding',
       CommonRepo.sendRequest('refund_payment.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {
@@ -353,7 +347,9 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     }
     this.closeSheet();
     showMessage(model.msg);
-    this.update();
+    // The refunded row's state and colour are the server's: the rows are read again.
+    void this.list.restart();
+    registry.find(DashboardScreenController)?.summaryChanged();
   }
 
   /** A Pending row's "Remind": a WhatsApp message to the customer before the debit. */

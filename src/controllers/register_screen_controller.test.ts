@@ -95,7 +95,7 @@ describe('registerRetailer', () => {
     expect(fake.channel.to('register_retailer.php')).toHaveLength(1);
     await fake.channel.answer('register_retailer.php', { fail: 'transport' });
     expect(c.isLoading).toBe(false);
-    expect(fake.messages).toEqual(['Failed to load data!']);
+    expect(fake.messages).toEqual(['You are offline. Try again when connected.']);
     expect(c.email).toBe('asha@shop.in');
     fake.channel.replyJson('register_retailer.php', { status: 'success', msg: '58' });
     c.checkValidation();

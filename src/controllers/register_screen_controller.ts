@@ -76,6 +76,7 @@ export class RegisterScreenController extends Controller {
       'isLoading',
       CommonRepo.sendRequest('register_retailer.php'),
       body,
+      { write: true },
     );
     if (!model) return;
     if (model.status !== 'success') {

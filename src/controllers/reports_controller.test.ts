@@ -25,7 +25,7 @@ const MONTHS = [
   'Mar 2024',
 ];
 
-const payment = (name: string, paidBy: string) => ({
+const payment = (name: string, paidBy: string, state?: { status: string; collected: string }) => ({
   name,
   mobile: '9811111111',
   product_name: 'Fridge, 250 L',
@@ -33,6 +33,7 @@ const payment = (name: string, paidBy: string) => ({
   due_date: '5 Feb 2024',
   received_on: '6 Feb 2024',
   paid_by: paidBy,
+  ...state,
 });
 
 const report = (payments: unknown[] = []) => ({
@@ -112,7 +113,12 @@ describe('Export CSV', () => {
     c.pickTo(new Date(2024, 1, 29));
     fake.channel.replyJson(
       'collection_report.php',
-      report([payment('=cmd|"/c calc"!A1', 'Mandate'), payment('Ravi', 'Manual')]),
+      report([
+        payment('=cmd|"/c calc"!A1', 'Mandate', { status: 'Paid', collected: '1' }),
+        payment('Ravi', 'Manual'),
+        payment('Meena', 'Mandate', { status: 'Refund initiated', collected: '0' }),
+        payment('Arun', 'Mandate', { status: 'Disputed', collected: '0' }),
+      ]),
     );
     await c.exportCsv();
     expect(sent()[1]).toEqual([
@@ -126,9 +132,12 @@ describe('Export CSV', () => {
         fileName: 'collections_1-Feb-2024_29-Feb-2024.csv',
         mimeType: 'text/csv',
         text:
-          '\uFEFF"Name","Mobile","Product","Amount","Due Date","Received On","Paid By"\r\n' +
-          `"'=cmd|""/c calc""!A1","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Mandate"\r\n` +
-          '"Ravi","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Manual"\r\n',
+          '\uFEFF"Name","Mobile","Product","Amount","Due Date","Received On","Paid By","Status","Collected"\r\n' +
+          `"'=cmd|""/c calc""!A1","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Mandate","Paid","Yes"\r\n` +
+          // A back end that sends no status lists collected payments only.
+          '"Ravi","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Manual","","Yes"\r\n' +
+          '"Meena","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Mandate","Refund initiated","No"\r\n' +
+          '"Arun","9811111111","Fridge, 250 L","1500.50","5 Feb 2024","6 Feb 2024","Mandate","Disputed","No"\r\n',
       },
     ]);
     expect([fake.messages, c.isExporting]).toEqual([[], false]);

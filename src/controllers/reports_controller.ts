@@ -1,5 +1,6 @@
 // The collections report: collected and still-due amounts of the last twelve due months, their
-// totals, and the received payments of a chosen range exported as a CSV file.
+// totals, and the payments received in a chosen range exported as a CSV file, each with whether
+// it stays collected (a refunded or disputed one does not, as in the totals).
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { toCsv } from '../core/csv';
@@ -19,6 +20,8 @@ export const csvHeader = [
   'Due Date',
   'Received On',
   'Paid By',
+  'Status',
+  'Collected',
 ] as const;
 
 export const noPayments = 'No Payments Found';
@@ -49,6 +52,8 @@ export function reportCsv(payments: readonly ReportPayment[]): string {
       p.dueDate,
       p.receivedOn,
       p.paidBy,
+      p.status,
+      p.collected ? 'Yes' : 'No',
     ]),
   ]);
 }

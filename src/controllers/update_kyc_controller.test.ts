@@ -243,7 +243,7 @@ describe('the photo check and the upload', () => {
 
   it.each([
     ['status 500', 'Something wrong', { status: 500 }],
-    ['no answer', 'Failed to load data!', { fail: 'transport' as const }],
+    ['no answer', 'You are offline. Try again when connected.', { fail: 'transport' as const }],
   ])('%s shows "%s" and Update works again with the photos kept', async (_, message, reply) => {
     const c = await open(1);
     fillNumbers(c);

@@ -1,6 +1,8 @@
 import { CommonRepo } from '../repo/common_repo';
 import { installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { Controller } from './controller';
+import { offlineText } from './failure_message';
+import { requestTimeoutMs } from '../services/api_service';
 
 class Probe extends Controller {
   isLoading = false;
@@ -11,9 +13,10 @@ class Probe extends Controller {
     this.views++;
     super.update();
   }
-  post() {
+  post(write = false) {
     return this.send('isLoading', CommonRepo.sendRequest('x.php'), '{}', {
       onFailure: () => this.failed++,
+      write,
     });
   }
   upload() {
@@ -57,6 +60,37 @@ describe('Controller.send', () => {
   });
 });
 
+describe('the message of a request without an answer', () => {
+  const failed = 'Failed to load data!';
+  it.each([
+    // what failed, a write?, what the device reports, the message
+    ['no connection', false, null, failed],
+    ['no connection', false, true, failed],
+    ['no connection', false, false, offlineText],
+    ['no connection', true, null, offlineText],
+    ['no connection', true, true, offlineText],
+    ['status 503', true, false, failed],
+    ['an unreadable body', true, false, failed],
+    ['the time limit', true, null, failed],
+    ['the time limit', false, false, offlineText],
+  ] as const)('%s, write %s, device online %s: %j', async (what, write, online, message) => {
+    fake.online = online;
+    const c = new Probe();
+    if (what === 'status 503') fake.channel.reply('x.php', { status: 503 });
+    if (what === 'an unreadable body') fake.channel.reply('x.php', { json: null });
+    if (what === 'no connection') fake.channel.reply('x.php', { fail: 'transport' });
+    if (what === 'the time limit') jest.useFakeTimers();
+    try {
+      const sent = c.post(write);
+      if (what === 'the time limit') await jest.advanceTimersByTimeAsync(requestTimeoutMs + 1);
+      await expect(sent).resolves.toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect([c.isLoading, fake.messages]).toEqual([false, [message]]);
+  });
+});
+
 describe('Controller.sendUpload', () => {
   it.each([
     [
@@ -78,7 +112,7 @@ describe('Controller.sendUpload', () => {
       undefined,
       ['Something wrong'],
     ],
-    ['no answer at all', { fail: 'transport' as const }, undefined, ['Failed to load data!']],
+    ['no answer at all', { fail: 'transport' as const }, undefined, [offlineText]],
   ])('reads %s', async (_name, reply, answer, messages) => {
     const c = new Probe();
     fake.channel.reply('up.php', reply);

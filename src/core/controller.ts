@@ -2,9 +2,9 @@
 // place that sends requests and applies the failure policy.
 import { postWithFallback, type OfflineRequest } from './answer_cache';
 import { env } from './env';
+import { failureMessage, offlineText } from './failure_message';
 import { standingNavigator, type Navigator } from './navigator';
 import {
-  failedToLoad,
   RequestFailure,
   type APIService,
   type DataParams,
@@ -24,6 +24,8 @@ export interface SendOptions<M = unknown> {
    * network is missing; `offlineSince` tells which of the two the model is.
    */
   offline?: OfflineRequest<M>;
+  /** The request changes data: one that never reached the server says the device is offline. */
+  write?: boolean;
 }
 
 export const somethingWrong = 'Something wrong';
@@ -107,10 +109,10 @@ export abstract class Controller<Args extends object = object> {
       } else {
         model = await env.channel.postData(service, body);
       }
-    } catch {
+    } catch (error) {
       this.setFlag(flag, false);
       this.update();
-      showMessage(failedToLoad);
+      showMessage(failureMessage(error, options.write === true));
       options.onFailure?.();
       return undefined;
     }
@@ -125,7 +127,7 @@ export abstract class Controller<Args extends object = object> {
    */
   protected refusedOffline(keptAt: Date | null): boolean {
     if (keptAt === null) return false;
-    showMessage(failedToLoad);
+    showMessage(offlineText);
     return true;
   }
 
@@ -150,8 +152,8 @@ export abstract class Controller<Args extends object = object> {
   /**
    * Sends a multipart upload under a busy flag and reads its answer, a JSON object with string
    * "status" and "msg". A status other than 200, or an answer of another shape, shows
-   * "Something wrong"; no answer at all shows "Failed to load data!". Either way the flag is
-   * cleared and undefined returned.
+   * "Something wrong"; no answer at all shows the failure message of a write. Either way the flag
+   * is cleared and undefined returned.
    */
   protected async sendUpload(
     flag: FlagName<this>,
@@ -168,7 +170,9 @@ export abstract class Controller<Args extends object = object> {
       const response = await env.channel.postDataMultipart(endpoint, files, data);
       answer = readUploadAnswer(await response.bytes());
     } catch (error) {
-      if (!(error instanceof RequestFailure && error.kind === 'status')) message = failedToLoad;
+      if (!(error instanceof RequestFailure && error.kind === 'status')) {
+        message = failureMessage(error, true);
+      }
     }
     this.setFlag(flag, false);
     this.update();

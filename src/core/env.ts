@@ -65,6 +65,8 @@ export interface Env {
   imagePicker: ImagePicker;
   device: DeviceActions;
   checkout: Checkout;
+  /** Whether the device reports a network now; null where it cannot tell. */
+  isOnline: () => boolean | null;
 }
 
 function missing(name: string): never {
@@ -95,6 +97,7 @@ export const env: Env = {
   imagePicker: unset as ImagePicker,
   device: unset as DeviceActions,
   checkout: unset as Checkout,
+  isOnline: () => null,
 };
 
 export function installEnv(parts: Partial<Env>): void {

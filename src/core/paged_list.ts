@@ -3,7 +3,8 @@
 import { postWithFallback, type AnswerKey, type MaybeCached } from './answer_cache';
 import { env } from './env';
 import { showMessage } from './message_sink';
-import { failedToLoad, type APIService } from './request_channel';
+import { failureMessage } from './failure_message';
+import { type APIService } from './request_channel';
 
 /** The shape the five list answers share. */
 export interface PageAnswer<Row> {
@@ -76,14 +77,14 @@ export class PagedList<Row> {
               fallback: this.rows.length === 0 || this.cachedAt !== null,
             })
           : { model: await env.channel.postData(service, body), savedAt: null };
-    } catch {
+    } catch (error) {
       if (query !== this.query) return;
       this.isLoading = false;
       this.firstPageFailed = !this.firstLoaded;
       // Kept rows belong to the query that kept them, never to another one.
       if (this.cachedAt !== null) this.showFresh([]);
       this.owner.update();
-      showMessage(failedToLoad);
+      showMessage(failureMessage(error, false));
       return;
     }
     if (query !== this.query) return;

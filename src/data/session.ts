@@ -103,6 +103,11 @@ export async function storedBusinessName(): Promise<string> {
   return (await read('preferences', keys.businessName)) ?? '';
 }
 
+/** The mobile number stored at sign-in; empty when none is stored. */
+export async function storedMobile(): Promise<string> {
+  return (await read('preferences', keys.mobile)) ?? '';
+}
+
 export type StartRoute = '/login' | '/enterMPin' | '/makeMPin';
 
 /** Reads the stored session into memory and tells where the app starts. Never fails. */

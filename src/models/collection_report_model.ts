@@ -13,7 +13,10 @@ export class ReportMonth {
   }
 }
 
-/** One received payment of the export's range; the amount stays the text the back end sent. */
+/**
+ * One payment received in the export's range; the amount stays the text the back end sent.
+ * "status" and "collected" may be missing: a back end without them lists only collected payments.
+ */
 export class ReportPayment {
   constructor(
     public name: string,
@@ -23,6 +26,10 @@ export class ReportPayment {
     public dueDate: string,
     public receivedOn: string,
     public paidBy: string,
+    /** The instalment's status now, such as "Refunded"; "" when the answer has none. */
+    public status = '',
+    /** Whether the money stays collected: false once refunded or disputed. */
+    public collected = true,
   ) {}
 
   static fromJson(json: JsonObject): ReportPayment {
@@ -35,6 +42,8 @@ export class ReportPayment {
       strValue(json.due_date, 'due_date'),
       strValue(json.received_on, 'received_on'),
       strValue(json.paid_by, 'paid_by'),
+      json.status === undefined ? '' : strValue(json.status, 'status'),
+      json.collected === undefined ? true : strValue(json.collected, 'collected') !== '0',
     );
   }
 }

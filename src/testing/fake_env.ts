@@ -86,6 +86,14 @@ export class FakeChannel implements RequestChannel {
     return this.waiting.get(endpoint)?.length ?? 0;
   }
 
+  /** Answers the newest waiting request to the endpoint, before the older ones. */
+  async answerNewest(endpoint: string, reply: Reply): Promise<void> {
+    const w = this.waiting.get(endpoint)?.pop();
+    if (!w) throw new Error(`no request waiting for ${endpoint}`);
+    settle(reply, w);
+    await flush();
+  }
+
   /** Answers the oldest waiting request to the endpoint. */
   async answer(endpoint: string, reply: Reply): Promise<void> {
     const w = this.waiting.get(endpoint)?.shift();
@@ -237,6 +245,8 @@ export interface FakeEnv {
     /** What sharing ends in: the share sheet, or a copy where the device has none. */
     shareOutcome: 'shared' | 'copied';
   };
+  /** What the device reports of its network (null: it cannot tell). */
+  online: boolean | null;
   setNow(date: Date): void;
   /** The launch screen was first shown at this time (once, as at a real start). */
   setLaunchShownAt(date: Date): void;
@@ -268,6 +278,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       failFiles: false,
       shareOutcome: 'shared',
     },
+    online: null,
     setNow(date) {
       current = date;
     },
@@ -316,6 +327,7 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
       },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
+    isOnline: () => fake.online,
   });
   setMessageSink((m) => fake.messages.push(m));
   return fake;

@@ -22,24 +22,40 @@ export function CreateMPinScreen() {
         </AppText>
         <OtpField
           label="New MPIN"
+          secure
           underlineColor={orange}
           focusedUnderlineColor={orange}
           underlineWidth={0.5}
+          onBoxChange={(_i, value) => c.onBoxChange('pin', value)}
+          onComplete={(code) => c.onComplete('pin', code)}
         />
+        {c.pinError !== '' && <RedText text={c.pinError} />}
         <AppText size={16} bold color="black" style={styles.gap}>
           RE - ENTER NEW MPIN
         </AppText>
         <OtpField
           label="Confirm MPIN"
+          secure
           underlineColor={blue}
           focusedUnderlineColor={blue}
           underlineWidth={1.5}
+          onBoxChange={(_i, value) => c.onBoxChange('rePin', value)}
+          onComplete={(code) => c.onComplete('rePin', code)}
         />
+        {c.rePinError !== '' && <RedText text={c.rePinError} />}
         <View style={styles.button}>
-          <PrimaryButton label="Create MPin" onPress={() => c.createMPin()} />
+          <PrimaryButton label="Create MPin" onPress={() => void c.createMPin()} />
         </View>
       </View>
     </ScreenFrame>
+  );
+}
+
+function RedText({ text }: { text: string }) {
+  return (
+    <AppText size={14} color="red">
+      {text}
+    </AppText>
   );
 }
 

@@ -7,7 +7,7 @@ import { OtpField } from '../widgets/otp_field';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { FormField, type FieldLook } from '../widgets/form_field';
-import { AccountHeader, PasswordIcon } from '../widgets/account_header';
+import { AccountHeader, PasswordIcon, TextLink } from '../widgets/account_header';
 import { useController } from './app/use_controller';
 
 export function ForgetMPinScreen() {
@@ -27,7 +27,11 @@ export function ForgetMPinScreen() {
           ENTER YOUR MOBILE NUMBER TO RECOVER MPIN
         </AppText>
         <FormField c={c} field="mobileNumber" look={mobileLook} />
-        <PrimaryButton label="Send OTP" onPress={() => c.checkValidation()} />
+        <PrimaryButton
+          label="Send OTP"
+          busy={c.isRequestingOtp}
+          onPress={() => c.checkValidation()}
+        />
         <AppText
           size={16}
           bold
@@ -36,19 +40,27 @@ export function ForgetMPinScreen() {
         >
           ENTER OTP RECEIVED ON YOUR REGISTERED EMAIL ADDRESS
         </AppText>
-        {/* What is typed here is not used: access comes back through a login. */}
         <OtpField
           label="OTP"
           disabled={!c.otpEnabled}
           underlineColor={blue}
           focusedUnderlineColor={blue}
           underlineWidth={1.5}
+          onComplete={(code) => c.onOtpComplete(code)}
         />
         <View style={styles.button}>
           <PrimaryButton
             label="Recover MPin"
             greyed={!c.otpEnabled}
-            onPress={() => c.recoverMPin()}
+            busy={c.isValidatingOtp}
+            onPress={() => void c.recoverMPin()}
+          />
+        </View>
+        <View style={styles.button}>
+          <TextLink
+            label="Sign in with password"
+            bold={false}
+            onPress={() => c.signInWithPassword()}
           />
         </View>
       </View>

@@ -49,7 +49,7 @@ export default function ReportsContent() {
   return (
     <View style={styles.content}>
       <AppText size={16} bold color={color('primaryBlue')}>
-        Last 12 months by due date
+        Last 12 months, by due month
       </AppText>
       <View style={styles.legend}>
         <Legend color={collectedColor} label="Collected" />

@@ -7,6 +7,7 @@ import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 import { env } from '../core/env';
 import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
+import { openSheets } from './open_sheets';
 
 // On the web, Escape closes the top sheet or dialog, as the system back action does on Android.
 const escapeClosers: Array<() => void> = [];
@@ -55,6 +56,7 @@ export interface BottomSheetProps {
 
 export function BottomSheet({ visible, onDismiss, title, children }: BottomSheetProps) {
   useOverlayRegistration(visible, onDismiss);
+  useEffect(() => (visible ? openSheets.open() : undefined), [visible]);
   return (
     <Portal>
       <Modal

@@ -1,6 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { toastQueue } from '../helpers/common_widget';
+import { StyleSheet } from 'react-native';
+
+import { openSheets } from './open_sheets';
 import { SnackbarHost } from './snackbar_host';
 
 describe('SnackbarHost', () => {
@@ -34,5 +37,22 @@ describe('SnackbarHost', () => {
     toastQueue.show('');
     await render(<SnackbarHost />);
     expect(within(screen.getByRole('alert')).getByText('Information')).toBeTruthy();
+  });
+
+  it('stands at the top of the screen while a sheet is open, and at the bottom again after', async () => {
+    await render(<SnackbarHost />);
+    const place = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('snackbar').props.style);
+      return 'top' in style ? 'top' : 'bottom';
+    };
+    await act(async () => toastQueue.show('Saved'));
+    expect(place()).toBe('bottom');
+    let close = () => {};
+    await act(async () => {
+      close = openSheets.open();
+    });
+    expect(place()).toBe('top');
+    await act(async () => close());
+    expect(place()).toBe('bottom');
   });
 });

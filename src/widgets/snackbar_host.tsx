@@ -6,16 +6,25 @@ import { StyleSheet, View } from 'react-native';
 import { toastQueue } from '../helpers/common_widget';
 import { color } from '../services/data';
 import { AppText } from './app_text';
+import { openSheets } from './open_sheets';
 
 const subscribe = (listener: () => void) => toastQueue.subscribe(listener);
 const current = () => toastQueue.current;
+const sheetOpen = () => openSheets.count > 0;
+const subscribeSheets = (listener: () => void) => openSheets.subscribe(listener);
 
 export function SnackbarHost() {
   const message = useSyncExternalStore(subscribe, current, current);
+  const atTop = useSyncExternalStore(subscribeSheets, sheetOpen, sheetOpen);
   if (message === null) return null;
   return (
-    // Above every sheet, so it may cover a sheet's button: taps go through it to what lies below.
-    <View pointerEvents="none" style={styles.overlay}>
+    // Above every sheet; while one is open it stands at the top, clear of the sheet's buttons.
+    // Taps go through it to what lies below.
+    <View
+      pointerEvents="none"
+      testID="snackbar"
+      style={[styles.overlay, atTop ? styles.top : styles.bottom]}
+    >
       <View
         accessible
         accessibilityRole="alert"
@@ -37,7 +46,9 @@ export function SnackbarHost() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, zIndex: 1000 },
+  overlay: { position: 'absolute', left: 0, right: 0, padding: 12, zIndex: 1000 },
+  bottom: { bottom: 0 },
+  top: { top: 0 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
