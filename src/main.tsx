@@ -14,6 +14,7 @@ import { secureStore } from './platform/secure_store';
 import { APIWeb } from './services/api_service';
 import { configure } from './services/data';
 import { appNavigator } from './views/app/app_navigator';
+import { followBrowserHistory } from './views/app/browser_history';
 import { MyApp } from './views/app/my_app';
 
 export function startApp(): typeof MyApp {
@@ -39,5 +40,6 @@ export function startApp(): typeof MyApp {
     checkout: appCheckout,
   });
   setMessageSink(showToastMessage);
+  followBrowserHistory();
   return MyApp;
 }
