@@ -9,6 +9,7 @@ import { deviceActions } from './platform/device_actions';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
+import { keepAppForOffline } from './platform/offline_shell';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { APIWeb } from './services/api_service';
@@ -41,5 +42,6 @@ export function startApp(): typeof MyApp {
   });
   setMessageSink(showToastMessage);
   followBrowserHistory();
+  keepAppForOffline();
   return MyApp;
 }

@@ -59,11 +59,11 @@ export class ForgetPasswordController extends Controller {
     }
   }
 
-  /** Four filled boxes check the code at once, unless that code was refused already. */
+  /** Four filled boxes check the code at once; a code refused already is only named so. */
   onOtpComplete(code: string): void {
     this.otp = code;
     this.update();
-    if (this.tries.objection(code) === null) void this.validateOPT();
+    void this.validateOPT();
   }
 
   /** Sends a complete code not refused yet: each one spends one of the back end's few tries. */

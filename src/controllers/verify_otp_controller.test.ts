@@ -52,7 +52,7 @@ describe('verifyOtp', () => {
   it('"Verify OTP" with boxes not all filled sends nothing and asks for the code', async () => {
     const c = opened();
     c.checkValidation();
-    c.onOtpComplete('12');
+    c.otp = '12';
     c.checkValidation();
     await flush();
     expect(fake.channel.to('validate_otp.php')).toEqual([]);
@@ -72,7 +72,7 @@ describe('verifyOtp', () => {
     c.onOtpComplete('7000');
     c.checkValidation();
     await flush();
-    expect(fake.messages).toEqual(['Invalid OTP', otpAlreadyTried]);
+    expect(fake.messages).toEqual(['Invalid OTP', otpAlreadyTried, otpAlreadyTried]);
     c.onOtpComplete('7731');
     await flush();
     expect(fake.channel.to('validate_otp.php').map((r) => JSON.parse(r.body).otp)).toEqual([

@@ -32,11 +32,11 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
     this.navigator.goBack();
   }
 
-  /** Four filled boxes submit at once, unless that code was refused already. */
+  /** Four filled boxes submit at once; a code refused already is only named so. */
   onOtpComplete(code: string): void {
     this.otp = code;
     this.update();
-    if (this.tries.objection(code) === null) this.checkValidation();
+    this.checkValidation();
   }
 
   checkValidation(): void {
