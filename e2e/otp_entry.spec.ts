@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { DEMO } from '../server/db/seed';
+
 import { expect, readOtp, test } from './fixtures';
 
 let serial = 0;
@@ -80,6 +82,41 @@ for (const viewport of [
       await page.keyboard.type(code);
       await expect(page.getByRole('heading', { name: 'Edit Profile', exact: true })).toBeVisible();
       expect(checks).toEqual([first, code]);
+    });
+
+    test('password recovery: a wrong OTP empties the boxes and is not checked again', async ({
+      page,
+      baseURL,
+    }) => {
+      const checks: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/validate_forget_otp.php')) checks.push(request.url());
+      });
+      await page.goto('/');
+      await button(page, 'Forget password?').click({ timeout: 20_000 });
+      await typeInto(page, 'Mobile Number', DEMO.mobile);
+      await button(page, 'Send OTP').click();
+      await expect(page.getByText('OTP sent on your registered email address')).toBeVisible();
+      const code = await readOtp(baseURL!, DEMO.email);
+      const wrong = wrongFor(code, '4');
+
+      await box(page, 1).click();
+      await page.keyboard.type(wrong);
+      await expect(page.getByText('Invalid OTP')).toBeVisible();
+      for (const n of [1, 2, 3, 4]) await expect(box(page, n)).toHaveValue('');
+      await expect(box(page, 1)).toBeFocused();
+      await page.keyboard.type(wrong);
+      await expect(page.getByText(otpAlreadyTried)).toBeVisible({ timeout: 10_000 });
+      expect(checks).toHaveLength(1);
+
+      for (const n of [4, 3, 2, 1]) {
+        await box(page, n).click();
+        await page.keyboard.press('Backspace');
+      }
+      await box(page, 1).click();
+      await page.keyboard.type(code);
+      await expect(button(page, 'Create Password')).toBeVisible();
+      expect(checks).toHaveLength(2);
     });
 
     test('"Change details or get a new OTP" corrects the e-mail and the new code goes there', async ({
