@@ -158,6 +158,26 @@ describe('HistorySync', () => {
     expect(screens()).toBe('Dashboard');
   });
 
+  it('changes made while the browser is still moving back are applied once it has arrived', () => {
+    const { nav, history, screens, act } = setup();
+    act(() => nav.pushScreen('Customers', {}));
+    act(() => nav.pushScreen('History', {}));
+    // Sign-out, then a new sign-in and a push, all before the browser has gone back.
+    nav.replaceAll('Login');
+    nav.replaceAllWithScreen('Dashboard', { refresh: 'r' });
+    nav.pushScreen('Notifications', {});
+    history.settle();
+    expect([screens(), history.depth, history.entries.length]).toEqual([
+      'Dashboard > Notifications',
+      1,
+      3,
+    ]);
+    history.press(-1);
+    expect(screens()).toBe('Dashboard');
+    history.press(1);
+    expect(screens()).toBe('Dashboard > Notifications');
+  });
+
   it('entries of an earlier page load (before a reload) are left alone', () => {
     const history = new FakeHistory();
     const before = setup('load-1', history);
