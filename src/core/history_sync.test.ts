@@ -27,8 +27,8 @@ class FakeHistory implements BrowserHistory {
   settle(): void {
     while (this.queued.length > 0) this.traverse(this.queued.shift() as number);
   }
-  /** The user's Back or Forward button. */
-  press(delta: -1 | 1): void {
+  /** The user's Back or Forward button (or a step of several from its menu). */
+  press(delta: number): void {
     this.traverse(delta);
     this.settle();
   }
@@ -96,6 +96,17 @@ describe('HistorySync', () => {
     expect([screens(), history.depth]).toEqual(['Dashboard > Customers > History', 2]);
     const top = nav.routes[2];
     expect(nav.argsFor(top.key).customer_data).toBe(row);
+  });
+
+  it('a jump of several entries from the Back or Forward menu moves as many screens', () => {
+    const { nav, history, screens, act } = setup();
+    for (const screen of ['Customers', 'History', 'Calculator']) {
+      act(() => nav.pushScreen(screen, {}));
+    }
+    history.press(-3);
+    expect([screens(), history.depth, history.entries.length]).toEqual(['Splash', 0, 5]);
+    history.press(2);
+    expect([screens(), history.depth]).toEqual(['Splash > Customers > History', 2]);
   });
 
   it('the app going back itself moves the browser back too, and a push drops what was ahead', () => {

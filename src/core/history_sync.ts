@@ -58,6 +58,8 @@ export class HistorySync {
   /** The screens Back popped, nearest first: what Forward opens again. */
   private forward: Entry[] = [];
   private reopening = false;
+  /** The user's Back or Forward is being applied step by step: the history follows at the end. */
+  private applying = false;
 
   constructor(
     private readonly history: BrowserHistory,
@@ -81,10 +83,14 @@ export class HistorySync {
     this.index = mark.depth;
     if (this.moving) {
       this.moving = false;
-    } else if (steps > 0) {
-      for (let i = 0; i < steps; i++) this.nav.goBack();
-    } else if (steps < 0) {
-      this.reopen(-steps);
+    } else {
+      this.applying = true;
+      try {
+        if (steps > 0) for (let i = 0; i < steps; i++) this.nav.goBack();
+        else if (steps < 0) this.reopen(-steps);
+      } finally {
+        this.applying = false;
+      }
     }
     this.reconcile();
   }
@@ -132,7 +138,7 @@ export class HistorySync {
 
   /** Brings the browser's entry to the depth of the stack and its overlays. */
   private reconcile(): void {
-    if (this.moving) return;
+    if (this.moving || this.applying) return;
     const target = this.shown.length - 1 + this.overlaysShown;
     if (this.index > target) {
       this.moving = true;
