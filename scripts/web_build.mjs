@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writeAppShell } from './app_shell.mjs';
 import { compressDist } from './compress_dist.mjs';
 
 const require = createRequire(import.meta.url);
@@ -22,6 +23,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'scripts/public_settings.js',
+  'scripts/app_shell.mjs',
 ];
 /** Beside dist/, not in it: dist/ is served as it is. Holds a fingerprint, never the values. */
 export const SETTINGS_RECORD = '.dist-settings.json';
@@ -122,6 +124,9 @@ export async function buildWeb(dir = root, env = process.env) {
   });
   if (font !== 0) throw new Error(`the icon font could not be built (exit ${font})`);
   const seconds = await expoExport(dir, 'web', 'dist', env);
+  // The manifest, the icons and the service worker that keeps this build for offline starts.
+  const shell = await writeAppShell(dir, join(dir, 'dist'));
+  console.log(`The service worker keeps ${shell.count} files (${Math.round(shell.size / 1024)} kB).`);
   // The .br and .gz copies the server sends to browsers that take them.
   compressDist(join(dir, 'dist'));
   writeFileSync(join(dir, SETTINGS_RECORD), `${JSON.stringify({ settings: fingerprint })}\n`);

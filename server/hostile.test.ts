@@ -827,6 +827,32 @@ describe('hostile requests against sessions, recovery and transport', () => {
       },
     ],
     [
+      "only a pending registration's password moves its code to another address",
+      async () => {
+        await api.newRetailer('9410000027', 'taken27@shop.test');
+        const register = (email: string, password: string) =>
+          api.post('register_retailer', {
+            person_full_name: 'Owner',
+            email,
+            mobile: '9410000017',
+            password,
+            business_name: 'Shop',
+          });
+        const first = await register('owner17@shop.test', 'owners-pass');
+        expect(first.status).toBe('success');
+        expect((await register('thief17@shop.test', 'guessed-pass')).status).toBe('failure');
+        // The right password does not make a verified retailer's address free either.
+        expect(await register('taken27@shop.test', 'owners-pass')).toEqual({
+          status: 'failure',
+          msg: 'This e-mail address is already registered.',
+        });
+        expect(await api.outbox('thief17@shop.test')).toEqual([]);
+        expect(await api.outbox('taken27@shop.test')).toHaveLength(1);
+        expect((await register('owner17@shop.org', 'owners-pass')).msg).toBe(first.msg);
+        expect(await api.outbox('owner17@shop.org')).toHaveLength(1);
+      },
+    ],
+    [
       'an upload with a wrong session is answered before its body is read',
       async () => {
         const owner = await api.newRetailer('9410000008', 'upload8@shop.test');

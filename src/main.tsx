@@ -10,12 +10,14 @@ import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
 import { isOnline } from './platform/network_state';
+import { keepAppForOffline } from './platform/offline_shell';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure_store';
 import { answerSeal } from './platform/answer_seal';
 import { APIWeb } from './services/api_service';
 import { configure } from './services/data';
 import { appNavigator } from './views/app/app_navigator';
+import { followBrowserHistory } from './views/app/browser_history';
 import { MyApp } from './views/app/my_app';
 
 export function startApp(): typeof MyApp {
@@ -43,5 +45,7 @@ export function startApp(): typeof MyApp {
     isOnline,
   });
   setMessageSink(showToastMessage);
+  followBrowserHistory();
+  keepAppForOffline();
   return MyApp;
 }

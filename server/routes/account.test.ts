@@ -104,6 +104,29 @@ describe('account access', () => {
     expect(answer).toEqual({ status: 'failure', msg });
   });
 
+  it('sends a pending registration a new code at a corrected e-mail address, with its password only', async () => {
+    const first = await register('9000000031', 'typo@shop.tset');
+    const oldCode = await api.latestCode('typo@shop.tset');
+    expect(await register('9000000031', 'other@shop.test', 'not-the-one')).toEqual({
+      status: 'failure',
+      msg: 'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
+    });
+    expect(await api.outbox('other@shop.test')).toEqual([]);
+
+    const corrected = await register('9000000031', 'fixed@shop.test');
+    expect(corrected).toEqual({ status: 'success', msg: first.msg });
+    const newCode = await api.latestCode('fixed@shop.test');
+    if (oldCode !== newCode) {
+      expect(
+        await api.post('validate_otp', { retailer_id: first.msg, otp: oldCode }),
+      ).toMatchObject({ status: 'failure' });
+    }
+    expect(await api.post('validate_otp', { retailer_id: first.msg, otp: newCode })).toMatchObject({
+      status: 'success',
+      email: 'fixed@shop.test',
+    });
+  });
+
   it('locks an OTP after five wrong tries, and lets it expire after ten minutes', async () => {
     const registered = await register('9000000002', 'lock@shop.test');
     const code = await api.latestCode('lock@shop.test');

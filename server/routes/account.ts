@@ -114,13 +114,13 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     );
     if (emailOwner) throw new Refusal('This e-mail address is already registered.');
 
-    // While a registration's code can still be entered, only the same e-mail and password send
-    // it again: anyone else would redirect the code, and the mobile number, to their own mailbox.
+    // While a registration's code can still be entered, only its password may send it again,
+    // to a corrected e-mail address too: anyone else would redirect the code, and the mobile
+    // number, to their own mailbox. The new code replaces the one sent before.
     if (
       existing &&
       (await hasLiveOtp(db, services.now(), existing.id, 'register')) &&
-      (existing.email.toLowerCase() !== email.toLowerCase() ||
-        !(await verifyPassword(password, existing.password_hash)))
+      !(await verifyPassword(password, existing.password_hash))
     ) {
       throw new Refusal(
         'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',

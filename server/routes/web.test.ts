@@ -48,6 +48,8 @@ describe('web build', () => {
     writeFileSync(join(web, `${HASHED_JS}.gz`), gzipSync(SCRIPT));
     writeFileSync(join(web, FONT), 'font bytes');
     writeFileSync(join(web, 'metadata.json'), '{}');
+    writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Kavreno"}');
     // Links: one that stays inside the build, and ones that lead out of it.
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
     writeFileSync(join(root, 'outside.js'), 'outside script');
@@ -89,10 +91,31 @@ describe('web build', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/customers/deep/link', 'no-cache'],
+    // A new build's worker and manifest are seen at the next visit, not a year later.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (path, cacheControl) => {
     const answer = await get(api.address, path, { 'accept-encoding': 'gzip' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('sends %s as %s', async (path, type) => {
+    const answer = await get(api.address, path);
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, type]);
+  });
+
+  it.each([
+    '/_expo/static/js/web/customers-0123456789abcdef0123456789abcdef.js',
+    '/assets/fonts/gone.ttf',
+    '/workbox-1234.js',
+  ])('a file not in the build (%s) is missing, not the page', async (path) => {
+    const answer = await get(api.address, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain('<title>app</title>');
   });
 
   it('answers the page at every unknown path, compressed, and 304 while it is unchanged', async () => {

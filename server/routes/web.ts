@@ -18,6 +18,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -148,6 +149,8 @@ function sendBuildFile(
 }
 
 const API_PREFIXES = ['/api/', '/sandbox/', '/dev/', '/uploads/'];
+/** The last segment of a path names a file: it has an extension. */
+const FILE_NAME = /\/[^/]*\.[a-z0-9]+$/i;
 
 /** The web build at "/", uploaded photos under /uploads/, and JSON answers for unknown API paths. */
 export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsDir: string): void {
@@ -173,6 +176,9 @@ export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsD
     const found = path === '/' ? null : buildFile(webDir, path);
     if (found && 'refused' in found) return reply.code(404).send({ error: 'not found' });
     if (found) return sendBuildFile(request, reply, webDir, found.file);
+    // A file that is not in this build (a chunk of an older one, a worker not built yet) is
+    // missing, not the page: a script must fail to load rather than run the page as code.
+    if (FILE_NAME.test(path)) return reply.code(404).send({ error: 'not found' });
     const index = buildFile(webDir, '/index.html');
     if (index && 'file' in index) return sendBuildFile(request, reply, webDir, index.file);
     if (index) return reply.code(404).send({ error: 'not found' });

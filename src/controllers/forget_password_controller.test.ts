@@ -1,3 +1,4 @@
+import { otpIncomplete } from '../core/otp_tries';
 import { Screens } from '../route_genrated';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { ForgetPasswordController } from './forget_password_controller';
@@ -84,25 +85,40 @@ describe('validateOPT', () => {
     expect(fake.messages).toEqual([]);
   });
 
-  it('"Recover Password" before any OTP was sent sends the number with an empty code', async () => {
+  it('"Recover Password" without four digits sends nothing and asks for the code', async () => {
     const c = screen();
     void c.validateOPT();
     await flush();
-    expect(fake.channel.to('validate_forget_otp.php')[0].body).toBe(
-      '{"mobile": "9876543210","otp": ""}',
-    );
+    expect(fake.channel.to('validate_forget_otp.php')).toEqual([]);
+    expect(fake.messages).toEqual([otpIncomplete]);
   });
 
-  it('a wrong code shows the message and keeps the code; a changed digit sends again', async () => {
+  it('a wrong code empties the boxes and is not sent again until a new OTP was sent', async () => {
+    fake.channel.replyJson('validate_forget_otp.php', { status: 'failure', msg: 'Invalid OTP' });
     fake.channel.replyJson('validate_forget_otp.php', { status: 'failure', msg: 'Invalid OTP' });
     const c = screen();
     c.onOtpComplete('1111');
     await flush();
     expect(fake.messages).toEqual(['Invalid OTP']);
-    expect([c.otp, c.isValidatingOtp]).toEqual(['1111', false]);
+    expect([c.otp, c.tries.clears, c.isValidatingOtp]).toEqual(['', 1, false]);
+    c.onOtpComplete('1111');
+    await flush();
+    expect(fake.channel.to('validate_forget_otp.php')).toHaveLength(1);
     c.onOtpComplete('1112');
     await flush();
     expect(fake.channel.to('validate_forget_otp.php')).toHaveLength(2);
+
+    // A new code: the codes refused before may be right for it.
+    fake.channel.replyJson('request_otp.php', otpSentAnswer);
+    c.checkValidation();
+    await flush();
+    c.onOtpComplete('1111');
+    await flush();
+    expect(fake.channel.to('validate_forget_otp.php').map((r) => JSON.parse(r.body).otp)).toEqual([
+      '1111',
+      '1112',
+      '1111',
+    ]);
   });
 
   it('keeps one busy flag per request: a request and a check may be outstanding together', async () => {

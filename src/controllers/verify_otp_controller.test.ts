@@ -1,4 +1,5 @@
 import { keys, Session } from '../data/session';
+import { otpAlreadyTried, otpIncomplete } from '../core/otp_tries';
 import { Screens } from '../route_genrated';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { VerifyOtpController } from './verify_otp_controller';
@@ -48,27 +49,35 @@ describe('verifyOtp', () => {
     expect([c.retailerId, c.fromRegister]).toEqual([12, 1]);
   });
 
-  it('"Verify OTP" before the boxes were ever full sends an empty code', async () => {
+  it('"Verify OTP" with boxes not all filled sends nothing and asks for the code', async () => {
     const c = opened();
     c.checkValidation();
+    c.otp = '12';
+    c.checkValidation();
     await flush();
-    expect(fake.channel.to('validate_otp.php')[0].body).toBe('{"retailer_id": "57","otp": ""}');
+    expect(fake.channel.to('validate_otp.php')).toEqual([]);
+    expect(fake.messages).toEqual([otpIncomplete, otpIncomplete]);
   });
 
-  it('a wrong code shows the message; a corrected digit sends the new code at once', async () => {
+  it('a wrong code empties the boxes; that code is never sent again, another one is', async () => {
     fake.channel.replyJson('validate_otp.php', { status: 'failure', msg: 'Invalid OTP' });
     fake.channel.replyJson('validate_otp.php', verified);
     const c = opened();
-    c.onOtpComplete('1111');
+    c.onOtpComplete('7000');
     await flush();
     expect(fake.messages).toEqual(['Invalid OTP']);
-    expect(fake.navigator.ops).toEqual([]);
+    expect([c.otp, c.tries.clears, fake.navigator.ops]).toEqual(['', 1, []]);
     expect(Session.userId).toBe(0);
-    c.onOtpComplete('1112');
+    // Typed again, and asked for by the button: refused already, so not sent.
+    c.onOtpComplete('7000');
+    c.checkValidation();
+    await flush();
+    expect(fake.messages).toEqual(['Invalid OTP', otpAlreadyTried, otpAlreadyTried]);
+    c.onOtpComplete('7731');
     await flush();
     expect(fake.channel.to('validate_otp.php').map((r) => JSON.parse(r.body).otp)).toEqual([
-      '1111',
-      '1112',
+      '7000',
+      '7731',
     ]);
     expect(fake.navigator.ops).toHaveLength(2);
   });
@@ -83,5 +92,9 @@ describe('verifyOtp', () => {
     expect(c.isLoading).toBe(false);
     expect(fake.messages).toEqual(['Failed to load data!']);
     expect(c.otp).toBe('1234');
+    // No answer is no refusal: the same code may be asked for again.
+    c.checkValidation();
+    await flush();
+    expect(fake.channel.to('validate_otp.php')).toHaveLength(2);
   });
 });

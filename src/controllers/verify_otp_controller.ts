@@ -2,6 +2,7 @@ import { Controller, intArg } from '../core/controller';
 import { registry } from '../core/controller_registry';
 import { encodeBody } from '../core/body_encoder';
 import { showMessage } from '../core/message_sink';
+import { OtpTries } from '../core/otp_tries';
 import { saveSession } from '../data/session';
 import { LoginRepo } from '../repo/login_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
@@ -12,6 +13,8 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
   otp = '';
   retailerId = 0;
   fromRegister = 0;
+  /** The codes refused so far; after each refusal the boxes empty themselves. */
+  readonly tries = new OtpTries();
 
   onInit(): void {
     this.otp = '';
@@ -29,7 +32,7 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
     this.navigator.goBack();
   }
 
-  /** Four filled boxes submit at once, also after a digit was corrected. */
+  /** Four filled boxes submit at once; a code refused already is only named so. */
   onOtpComplete(code: string): void {
     this.otp = code;
     this.update();
@@ -40,17 +43,32 @@ export class VerifyOtpController extends Controller<ScreenArgs['VerifyOtpScreen'
     void this.verifyOtp();
   }
 
+  /** Sends a complete code not refused yet: each one spends one of the back end's few tries. */
   async verifyOtp(): Promise<void> {
+    if (this.isLoading) return;
+    const objection = this.tries.objection(this.otp);
+    if (objection !== null) {
+      showMessage(objection);
+      return;
+    }
+    if (!this.tries.begin(this.otp)) return;
     const body = encodeBody([
       ['retailer_id', String(this.retailerId)],
       ['otp', this.otp],
     ]);
     const model = await this.send('isLoading', LoginRepo.getData('validate_otp.php'), body);
-    if (!model) return;
+    if (!model) {
+      this.tries.end('unanswered');
+      return;
+    }
     if (model.status !== 'success') {
+      this.tries.end('refused');
+      this.otp = '';
+      this.update();
       showMessage(model.msg);
       return;
     }
+    this.tries.end('accepted');
     // A new account has no MPIN on this device: the next start asks for one.
     void saveSession(model, true);
     const nav = this.navigator;

@@ -53,12 +53,18 @@ export const standingNavigator: Navigator = {
 export class OverlayStack {
   private readonly open: Array<{ close: () => void }> = [];
 
+  /** `changed` hears every opening and closing (the browser's history follows them). */
+  constructor(private readonly changed: () => void = () => {}) {}
+
   add(close: () => void): () => void {
     const entry = { close };
     this.open.push(entry);
+    this.changed();
     return () => {
       const i = this.open.indexOf(entry);
-      if (i >= 0) this.open.splice(i, 1);
+      if (i < 0) return;
+      this.open.splice(i, 1);
+      this.changed();
     };
   }
 
@@ -67,6 +73,7 @@ export class OverlayStack {
     const top = this.open.pop();
     if (!top) return false;
     top.close();
+    this.changed();
     return true;
   }
 
@@ -75,6 +82,8 @@ export class OverlayStack {
   }
 
   clear(): void {
+    if (this.open.length === 0) return;
     this.open.length = 0;
+    this.changed();
   }
 }

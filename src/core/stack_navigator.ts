@@ -24,8 +24,9 @@ export interface StackDriver {
 }
 
 export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements Navigator<A> {
-  readonly overlays = new OverlayStack();
+  readonly overlays = new OverlayStack(() => this.changed());
   private stack: StackRoute[];
+  private readonly listeners = new Set<() => void>();
   private readonly argsByKey = new Map<string, ArgMap>();
   private counter = 0;
 
@@ -81,6 +82,12 @@ export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements
     return this.overlays.add(close);
   }
 
+  /** Hears every change of the stack or of the open overlays; returns the unsubscriber. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   isOnTop(routeKey: string): boolean {
     return this.stack[this.stack.length - 1]?.key === routeKey;
   }
@@ -91,6 +98,7 @@ export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements
     if (this.stack.length === keys.length && this.stack.every((r) => present.has(r.key))) return;
     this.stack = this.stack.filter((r) => present.has(r.key));
     this.forget();
+    this.changed();
   }
 
   private newRoute(screen: string, args: object): StackRoute {
@@ -103,6 +111,11 @@ export class StackNavigator<A extends ArgsTable<A> = ScreenArgsTable> implements
     this.stack = next;
     this.forget();
     this.driver.show(next);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
   }
 
   /** Releases the controllers and arguments of routes no longer on the stack. */

@@ -42,6 +42,7 @@ export function ForgetPasswordScreen() {
           underlineColor={blue}
           focusedUnderlineColor={blue}
           underlineWidth={1.5}
+          clearSignal={c.tries.clears}
           onComplete={(code) => c.onOtpComplete(code)}
         />
         <View style={styles.button}>

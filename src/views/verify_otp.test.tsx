@@ -27,7 +27,7 @@ afterEach(() => jest.restoreAllMocks());
 const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
 
 describe('VerifyOtpScreen', () => {
-  it('the fourth digit verifies once; a wrong code keeps the digits and a corrected one resends', async () => {
+  it('the fourth digit verifies once; a wrong code empties the boxes and the retyped code is sent once', async () => {
     fake.channel.replyJson('validate_otp.php', { status: 'failure', msg: 'Invalid OTP' });
     fake.channel.replyJson('validate_otp.php', {
       status: 'success',
@@ -53,12 +53,20 @@ describe('VerifyOtpScreen', () => {
       '{"retailer_id": "57","otp": "5019"}',
     ]);
     expect(fake.messages).toEqual(['Invalid OTP']);
-    expect([1, 2, 3, 4].map((n) => box(n).props.value).join('')).toBe('5019');
-
-    await fireEvent.changeText(box(4), '');
-    await fireEvent.changeText(box(4), '8');
+    // The boxes empty: retyping box by box checks only the whole new code, once.
+    expect([1, 2, 3, 4].map((n) => box(n).props.value).join('')).toBe('');
+    for (const [n, d] of [
+      [1, '5'],
+      [2, '0'],
+      [3, '1'],
+      [4, '8'],
+    ] as const)
+      await fireEvent.changeText(box(n), d);
     await flush();
-    expect(fake.channel.to('validate_otp.php')).toHaveLength(2);
+    expect(fake.channel.to('validate_otp.php').map((r) => JSON.parse(r.body).otp)).toEqual([
+      '5019',
+      '5018',
+    ]);
     expect(fake.navigator.ops).toEqual([
       { op: 'goBack' },
       { op: 'pushScreen', screen: Screens.EditProfile, args: { arg: '', from_register: 1 } },

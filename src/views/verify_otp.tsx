@@ -37,6 +37,7 @@ export function VerifyOtpScreen() {
           underlineColor={blue}
           focusedUnderlineColor={blue}
           underlineWidth={0.5}
+          clearSignal={c.tries.clears}
           onComplete={(code) => c.onOtpComplete(code)}
         />
         <View style={styles.button}>

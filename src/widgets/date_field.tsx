@@ -1,10 +1,11 @@
 // A read-only field whose tap opens a calendar limited to a range; cancelling changes nothing.
 // The calendar's code loads on the first tap of any date field.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 
+import { lazyPiece } from './lazy_piece';
 import { UnderlinedField } from './underlined_field';
 
-const DatePicker = lazy(() => import('./date_picker'));
+const DatePicker = lazyPiece(() => import('./date_picker').then((m) => m.default));
 
 export interface DateFieldProps {
   label: string;
@@ -41,16 +42,14 @@ export function DateField({
         }}
       />
       {used && (
-        <Suspense fallback={null}>
-          <DatePicker
-            visible={open}
-            date={initialDate}
-            minDate={minDate}
-            maxDate={maxDate}
-            onDismiss={() => setOpen(false)}
-            onPick={onPick}
-          />
-        </Suspense>
+        <DatePicker
+          visible={open}
+          date={initialDate}
+          minDate={minDate}
+          maxDate={maxDate}
+          onDismiss={() => setOpen(false)}
+          onPick={onPick}
+        />
       )}
     </>
   );

@@ -142,4 +142,31 @@ describe('OtpField', () => {
     for (const n of [1, 2, 3, 4]) await fireEvent.changeText(box(n), '0');
     expect(onComplete.mock.calls).toEqual([['1234'], ['0000']]);
   });
+
+  it('a new clear signal empties the boxes and focuses the first; the same one changes nothing', async () => {
+    const onComplete = jest.fn();
+    const field = (signal: number) => (
+      <OtpField label="OTP" clearSignal={signal} onComplete={onComplete} />
+    );
+    const view = await render(field(0));
+    for (const n of [1, 2, 3, 4]) await fireEvent.changeText(box(n), String(n));
+    focus.mockClear();
+    await view.rerender(field(0));
+    expect(shown()).toBe('1|2|3|4');
+    expect(focusedLabels()).toEqual([]);
+
+    await view.rerender(field(1));
+    expect(shown()).toBe('|||');
+    expect(focusedLabels()).toEqual(['OTP digit 1']);
+    // Retyping box by box completes once, with the whole new code.
+    for (const [n, digit] of [
+      [1, '7'],
+      [2, '7'],
+      [3, '3'],
+      [4, '1'],
+    ] as const) {
+      await fireEvent.changeText(box(n), digit);
+    }
+    expect(onComplete.mock.calls).toEqual([['1234'], ['7731']]);
+  });
 });

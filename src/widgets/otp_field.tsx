@@ -1,6 +1,6 @@
 // Four one-digit boxes for an OTP or MPIN. The digits live here; the owner hears every change and
 // one completion each time a change leaves all four boxes filled.
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Keyboard,
   StyleSheet,
@@ -10,10 +10,9 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { otpLength } from '../core/otp_tries';
 import { color } from '../services/data';
 import { AppTextInput } from './app_text';
-
-export const otpLength = 4;
 
 export interface OtpFieldProps {
   /** Boxes are named "<label> digit 1" to "<label> digit 4". */
@@ -26,6 +25,8 @@ export interface OtpFieldProps {
   underlineWidth?: number;
   textColor?: string;
   secure?: boolean;
+  /** Each new value empties the boxes and puts the focus in the first (after a refused code). */
+  clearSignal?: number;
 }
 
 export interface OtpFieldHandle {
@@ -58,6 +59,7 @@ export const OtpField = forwardRef<OtpFieldHandle, OtpFieldProps>(function OtpFi
     underlineWidth = 1,
     textColor = 'black',
     secure = false,
+    clearSignal = 0,
   },
   ref,
 ) {
@@ -75,6 +77,15 @@ export const OtpField = forwardRef<OtpFieldHandle, OtpFieldProps>(function OtpFi
   }));
 
   const focusBox = (index: number) => inputs.current[index]?.focus();
+
+  const shownSignal = useRef(clearSignal);
+  useEffect(() => {
+    if (shownSignal.current === clearSignal) return;
+    shownSignal.current = clearSignal;
+    digitsRef.current = emptyDigits();
+    setDigits(digitsRef.current);
+    inputs.current[0]?.focus();
+  }, [clearSignal]);
 
   const handleChange = (index: number, text: string) => {
     const before = digitsRef.current;
