@@ -265,7 +265,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
-  registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now);
+  registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now, gateway);
   if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 

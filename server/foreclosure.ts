@@ -1,8 +1,10 @@
 // Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
 import { parseDisplayDate, type IsoDate } from './dates';
+import { GATEWAY_LATE, isLate } from './gateway/budget';
 import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
 import { Refusal } from './http/refusal';
+import { stopCollecting } from './mandates';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { isDeletable, OPEN_SQL } from './statuses';
@@ -41,22 +43,13 @@ interface MandateRow {
   name: string;
 }
 
-// A subscription the gateway has already ended collects nothing more: closing may go on.
-const ENDED_AT_GATEWAY = ['cancelled', 'completed', 'expired'];
-
-async function stopCollecting(gateway: Gateway, gatewayId: string): Promise<void> {
+async function stopOrRefuse(gateway: Gateway, gatewayId: string): Promise<void> {
   try {
-    await gateway.cancelSubscription(gatewayId);
+    await stopCollecting(gateway, gatewayId);
   } catch (error) {
-    if (!(error instanceof GatewayError)) throw error;
-    if (error.fault === 'refused') {
-      const ended = await gateway.fetchSubscription(gatewayId).then(
-        (found) => ENDED_AT_GATEWAY.includes(found.status),
-        () => false,
-      );
-      if (ended) return;
-    }
-    throw new Refusal(gatewayTrouble(error, 'loan closure'));
+    if (isLate(error)) throw new Refusal(GATEWAY_LATE);
+    if (error instanceof GatewayError) throw new Refusal(gatewayTrouble(error, 'loan closure'));
+    throw error;
   }
 }
 
@@ -90,7 +83,7 @@ export async function forecloseMandate(
   );
   if (open.length === 0) throw new Refusal('This E-Mandate has no open EMIs to close');
 
-  await stopCollecting(gateway, mandate.gateway_id);
+  await stopOrRefuse(gateway, mandate.gateway_id);
 
   return store.transaction(async (db) => {
     // Another request may have closed or deleted it while the gateway answered. Cancelled is the

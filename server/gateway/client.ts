@@ -68,6 +68,24 @@ export class HttpGateway implements Gateway {
     return this.call('GET', `/v1/subscriptions/${encodeURIComponent(id)}`, undefined, true);
   }
 
+  async listSubscriptions(fromSeconds: number): Promise<GatewaySubscription[]> {
+    const found: GatewaySubscription[] = [];
+    for (let skip = 0; ; skip += 100) {
+      const answer = await this.call<{ items: GatewaySubscription[] }>(
+        'GET',
+        `/v1/subscriptions?from=${fromSeconds}&count=100&skip=${skip}`,
+        undefined,
+        true,
+      );
+      found.push(...answer.items);
+      if (answer.items.length < 100) return found;
+    }
+  }
+
+  fetchInvoice(id: string): Promise<GatewayInvoice> {
+    return this.call('GET', `/v1/invoices/${encodeURIComponent(id)}`, undefined, true);
+  }
+
   cancelSubscription(id: string): Promise<GatewaySubscription> {
     // Cancelling twice ends in the same state, so a lost answer may be asked again.
     return this.call(
@@ -92,13 +110,16 @@ export class HttpGateway implements Gateway {
     paymentId: string,
     amountPaise: number,
     notes: GatewayNotes,
+    idempotencyKey?: string,
   ): Promise<GatewayRefund> {
-    // Never repeated: a second attempt after a lost answer could refund twice.
-    return this.call('POST', `/v1/payments/${encodeURIComponent(paymentId)}/refund`, {
-      amount: amountPaise,
-      speed: 'normal',
-      notes,
-    });
+    // Repeated only under an idempotency key: without one a lost answer could refund twice.
+    return this.call(
+      'POST',
+      `/v1/payments/${encodeURIComponent(paymentId)}/refund`,
+      { amount: amountPaise, speed: 'normal', notes },
+      idempotencyKey !== undefined,
+      idempotencyKey === undefined ? {} : { 'x-refund-idempotency': idempotencyKey },
+    );
   }
 
   fetchRefund(paymentId: string, refundId: string): Promise<GatewayRefund> {
@@ -115,13 +136,14 @@ export class HttpGateway implements Gateway {
     path: string,
     body?: unknown,
     repeatable = false,
+    headers: Record<string, string> = {},
   ): Promise<T> {
     const attempts = repeatable ? 1 + this.retries : 1;
     let last: GatewayError | undefined;
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await delay(200 * 2 ** (attempt - 1));
       try {
-        return await this.once<T>(method, path, body);
+        return await this.once<T>(method, path, body, headers);
       } catch (error) {
         if (!(error instanceof GatewayError)) throw error;
         last = error;
@@ -131,7 +153,12 @@ export class HttpGateway implements Gateway {
     throw last ?? new GatewayError('unavailable', 'no answer');
   }
 
-  private async once<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async once<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<T> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let response: Response;
@@ -141,6 +168,7 @@ export class HttpGateway implements Gateway {
         method,
         headers: {
           authorization: this.authorization,
+          ...headers,
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -47,6 +47,8 @@ export interface GatewayInvoice {
   payment_id: string | null;
   paid_at: number | null;
   billing_start: number | null;
+  billing_end?: number | null;
+  order_id?: string | null;
 }
 
 export interface GatewayPayment {
@@ -56,6 +58,7 @@ export interface GatewayPayment {
   currency: string;
   status: string;
   invoice_id: string | null;
+  order_id?: string | null;
   amount_refunded: number;
   created_at: number;
   notes: GatewayNotes;
@@ -72,6 +75,15 @@ export interface GatewayRefund {
   notes: GatewayNotes;
 }
 
+export interface GatewayDispute {
+  id: string;
+  entity: 'dispute';
+  payment_id: string;
+  amount: number;
+  status: string;
+  created_at: number;
+}
+
 export interface NewSubscription {
   planId: string;
   totalCount: number;
@@ -85,12 +97,17 @@ export interface Gateway {
   createPlan(amountPaise: number, name: string, notes: GatewayNotes): Promise<GatewayPlan>;
   createSubscription(subscription: NewSubscription): Promise<GatewaySubscription>;
   fetchSubscription(id: string): Promise<GatewaySubscription>;
+  /** Subscriptions created at or after a time (unix seconds), newest first. */
+  listSubscriptions(fromSeconds: number): Promise<GatewaySubscription[]>;
+  fetchInvoice(id: string): Promise<GatewayInvoice>;
   cancelSubscription(id: string): Promise<GatewaySubscription>;
   subscriptionInvoices(subscriptionId: string): Promise<GatewayInvoice[]>;
   refundPayment(
     paymentId: string,
     amountPaise: number,
     notes: GatewayNotes,
+    /** Sent as X-Refund-Idempotency: a repeat with the same key answers the same refund. */
+    idempotencyKey?: string,
   ): Promise<GatewayRefund>;
   fetchRefund(paymentId: string, refundId: string): Promise<GatewayRefund>;
 }

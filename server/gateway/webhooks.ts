@@ -3,7 +3,10 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Store } from '../store/types';
-import { applyEvent, type GatewayEvent } from './events';
+import { applyEvent, prepareEvent, type GatewayEvent } from './events';
+import type { Gateway } from './gateway';
+import { withinBudget } from './budget';
+import { refundStrayCharges } from './strays';
 
 const SIGNATURE = /^[0-9a-f]{64}$/;
 
@@ -30,6 +33,7 @@ export function registerWebhookRoute(
   store: Store,
   secret: string,
   now: () => number,
+  gateway?: Gateway,
 ): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -58,6 +62,8 @@ export function registerWebhookRoute(
         event.payload.subscription?.entity?.id ??
         event.payload.payment?.entity?.notes?.subscription_id ??
         null;
+      // What the event's invoice says is asked before the transaction, not inside it.
+      const context = gateway ? await prepareEvent(gateway, event) : {};
       const fresh = await store.transaction(async (db) => {
         const at = now();
         const recorded = await db.run(
@@ -67,11 +73,15 @@ export function registerWebhookRoute(
         );
         if (recorded.changes === 0) return false;
         await db.run('UPDATE gateway_events SET outcome = ? WHERE event_id = ?', [
-          await applyEvent(db, event, at),
+          await applyEvent(db, event, at, context),
           eventId,
         ]);
         return true;
       });
+      // A charge that paid no open EMI goes back to the customer at once.
+      if (fresh && gateway) {
+        await refundStrayCharges(store, withinBudget(gateway, 4_000), now).catch(() => undefined);
+      }
       return answer(reply, 200, fresh ? 'applied' : 'already applied');
     });
   });

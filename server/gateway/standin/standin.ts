@@ -39,7 +39,8 @@ export interface FaultRule {
   method?: string;
   /** A regular expression the request path must match. */
   path: string;
-  kind: 'timeout' | 'error' | 'refuse';
+  /** 'lose' makes the change and then answers 500, as an answer lost on its way. */
+  kind: 'timeout' | 'error' | 'refuse' | 'lose';
   times?: number;
 }
 
@@ -122,6 +123,8 @@ function nextMonth(seconds: number): number {
 export class GatewayStandin {
   private state: State;
   private readonly faults: (FaultRule & { left: number })[] = [];
+  private readonly losing = new WeakSet<FastifyRequest>();
+  private readonly refundKeys = new Map<string, string>();
   private readonly realNow: () => number;
   private readonly retryMs: number[];
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -634,6 +637,11 @@ export class GatewayStandin {
       if (request.url.startsWith('/v1/')) return this.applyFault(request, reply);
       return undefined;
     });
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!this.losing.has(request)) return payload;
+      reply.code(500);
+      return JSON.stringify({ error: { code: 'SERVER_ERROR', description: 'Server error' } });
+    });
     app.setErrorHandler((error, _request, reply) => {
       if (error instanceof StandinRefusal) return refuse(reply, error.message, error.statusCode);
       const code = (error as { statusCode?: number }).statusCode ?? 500;
@@ -651,6 +659,22 @@ export class GatewayStandin {
     });
     app.post('/v1/subscriptions', async (request) => this.createSubscription(body(request)));
     app.get('/v1/subscriptions/:id', async (request) => this.subscription(id(request)));
+    app.get('/v1/subscriptions', async (request) => {
+      const query = request.query as Record<string, string>;
+      const from = Number(query.from ?? 0);
+      const count = Math.min(Number(query.count ?? 10), 100);
+      const skip = Number(query.skip ?? 0);
+      const items = Object.values(this.state.subscriptions)
+        .filter((s) => s.created_at >= from)
+        .sort((a, b) => b.created_at - a.created_at)
+        .slice(skip, skip + count);
+      return { entity: 'collection', count: items.length, items };
+    });
+    app.get('/v1/invoices/:id', async (request) => {
+      const invoice = this.state.invoices[id(request)];
+      if (!invoice) throw new StandinRefusal('The id provided does not exist');
+      return invoice;
+    });
     app.post('/v1/subscriptions/:id/cancel', async (request) => this.cancel(id(request)));
     app.get('/v1/invoices', async (request) => {
       const items = this.invoicesOf(
@@ -663,7 +687,14 @@ export class GatewayStandin {
       if (!payment) throw new StandinRefusal('The id provided does not exist', 404);
       return payment;
     });
-    app.post('/v1/payments/:id/refund', async (request) => this.refund(id(request), body(request)));
+    app.post('/v1/payments/:id/refund', async (request) => {
+      const key = request.headers['x-refund-idempotency'];
+      const known = typeof key === 'string' ? this.refundKeys.get(key) : undefined;
+      if (known) return this.state.refunds[known];
+      const refund = this.refund(id(request), body(request));
+      if (typeof key === 'string') this.refundKeys.set(key, refund.id);
+      return refund;
+    });
     app.get('/v1/payments/:id/refunds/:refund', async (request) => {
       const refund = this.state.refunds[(request.params as { refund: string }).refund];
       if (!refund || refund.payment_id !== id(request)) {
@@ -746,6 +777,10 @@ export class GatewayStandin {
     );
     if (!rule) return undefined;
     rule.left -= 1;
+    if (rule.kind === 'lose') {
+      this.losing.add(request);
+      return undefined;
+    }
     if (rule.kind === 'refuse') return refuse(reply, 'The request was refused by the test control');
     if (rule.kind === 'timeout') {
       // Held until the caller has given up (or the stand-in closes).
