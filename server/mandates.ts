@@ -336,6 +336,11 @@ export async function applyCancellation(
   subscription: CancellableMandate,
   now: number,
 ): Promise<void> {
+  // The gateway's webhook may have told of the cancellation (and the retailer) already.
+  const told = await tx.get(
+    `SELECT id FROM subscriptions WHERE id = ? AND status = 'Cancelled'${forUpdate(tx.engine)}`,
+    [subscription.id],
+  );
   await tx.run(`UPDATE subscriptions SET status = 'Cancelled', cancel_requested = 0 WHERE id = ?`, [
     subscription.id,
   ]);
@@ -344,6 +349,7 @@ export async function applyCancellation(
     [subscription.id],
   );
   await tx.run('UPDATE customers SET deleted = 1 WHERE id = ?', [subscription.customer_id]);
+  if (told) return;
   await notify(
     tx,
     subscription.retailer_id,
@@ -401,21 +407,20 @@ export async function refundAtGateway(
     throw new Refusal('Only a payment collected through the e-mandate can be refunded');
   }
   const key = `refund_${instalment.id}_${now()}`;
-  await db.transaction(async (tx) => {
-    const started = await tx.run(
-      `UPDATE instalments SET status = 'Refund initiated', refund_key = ?, refund_notes = ?
-       WHERE id = ? AND status = 'Paid' AND gateway_refund_id IS NULL`,
-      [key, notes, instalment.id],
-    );
-    if (started.changes !== 1) throw new Refusal('This payment has already been refunded');
-    await notify(
+  const started = await db.run(
+    `UPDATE instalments SET status = 'Refund initiated', refund_key = ?, refund_notes = ?
+     WHERE id = ? AND status = 'Paid' AND gateway_refund_id IS NULL`,
+    [key, notes, instalment.id],
+  );
+  if (started.changes !== 1) throw new Refusal('This payment has already been refunded');
+  const told = (tx: Queryable) =>
+    notify(
       tx,
       instalment.retailer_id,
       'Refund initiated',
       `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
       now(),
     );
-  });
   let refund: GatewayRefund;
   try {
     refund = await gateway.refundPayment(
@@ -425,16 +430,22 @@ export async function refundAtGateway(
       key,
     );
   } catch (error) {
-    if (!isLate(error)) {
+    if (isLate(error)) {
+      await db.transaction(told);
+    } else {
+      // Refused: nothing was refunded, the row is Paid as before.
       await db.run(
-        `UPDATE instalments SET status = 'Paid', refund_key = NULL
+        `UPDATE instalments SET status = 'Paid', refund_key = NULL, refund_notes = ''
          WHERE id = ? AND status = 'Refund initiated' AND refund_key = ?`,
         [instalment.id, key],
       );
     }
     throw refusalOf(error, 'refund');
   }
-  await db.transaction((tx) => applyRefund(tx, refund, now()));
+  await db.transaction(async (tx) => {
+    await applyRefund(tx, refund, now());
+    await told(tx);
+  });
 }
 
 interface LinkRow {

@@ -177,7 +177,7 @@ async function finishCancels(
   const asked = await store.all<CancellableMandate>(
     `SELECT s.id, s.gateway_id, s.customer_id, s.retailer_id, c.name
      FROM subscriptions s JOIN customers c ON c.id = s.customer_id
-     WHERE s.cancel_requested = 1 AND s.status <> 'Cancelled' ORDER BY s.id`,
+     WHERE s.cancel_requested = 1 ORDER BY s.id`,
   );
   for (const mandate of asked) {
     try {

@@ -167,6 +167,16 @@ export class GatewayStandin {
     return subscription;
   }
 
+  /** Every subscription made here, for tests. */
+  listed(): GatewaySubscription[] {
+    return Object.values(this.state.subscriptions);
+  }
+
+  /** The refunds of one payment, for tests. */
+  refundsOf(paymentId: string): GatewayRefund[] {
+    return Object.values(this.state.refunds).filter((r) => r.payment_id === paymentId);
+  }
+
   fault(rule: FaultRule): void {
     this.faults.push({ ...rule, left: rule.times ?? 1 });
   }
