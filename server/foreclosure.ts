@@ -1,7 +1,6 @@
 // Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
 import { parseDisplayDate, type IsoDate } from './dates';
-import { GATEWAY_LATE, isLate } from './gateway/budget';
 import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
 import { Refusal } from './http/refusal';
 import { stopCollecting } from './mandates';
@@ -47,7 +46,7 @@ async function stopOrRefuse(gateway: Gateway, gatewayId: string): Promise<void> 
   try {
     await stopCollecting(gateway, gatewayId);
   } catch (error) {
-    if (isLate(error)) throw new Refusal(GATEWAY_LATE);
+    // Nothing was written here, and asking again is safe ("already cancelled" is success).
     if (error instanceof GatewayError) throw new Refusal(gatewayTrouble(error, 'loan closure'));
     throw error;
   }

@@ -49,11 +49,6 @@ describe('gateway flows', () => {
       ),
     );
 
-  const FAULTS = [
-    ['a time-out', 'timeout', /not answering/],
-    ['a server error', 'error', /not answering/],
-    ['a refusal', 'refuse', /refused the .*: The request was refused by the test control/],
-  ] as const;
 
   it('starts a mandate dated today on authorisation, since the gateway refuses a start in the past', async () => {
     const added = await api.post('add_new_customer', {

@@ -1,4 +1,5 @@
 import type { Store } from '../store/types';
+import { isLate } from './budget';
 import { applyRefund } from './events';
 import { GatewayError, type Gateway } from './gateway';
 
@@ -33,6 +34,24 @@ export async function refundStrayCharges(
     } catch (error) {
       if (!(error instanceof GatewayError)) throw error;
       failed += 1;
+      // Refused for good: the retailer settles it with the customer.
+      if (!isLate(error)) {
+        await store.transaction((db) =>
+          applyRefund(
+            db,
+            {
+              id: '',
+              entity: 'refund',
+              amount: stray.amount_paise,
+              payment_id: stray.gateway_payment_id,
+              status: 'failed',
+              created_at: Math.floor(now() / 1000),
+              notes: {},
+            },
+            now(),
+          ),
+        );
+      }
     }
   }
   return { refunded, failed };

@@ -6,7 +6,7 @@ import { forecloseMandate, manualReceipt } from '../foreclosure';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { GATEWAY_LATE, isLate, withinBudget } from '../gateway/budget';
+import { withinBudget } from '../gateway/budget';
 import { GatewayError, gatewayTrouble } from '../gateway/gateway';
 import { completeIfPaidUp, refundAtGateway, stopCollecting } from '../mandates';
 import { formatAmount } from '../money';
@@ -122,9 +122,9 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       try {
         await stopCollecting(withinBudget(services.gateway), mandate.gateway_id);
       } catch (error) {
-        if (isLate(error)) throw new Refusal(GATEWAY_LATE);
+        // Nothing was written here, and asking again is safe ("already cancelled" is success).
         if (error instanceof GatewayError) {
-          throw new Refusal(gatewayTrouble(error, 'last EMI, so nothing was marked as paid,'));
+          throw new Refusal(gatewayTrouble(error, 'cancellation of the e-mandate'));
         }
         throw error;
       }
