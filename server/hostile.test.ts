@@ -568,8 +568,13 @@ describe('hostile requests are refused and change nothing', () => {
   it('lets no stranger use the payment link to learn or change more than the link', async () => {
     const before = await fingerprint();
     for (const path of ['/pay/sub_Demo01XyZ0aB1c', "/pay/sub_x' OR 1=1 --", '/pay/%2e%2e%2fapi']) {
-      const response = await api.raw(path, { method: 'GET' });
-      expect([200, 404]).toContain(response.status);
+      for (const method of ['GET', 'POST']) {
+        const response = await api.raw(path, {
+          method,
+          body: method === 'POST' ? 'a=1' : undefined,
+        });
+        expect([200, 404]).toContain(response.status);
+      }
     }
     expect(await fingerprint()).toBe(before);
   });

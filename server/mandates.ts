@@ -464,14 +464,30 @@ interface LinkRow {
 export type LinkTarget =
   | { kind: 'redirect'; url: string }
   | { kind: 'confirm'; emiPaise: number; count: number }
-  | { kind: 'closed'; reason: string };
+  | { kind: 'closed'; reason: string; code: number };
 
 const LINK_CLOSED = {
-  missing: 'This payment link is not available. Please ask the shop for a new one.',
-  deleted: 'The shop has cancelled this e-mandate. Please ask the shop if you need a new one.',
-  paid: 'Every EMI of this e-mandate has been paid. Nothing more is needed.',
-  trouble: 'This payment link is not available now. Please try again in a few minutes.',
-};
+  missing: {
+    kind: 'closed',
+    code: 404,
+    reason: 'This payment link is not available. Please ask the shop for a new one.',
+  },
+  deleted: {
+    kind: 'closed',
+    code: 410,
+    reason: 'The shop has cancelled this e-mandate. Please ask the shop if you need a new one.',
+  },
+  paid: {
+    kind: 'closed',
+    code: 200,
+    reason: 'Every EMI of this e-mandate has been paid. Nothing more is needed.',
+  },
+  trouble: {
+    kind: 'closed',
+    code: 503,
+    reason: 'This payment link is not available now. Please try again in a few minutes.',
+  },
+} as const;
 
 /** Days a new subscription's first charge lies ahead: time enough to authorise it. */
 export const REACTIVATION_START_DAYS = 5;
@@ -504,12 +520,12 @@ export async function linkTarget(
   gatewayId: string,
 ): Promise<LinkTarget> {
   const row = await linkRow(db, gatewayId);
-  if (!row) return { kind: 'closed', reason: LINK_CLOSED.missing };
-  if (row.deleted || row.cancel_requested) return { kind: 'closed', reason: LINK_CLOSED.deleted };
-  if (row.status === 'Completed') return { kind: 'closed', reason: LINK_CLOSED.paid };
+  if (!row) return LINK_CLOSED.missing;
+  if (row.deleted || row.cancel_requested) return LINK_CLOSED.deleted;
+  if (row.status === 'Completed') return LINK_CLOSED.paid;
   if (row.status === 'Cancelled' || row.status === 'Expired' || row.status === 'Ended') {
     const unpaid = await unpaidOf(db, row.id);
-    if (unpaid.length === 0) return { kind: 'closed', reason: LINK_CLOSED.paid };
+    if (unpaid.length === 0) return LINK_CLOSED.paid;
     return { kind: 'confirm', emiPaise: row.emi_paise, count: unpaid.length };
   }
   if (row.short_url !== '') return { kind: 'redirect', url: row.short_url };
@@ -518,7 +534,7 @@ export async function linkTarget(
     await db.run('UPDATE subscriptions SET short_url = ? WHERE id = ?', [found.short_url, row.id]);
     return { kind: 'redirect', url: found.short_url };
   } catch (error) {
-    if (error instanceof GatewayError) return { kind: 'closed', reason: LINK_CLOSED.trouble };
+    if (error instanceof GatewayError) return LINK_CLOSED.trouble;
     throw error;
   }
 }
@@ -554,7 +570,7 @@ export async function reactivate(
       },
     });
   } catch (error) {
-    if (error instanceof GatewayError) return { kind: 'closed', reason: LINK_CLOSED.trouble };
+    if (error instanceof GatewayError) return LINK_CLOSED.trouble;
     throw error;
   }
   const replaced = await db.transaction(async (tx) => {
@@ -581,9 +597,7 @@ export async function reactivate(
       'SELECT short_url FROM subscriptions WHERE id = ?',
       [row.id],
     );
-    return current?.short_url
-      ? { kind: 'redirect', url: current.short_url }
-      : { kind: 'closed', reason: LINK_CLOSED.trouble };
+    return current?.short_url ? { kind: 'redirect', url: current.short_url } : LINK_CLOSED.trouble;
   }
   return { kind: 'redirect', url: created.short_url };
 }

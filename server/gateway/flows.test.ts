@@ -351,8 +351,8 @@ describe('gateway flows', () => {
       expect(standin.subscription(gatewayId).status).toBe('cancelled');
     });
 
-    it.each(['sub_NoSuchThing0000', 'x', '..%2F..%2Fetc'])('answers 410 for %s', async (id) => {
-      expect((await fetch(`${api.address}/pay/${id}`)).status).toBe(410);
+    it.each(['sub_NoSuchThing0000', 'x', '..%2F..%2Fetc'])('answers 404 for %s', async (id) => {
+      expect((await fetch(`${api.address}/pay/${id}`)).status).toBe(404);
     });
   });
 });

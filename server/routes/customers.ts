@@ -268,13 +268,16 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
   const validId = (id: string) => /^sub_[A-Za-z0-9]{14}$/.test(id);
   const closed: LinkTarget = {
     kind: 'closed',
+    code: 404,
     reason: 'This payment link is not available. Please ask the shop for a new one.',
   };
   const show = (reply: FastifyReply, id: string, target: LinkTarget) => {
     if (target.kind === 'redirect') return reply.redirect(target.url, 303);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (target.kind === 'closed') {
-      return reply.code(410).send(linkPage('Not available', `<p>${escapeHtml(target.reason)}</p>`));
+      return reply
+        .code(target.code)
+        .send(linkPage('Not available', `<p>${escapeHtml(target.reason)}</p>`));
     }
     const emis = target.count === 1 ? '1 EMI' : `${target.count} EMIs`;
     return reply.code(200).send(
