@@ -1,12 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 
-import {
-  TestApi,
-  listFilters,
-  startDateAhead,
-  type Rows,
-  type Session,
-} from '../testing/api_client';
+import { TestApi, listFilters, startDateAhead, type Rows } from '../testing/api_client';
 import type { GatewayStandin } from './standin/standin';
 
 const WEBHOOK_SECRET = 'money-rules-secret';
