@@ -13,7 +13,7 @@ import {
 import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
-import { FINAL_MANDATE_SQL, OPEN_SQL } from './statuses';
+import { OPEN_SQL } from './statuses';
 import { forUpdate } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
@@ -103,7 +103,10 @@ export function createMandate(store: Store, mandate: NewMandate): Promise<number
   });
 }
 
-/** A mandate whose every instalment has come in is complete. */
+/**
+ * A mandate whose every instalment has come in is complete; one the gateway ended early with EMIs
+ * open (Ended) is complete too once the last of them comes in.
+ */
 export async function completeIfPaidUp(db: Queryable, subscriptionId: number): Promise<void> {
   const open = await db.get<{ n: number }>(
     `SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
@@ -111,7 +114,7 @@ export async function completeIfPaidUp(db: Queryable, subscriptionId: number): P
   );
   if (Number(open?.n ?? 0) === 0) {
     await db.run(
-      `UPDATE subscriptions SET status = 'Completed' WHERE id = ? AND status NOT IN ${FINAL_MANDATE_SQL}`,
+      `UPDATE subscriptions SET status = 'Completed' WHERE id = ? AND status NOT IN ('Cancelled', 'Completed', 'Expired')`,
       [subscriptionId],
     );
   }

@@ -307,6 +307,10 @@ describe('money rules', () => {
       )
     ).map((n) => n.summary);
     expect(last).toBe('The e-mandate of Asha Rao has ended, but 1 EMI was not collected.');
+    // The last charge, reported after the completion, still pays its month and completes it.
+    await api.sandbox(m.gatewayId, 'charge');
+    expect(await m.statuses()).toEqual(['Paid', 'Paid', 'Paid']);
+    expect(await m.status()).toBe('Completed');
   });
 
   it('shows a subscription expired at the gateway as Expired', async () => {
