@@ -159,7 +159,11 @@ describe('server start-up', () => {
       keyId: 'k',
       keySecret: 's',
       webhookSecret: 'w',
+      webhookSecretOld: '',
     });
+    expect(
+      settingsFromEnv({ ...withMail, ...gateway, GATEWAY_WEBHOOK_SECRET_OLD: 'v' }).gateway,
+    ).toMatchObject({ webhookSecret: 'w', webhookSecretOld: 'v' });
     expect(() => settingsFromEnv({ GATEWAY_BASE_URL: 'ftp://x' })).toThrow(/GATEWAY_BASE_URL/);
     expect(() => settingsFromEnv({ MODE: 'staging' })).toThrow(/MODE/);
     expect(settingsFromEnv({})).toMatchObject({

@@ -193,7 +193,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
       keySecret: gatewayKeys.keySecret,
       webhookSecret: gatewayKeys.webhookSecret,
       host: '127.0.0.1',
-      stateFile: join(settings.dataDir, 'gateway-standin.json'),
+      stateFile: join(settings.dataDir, 'gateway-standin.sqlite'),
       now,
       webhookRetryMs: options.standinWebhookRetryMs,
     });
@@ -265,7 +265,11 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
-  registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now, gateway);
+  registerWebhookRoute(app, store, {
+    secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
+    gateway,
+    now,
+  });
   if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir);
 

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -569,7 +570,7 @@ describe('hostile requests are refused and change nothing', () => {
     ['payment.dispute.created', 'dispute', { status: 'open' }],
     ['refund.failed', 'refund', { status: 'failed' }],
   ])(
-    'refuses an unsigned %s that would take a paid EMI out of the totals',
+    'refuses an unsigned %s that would change a paid EMI',
     async (event, key, extra) => {
       const [paid] = await api.query<{ gateway_payment_id: string }>(
         `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
@@ -589,6 +590,29 @@ describe('hostile requests are refused and change nothing', () => {
       expect(await fingerprint()).toBe(before);
     },
   );
+
+  it('refuses a webhook signed with an empty secret, the one left unset when no rotation runs', async () => {
+    const [demoSubscription] = await api.query<{ gateway_id: string }>(
+      `SELECT gateway_id FROM subscriptions WHERE status = 'Active' ORDER BY id LIMIT 1`,
+    );
+    const body = JSON.stringify({
+      event: 'subscription.cancelled',
+      created_at: 9999999999,
+      payload: {
+        subscription: { entity: { id: demoSubscription.gateway_id, status: 'cancelled' } },
+      },
+    });
+    const before = await fingerprint();
+    const response = await api.raw('/webhooks/gateway', {
+      body,
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': createHmac('sha256', '').update(body).digest('hex'),
+      },
+    });
+    expect(response.status).toBe(401);
+    expect(await fingerprint()).toBe(before);
+  });
 
   it('lets no stranger use the payment link to learn or change more than the link', async () => {
     const before = await fingerprint();

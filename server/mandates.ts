@@ -430,7 +430,7 @@ export async function refundAtGateway(
       paymentId,
       instalment.amount_paise,
       { instalment_id: String(instalment.id) },
-      key,
+      { idempotencyKey: key },
     );
   } catch (error) {
     if (isLate(error)) {

@@ -33,12 +33,15 @@ export interface GatewaySettings {
   keyId: string;
   keySecret: string;
   webhookSecret: string;
+  /** The secret before a rotation: the gateway's retries of older events are signed with it. */
+  webhookSecretOld: string;
 }
 
 export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): GatewaySettings {
   const keyId = given.keyId ?? '';
   const keySecret = given.keySecret ?? '';
   const webhookSecret = given.webhookSecret ?? '';
+  const webhookSecretOld = given.webhookSecretOld ?? '';
   if (mode === 'production' && (keyId === '' || keySecret === '' || webhookSecret === '')) {
     throw new SettingsError(
       'production mode needs GATEWAY_KEY_ID, GATEWAY_KEY_SECRET and GATEWAY_WEBHOOK_SECRET',
@@ -53,6 +56,7 @@ export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): Ga
     keyId,
     keySecret,
     webhookSecret,
+    webhookSecretOld,
   };
 }
 
@@ -166,6 +170,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       keyId: env.GATEWAY_KEY_ID,
       keySecret: env.GATEWAY_KEY_SECRET,
       webhookSecret: env.GATEWAY_WEBHOOK_SECRET,
+      webhookSecretOld: env.GATEWAY_WEBHOOK_SECRET_OLD,
     }),
   };
 }

@@ -1,4 +1,4 @@
-import { GatewayError, type Gateway } from './gateway';
+import { GatewayError, type CallBudget, type Gateway } from './gateway';
 
 /**
  * What one request may spend on the gateway in all: the app gives up on an answer at 30 s, so
@@ -17,33 +17,46 @@ export function isLate(error: unknown): boolean {
 }
 
 /**
- * The gateway for one request: each call gets what is left of the budget and fails as a
- * time-out when it runs out. The call itself runs on; its late answer is dropped.
+ * The gateway for one request: each call is given the request's deadline (the client fits its
+ * retries and back-off in it) and fails as a time-out when it runs past it all the same.
  */
 export function withinBudget(gateway: Gateway, budgetMs = REQUEST_BUDGET_MS): Gateway {
   const deadline = Date.now() + budgetMs;
-  const bounded =
-    <A extends unknown[], T>(call: (...args: A) => Promise<T>) =>
-    (...args: A): Promise<T> => {
-      const left = deadline - Date.now();
-      if (left <= 0) return Promise.reject(new GatewayError('timeout', 'out of time'));
-      let timer: NodeJS.Timeout | undefined;
-      const expiry = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new GatewayError('timeout', 'out of time')), left);
-      });
-      const running = call.apply(gateway, args);
-      running.catch(() => undefined);
-      return Promise.race([running, expiry]).finally(() => clearTimeout(timer));
-    };
+  const bounded = <T>(call: (budget: CallBudget) => Promise<T>): Promise<T> => {
+    const left = deadline - Date.now();
+    if (left <= 0) return Promise.reject(new GatewayError('timeout', 'out of time'));
+    let timer: NodeJS.Timeout | undefined;
+    const expiry = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new GatewayError('timeout', 'out of time')), left);
+    });
+    const running = call({ deadline });
+    running.catch(() => undefined);
+    return Promise.race([running, expiry]).finally(() => clearTimeout(timer));
+  };
+  const within = (budget?: CallBudget): CallBudget => ({
+    deadline: Math.min(deadline, budget?.deadline ?? deadline),
+  });
   return {
-    createPlan: bounded(gateway.createPlan),
-    createSubscription: bounded(gateway.createSubscription),
-    fetchSubscription: bounded(gateway.fetchSubscription),
-    listSubscriptions: bounded(gateway.listSubscriptions),
-    fetchInvoice: bounded(gateway.fetchInvoice),
-    cancelSubscription: bounded(gateway.cancelSubscription),
-    subscriptionInvoices: bounded(gateway.subscriptionInvoices),
-    refundPayment: bounded(gateway.refundPayment),
-    fetchRefund: bounded(gateway.fetchRefund),
+    createPlan: (amount, name, notes, budget) =>
+      bounded(() => gateway.createPlan(amount, name, notes, within(budget))),
+    createSubscription: (subscription, budget) =>
+      bounded(() => gateway.createSubscription(subscription, within(budget))),
+    fetchSubscription: (id, budget) => bounded(() => gateway.fetchSubscription(id, within(budget))),
+    cancelSubscription: (id, budget) =>
+      bounded(() => gateway.cancelSubscription(id, within(budget))),
+    findSubscriptions: (notes, budget) =>
+      bounded(() => gateway.findSubscriptions(notes, within(budget))),
+    subscriptionInvoices: (id, budget) =>
+      bounded(() => gateway.subscriptionInvoices(id, within(budget))),
+    fetchInvoice: (id, budget) => bounded(() => gateway.fetchInvoice(id, within(budget))),
+    fetchPayment: (id, budget) => bounded(() => gateway.fetchPayment(id, within(budget))),
+    refundPayment: (paymentId, amount, notes, budget) =>
+      bounded(() =>
+        gateway.refundPayment(paymentId, amount, notes, { ...budget, ...within(budget) }),
+      ),
+    fetchRefund: (paymentId, refundId, budget) =>
+      bounded(() => gateway.fetchRefund(paymentId, refundId, within(budget))),
+    paymentRefunds: (paymentId, budget) =>
+      bounded(() => gateway.paymentRefunds(paymentId, within(budget))),
   };
 }

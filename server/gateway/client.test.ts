@@ -7,6 +7,7 @@ import { GatewayStandin } from './standin/standin';
 
 const KEYS = { keyId: 'rzp_test_client', keySecret: 'client-secret', webhookSecret: 'hook-secret' };
 const DAY = 24 * 60 * 60;
+const BASIC = `Basic ${Buffer.from(`${KEYS.keyId}:${KEYS.keySecret}`).toString('base64')}`;
 
 /** A stand-in whose webhooks land in a list, and a client on it. */
 async function setUp() {
@@ -29,7 +30,7 @@ async function setUp() {
   const standin = await GatewayStandin.start(KEYS);
   const address = sink.address();
   standin.webhookUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const client = new HttpGateway({ baseUrl: standin.address, ...KEYS, timeoutMs: 300 });
+  const client = new HttpGateway({ baseUrl: standin.address, ...KEYS, timeoutMs: 2_000 });
   return {
     standin,
     client,
@@ -80,8 +81,8 @@ describe('the gateway client against the stand-in', () => {
     expect(await world.client.fetchSubscription(subscription.id)).toEqual(subscription);
   });
 
-  it('runs the life cycle: authenticated, charged into active, pending, halted, active again, completed', async () => {
-    const { id } = await subscribe(2);
+  it('runs the life cycle: authenticated, charged into active, pending, halted, active again without the old invoice, completed', async () => {
+    const { id } = await subscribe(3);
     const status = async () => (await world.client.fetchSubscription(id)).status;
     world.standin.authorise(id);
     expect(await status()).toBe('authenticated');
@@ -91,8 +92,19 @@ describe('the gateway client against the stand-in', () => {
     expect(await status()).toBe('pending');
     world.standin.exhaust(id);
     expect(await status()).toBe('halted');
+    // Authorised again: only invoices generated from now on are charged.
     world.standin.authorise(id);
-    expect(await status()).toBe('completed');
+    expect(await world.client.fetchSubscription(id)).toMatchObject({
+      status: 'active',
+      paid_count: 1,
+    });
+    world.standin.chargeNext(id);
+    // Every invoice generated: completed, with one of three never paid.
+    expect(await world.client.fetchSubscription(id)).toMatchObject({
+      status: 'completed',
+      paid_count: 2,
+      remaining_count: 0,
+    });
     await world.standin.flush();
     expect(world.received.map((r) => r.event)).toEqual([
       'subscription.authenticated',
@@ -112,18 +124,31 @@ describe('the gateway client against the stand-in', () => {
     ]);
     expect(world.received.every((r) => r.signed && /^evt_\w{14}$/.test(r.id))).toBe(true);
     const invoices = await world.client.subscriptionInvoices(id);
-    expect(invoices.map((invoice) => invoice.status)).toEqual(['paid', 'paid']);
+    // Newest first, as the gateway lists; each bills its own month.
+    expect(invoices.map((invoice) => invoice.status)).toEqual(['paid', 'expired', 'paid']);
+    const starts = invoices.map((invoice) => invoice.billing_start!).reverse();
+    expect(starts[1] - starts[0]).toBeGreaterThanOrEqual(28 * DAY);
+    expect(starts[2] - starts[1]).toBeGreaterThanOrEqual(28 * DAY);
     // The first charge is dated on its due date, 11 days ahead.
-    expect(invoices[0].paid_at).toBeGreaterThanOrEqual(world.standin.now() + 11 * DAY - 5);
+    expect(invoices[2].paid_at).toBeGreaterThanOrEqual(world.standin.now() + 11 * DAY - 5);
   });
 
-  it('cancels once and refuses a second cancel with the gateway message', async () => {
+  it('cancels once; the gateway refuses a second cancel, which the client reads as done', async () => {
     const { id } = await subscribe();
     expect((await world.client.cancelSubscription(id)).status).toBe('cancelled');
-    await expect(world.client.cancelSubscription(id)).rejects.toMatchObject({
-      fault: 'refused',
-      message: 'Subscription is not cancellable in cancelled status.',
+    const again = await fetch(`${world.standin.address}/v1/subscriptions/${id}/cancel`, {
+      method: 'POST',
+      headers: { authorization: BASIC, 'content-type': 'application/json' },
+      body: '{}',
     });
+    expect(again.status).toBe(400);
+    expect(await again.json()).toMatchObject({
+      error: {
+        code: 'BAD_REQUEST_ERROR',
+        description: 'Subscription is not cancellable in cancelled status.',
+      },
+    });
+    expect((await world.client.cancelSubscription(id)).status).toBe('cancelled');
   });
 
   it('refunds a captured payment once, and reads the refund back', async () => {
@@ -160,21 +185,60 @@ describe('the gateway client against the stand-in', () => {
     ).toBe(fault);
   });
 
-  it('repeats a read after a fault, but never a refund', async () => {
+  it('repeats a read and a refund with its key after a fault, and refunds once', async () => {
     const { id } = await subscribe();
     world.standin.fault({ method: 'GET', path: '^/v1/subscriptions/', kind: 'error', times: 2 });
     expect((await world.client.fetchSubscription(id)).id).toBe(id);
     world.standin.authorise(id);
     world.standin.chargeNext(id);
     const [invoice] = await world.client.subscriptionInvoices(id);
-    world.standin.fault({ method: 'POST', path: '/refund$', kind: 'error' });
-    expect(await failure(world.client.refundPayment(invoice.payment_id!, 149950, {}))).toBe(
-      'unavailable',
+    const paymentId = invoice.payment_id!;
+    // The gateway refunds and the answer is lost: the repeat with the same key answers it.
+    world.standin.fault({ method: 'POST', path: '/refund$', kind: 'error', lost: true });
+    const refund = await world.client.refundPayment(
+      paymentId,
+      149950,
+      {},
+      {
+        idempotencyKey: 'instalment-41-refund',
+      },
     );
-    // The refund was not tried a second time: the payment is still whole.
-    expect((await world.client.refundPayment(invoice.payment_id!, 149950, {})).status).toBe(
-      'processed',
-    );
+    expect(await world.client.paymentRefunds(paymentId)).toEqual([refund]);
+    expect(
+      await world.client.refundPayment(
+        paymentId,
+        149950,
+        {},
+        {
+          idempotencyKey: 'instalment-41-refund',
+        },
+      ),
+    ).toEqual(refund);
+    expect(await world.client.fetchPayment(paymentId)).toMatchObject({
+      status: 'refunded',
+      amount_refunded: 149950,
+    });
+    // A new key for the same payment is the second refund the gateway refuses.
+    await expect(world.client.refundPayment(paymentId, 149950, {})).rejects.toMatchObject({
+      fault: 'refused',
+      refusal: 'fully_refunded',
+    });
+  });
+
+  it('never repeats a create: a lost answer is a fault, and the gateway holds the subscription', async () => {
+    const plan = await world.client.createPlan(10000, 'p', {});
+    world.standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind: 'error', lost: true });
+    const made = () =>
+      world.client.createSubscription({
+        planId: plan.id,
+        totalCount: 2,
+        startAt: null,
+        notes: { subscription_id: '981' },
+      });
+    expect(await failure(made())).toBe('unavailable');
+    const found = await world.client.findSubscriptions({ subscription_id: '981' });
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ status: 'created', notes: { subscription_id: '981' } });
   });
 
   it('is refused with wrong keys', async () => {

@@ -23,6 +23,8 @@ export interface GatewayEvent {
   event: string;
   /** Missing on some of the gateway's events: the time received stands in. */
   created_at?: number;
+  /** The subscription of a payment event, found by the intake through the payment's invoice. */
+  subscription_id?: string;
   payload: {
     subscription?: { entity: GatewaySubscription & { current_start?: number | null } };
     payment?: { entity: GatewayPayment };
@@ -325,15 +327,20 @@ export async function applySubscriptionState(
  * The gateway's payments name no subscription: a charge names its invoice, and the invoice its
  * subscription and billing period. The invoice is fetched before the event's transaction.
  */
-export async function prepareEvent(gateway: Gateway, event: GatewayEvent): Promise<EventContext> {
-  const invoiceId = event.payload.payment?.entity?.invoice_id;
+export async function prepareEvent(
+  gateway: Gateway,
+  event: GatewayEvent,
+  deadline: number,
+): Promise<EventContext> {
   const embedded = event.payload.invoice?.entity;
   if (embedded) return { invoice: embedded };
+  const invoiceId = event.payload.payment?.entity?.invoice_id;
   if (!invoiceId) return {};
   try {
-    return { invoice: await gateway.fetchInvoice(invoiceId) };
+    return { invoice: await gateway.fetchInvoice(invoiceId, { deadline }) };
   } catch (error) {
-    if (error instanceof GatewayError) return {};
+    // An invoice the gateway does not know links to nothing; any other failure is asked again.
+    if (error instanceof GatewayError && error.fault === 'not_found') return {};
     throw error;
   }
 }
@@ -341,6 +348,7 @@ export async function prepareEvent(gateway: Gateway, event: GatewayEvent): Promi
 function subscriptionOfPayment(event: GatewayEvent, context: EventContext): string | undefined {
   return (
     event.payload.subscription?.entity.id ??
+    event.subscription_id ??
     context.invoice?.subscription_id ??
     event.payload.payment?.entity.notes?.subscription_id
   );
@@ -371,7 +379,12 @@ export async function applyEvent(
     const subscription = gatewayId ? await findSubscription(db, gatewayId) : undefined;
     if (!subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
-    if (subscription.status !== 'Pending' && payment) {
+    // A payment tried before the gateway ever reported the mandate authorised is its checkout.
+    const authorising =
+      subscription.status === 'Pending' &&
+      subscription.gateway_paid_count === 0 &&
+      subscription.gateway_event_at === 0;
+    if (payment?.invoice_id && !authorising) {
       await recordFailedCharge(db, subscription, now, payment.id, billingStartOf(payment, context));
     } else {
       await notify(

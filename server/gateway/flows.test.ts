@@ -16,7 +16,8 @@ describe('gateway flows', () => {
   let mobile = 9100000040;
 
   beforeAll(async () => {
-    api = await TestApi.start({ gatewayTimeoutMs: 300, standinWebhookRetryMs: [] });
+    // Long enough for a loaded machine to answer, short enough for the time-out faults.
+    api = await TestApi.start({ gatewayTimeoutMs: 1_500, standinWebhookRetryMs: [] });
     standin = api.server.standin!;
     retailer = await api.newRetailer(String(mobile++));
   });
@@ -48,7 +49,6 @@ describe('gateway flows', () => {
         api.query(`SELECT * FROM ${table} ORDER BY id`),
       ),
     );
-
 
   it('starts a mandate dated today on authorisation, since the gateway refuses a start in the past', async () => {
     const added = await api.post('add_new_customer', {
@@ -115,7 +115,7 @@ describe('gateway flows', () => {
 
   it('adopts a subscription whose create answer was lost, once, after one reconciliation', async () => {
     const session = await api.newRetailer(String(mobile++));
-    standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind: 'lose' });
+    standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind: 'error', lost: true });
     expect(await addCustomer(session, 'Lost Answer')).toEqual({ status: 'failure', msg: LATE });
     expect(await customers(session)).toEqual([]);
     await api.execute('UPDATE subscriptions SET creating_since = 0 WHERE retailer_id = ?', [
@@ -135,17 +135,27 @@ describe('gateway flows', () => {
     expect(await customers(session)).toHaveLength(1);
   });
 
-  it('cancels at the gateway a subscription no row here stands for', async () => {
+  it('cancels at the gateway a subscription no row here stands for, while adopting the one that has', async () => {
     const session = await api.newRetailer(String(mobile++));
-    standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind: 'lose' });
+    standin.fault({
+      method: 'POST',
+      path: '^/v1/subscriptions$',
+      kind: 'error',
+      lost: true,
+      times: 2,
+    });
     await addCustomer(session, 'Swept Early');
-    const [row] = await hidden(session);
-    // The row went (as an old build removed it) while the subscription lives on at the gateway.
-    await api.execute('DELETE FROM subscriptions WHERE id = ?', [row.id]);
-    const orphan = standin.listed().find((s) => s.notes.subscription_id === String(row.id))!;
-    expect(orphan.status).toBe('created');
+    await addCustomer(session, 'Kept Waiting');
+    const [gone, kept] = await hidden(session);
+    // The first row went (as an old build removed it) while its subscription lives on.
+    await api.execute('DELETE FROM subscriptions WHERE id = ?', [gone.id]);
+    const noting = (id: number) =>
+      standin.listSubscriptions(0, 10_000).find((s) => s.notes.subscription_id === String(id))!;
+    expect(noting(gone.id).status).toBe('created');
     await api.server.reconcile();
-    expect(standin.subscription(orphan.id).status).toBe('cancelled');
+    expect(standin.subscription(noting(gone.id).id).status).toBe('cancelled');
+    expect((await customers(session)).map((c) => c.name)).toEqual(['Kept Waiting']);
+    expect(noting(kept.id).status).toBe('created');
   });
 
   it('keeps the mandate on a refusal of its cancellation', async () => {
@@ -173,7 +183,7 @@ describe('gateway flows', () => {
     const gatewayId = row.payment_url.split('/').pop()!;
     // Every attempt of this request fails; the gateway cancels on the last one and loses it.
     standin.fault({ method: 'POST', path: '/cancel$', kind, times: 2 });
-    standin.fault({ method: 'POST', path: '/cancel$', kind: 'lose' });
+    standin.fault({ method: 'POST', path: '/cancel$', kind: 'error', lost: true });
     const answer = await api.post('delete_customer_sub', {
       id: row.subscription_id,
       app_token: session.app_token,
@@ -228,7 +238,7 @@ describe('gateway flows', () => {
       'whose first answer is lost (%s) is asked again under its key: one refund',
       async (kind) => {
         const { refund, rows, paid } = await paidEmi(`Refund ${kind}`);
-        standin.fault({ method: 'POST', path: '/refund$', kind: 'lose' });
+        standin.fault({ method: 'POST', path: '/refund$', kind: 'error', lost: true });
         standin.fault({ method: 'POST', path: '/refund$', kind, times: 5 });
         // Its webhook is lost as well: only the reconciliation can confirm it.
         const target = standin.webhookUrl;
@@ -309,7 +319,9 @@ describe('gateway flows', () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<form method="post"');
       expect(
-        standin.listed().filter((s) => s.notes.subscription_id === row.subscription_id),
+        standin
+          .listSubscriptions(0, 10_000)
+          .filter((s) => s.notes.subscription_id === row.subscription_id),
       ).toHaveLength(1);
       const confirmed = await fetch(row.payment_url, { method: 'POST', redirect: 'manual' });
       expect(confirmed.status).toBe(303);
@@ -341,13 +353,13 @@ describe('gateway flows', () => {
         app_token: retailer.app_token,
         user_id: retailer.user_id,
       });
-      const made = standin.listed().length;
+      const made = standin.listSubscriptions(0, 10_000).length;
       for (const method of ['GET', 'POST']) {
         const page = await fetch(row.payment_url, { method, redirect: 'manual' });
         expect(page.status).toBe(410);
         expect(await page.text()).toContain('The shop has cancelled this e-mandate');
       }
-      expect(standin.listed()).toHaveLength(made);
+      expect(standin.listSubscriptions(0, 10_000)).toHaveLength(made);
       expect(standin.subscription(gatewayId).status).toBe('cancelled');
     });
 

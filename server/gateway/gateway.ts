@@ -36,6 +36,13 @@ export interface GatewaySubscription {
   short_url: string;
   notes: GatewayNotes;
   created_at: number;
+  customer_id?: string | null;
+  current_start?: number | null;
+  current_end?: number | null;
+  ended_at?: number | null;
+  end_at?: number | null;
+  auth_attempts?: number;
+  expire_by?: number | null;
 }
 
 export interface GatewayInvoice {
@@ -46,9 +53,14 @@ export interface GatewayInvoice {
   amount: number;
   payment_id: string | null;
   paid_at: number | null;
+  /** The billing period the invoice bills: unix seconds. */
   billing_start: number | null;
   billing_end?: number | null;
   order_id?: string | null;
+  amount_paid?: number;
+  amount_due?: number;
+  expired_at?: number | null;
+  created_at?: number;
 }
 
 export interface GatewayPayment {
@@ -57,11 +69,16 @@ export interface GatewayPayment {
   amount: number;
   currency: string;
   status: string;
+  /** A subscription's charge links to it through its invoice (and order), not its notes. */
   invoice_id: string | null;
   order_id?: string | null;
   amount_refunded: number;
+  captured?: boolean;
+  method?: string;
   created_at: number;
+  /** The gateway sends `[]` for no notes; the intake reads that as `{}`. */
   notes: GatewayNotes;
+  error_code?: string | null;
   error_description?: string | null;
 }
 
@@ -80,7 +97,7 @@ export interface GatewayDispute {
   entity: 'dispute';
   payment_id: string;
   amount: number;
-  status: string;
+  status: 'open' | 'under_review' | 'won' | 'lost' | 'closed';
   created_at: number;
 }
 
@@ -92,33 +109,74 @@ export interface NewSubscription {
   notes: GatewayNotes;
 }
 
+/**
+ * How long one call, its retries and back-off included, may take: the caller's deadline on the
+ * client's clock (milliseconds), so that every call of one request fits in that request's time.
+ */
+export interface CallBudget {
+  deadline?: number;
+}
+
 /** The gateway as the domain sees it; the same for the real API and the stand-in. */
 export interface Gateway {
-  createPlan(amountPaise: number, name: string, notes: GatewayNotes): Promise<GatewayPlan>;
-  createSubscription(subscription: NewSubscription): Promise<GatewaySubscription>;
-  fetchSubscription(id: string): Promise<GatewaySubscription>;
-  /** Subscriptions created at or after a time (unix seconds), newest first. */
-  listSubscriptions(fromSeconds: number): Promise<GatewaySubscription[]>;
-  fetchInvoice(id: string): Promise<GatewayInvoice>;
-  cancelSubscription(id: string): Promise<GatewaySubscription>;
-  subscriptionInvoices(subscriptionId: string): Promise<GatewayInvoice[]>;
+  createPlan(
+    amountPaise: number,
+    name: string,
+    notes: GatewayNotes,
+    budget?: CallBudget,
+  ): Promise<GatewayPlan>;
+  createSubscription(
+    subscription: NewSubscription,
+    budget?: CallBudget,
+  ): Promise<GatewaySubscription>;
+  fetchSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
+  /** Ends the subscription; one the gateway had already cancelled answers as cancelled. */
+  cancelSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
+  /** Every subscription whose notes hold all of `notes`, found by paging through the listing. */
+  findSubscriptions(notes: GatewayNotes, budget?: CallBudget): Promise<GatewaySubscription[]>;
+  subscriptionInvoices(subscriptionId: string, budget?: CallBudget): Promise<GatewayInvoice[]>;
+  fetchInvoice(id: string, budget?: CallBudget): Promise<GatewayInvoice>;
+  fetchPayment(id: string, budget?: CallBudget): Promise<GatewayPayment>;
+  /**
+   * Refunds a payment. The same `idempotencyKey` (10 to 40 letters, digits, "-" or "_") answers
+   * the same refund however often it is sent, so the call is repeated after a lost answer.
+   */
   refundPayment(
     paymentId: string,
     amountPaise: number,
     notes: GatewayNotes,
-    /** Sent as X-Refund-Idempotency: a repeat with the same key answers the same refund. */
-    idempotencyKey?: string,
+    budget?: CallBudget & { idempotencyKey?: string },
   ): Promise<GatewayRefund>;
-  fetchRefund(paymentId: string, refundId: string): Promise<GatewayRefund>;
+  fetchRefund(paymentId: string, refundId: string, budget?: CallBudget): Promise<GatewayRefund>;
+  paymentRefunds(paymentId: string, budget?: CallBudget): Promise<GatewayRefund[]>;
 }
 
 export type GatewayFault = 'timeout' | 'unavailable' | 'refused' | 'not_found';
+
+/**
+ * What a refusal means, told apart by the gateway's documented code and description (one table
+ * in gateway/refusals.ts); 'other' for a refusal not in it.
+ */
+export type GatewayRefusal =
+  | 'not_found'
+  | 'already_cancelled'
+  | 'not_cancellable'
+  | 'fully_refunded'
+  | 'refund_too_large'
+  | 'amount_too_small'
+  | 'start_in_past'
+  | 'bad_notes'
+  | 'idempotency_conflict'
+  | 'bad_keys'
+  | 'rate_limited'
+  | 'other';
 
 /** A call that did not succeed: no answer in time, the gateway in trouble, or a refusal. */
 export class GatewayError extends Error {
   constructor(
     readonly fault: GatewayFault,
     message: string,
+    readonly refusal: GatewayRefusal = 'other',
   ) {
     super(message);
   }

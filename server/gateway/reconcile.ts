@@ -44,8 +44,6 @@ const snapshot = async (db: Queryable, subscriptionId: number) =>
 
 /** A row being created this long without a subscription at the gateway was never made there. */
 export const STALE_CREATING_MS = 30 * 60 * 1000;
-/** How far back the gateway's list is read when no row is being created. */
-const ORPHAN_LOOKBACK_MS = 2 * 24 * 60 * 60 * 1000;
 
 const toCharge = (invoice: GatewayInvoice, at: number): GatewayPayment => ({
   id: invoice.payment_id!,
@@ -154,7 +152,7 @@ async function confirmRefunds(
           row.gateway_payment_id,
           row.amount_paise,
           { instalment_id: String(row.id) },
-          row.refund_key,
+          { idempotencyKey: row.refund_key },
         );
       } else {
         continue;
@@ -207,14 +205,11 @@ async function adoptOrphans(
     `SELECT id, creating_since FROM subscriptions
      WHERE gateway_id LIKE '${CREATING_PREFIX}%' ORDER BY creating_since`,
   );
-  const since = Math.min(
-    at - ORPHAN_LOOKBACK_MS,
-    ...creating.map((row) => Number(row.creating_since ?? at)),
-  );
+  // Only rows being created can stand for a subscription not yet known here.
+  if (creating.length === 0) return;
   let listed: GatewaySubscription[];
   try {
-    // A minute of slack: the two clocks need not agree to the second.
-    listed = await gateway.listSubscriptions(Math.floor((since - 60_000) / 1000));
+    listed = await gateway.findSubscriptions({});
   } catch (error) {
     countError(report, error);
     return;

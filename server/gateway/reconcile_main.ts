@@ -31,7 +31,7 @@ async function main(): Promise<void> {
       keyId,
       keySecret,
       webhookSecret: randomBytes(18).toString('base64url'),
-      stateFile: join(dataDir, 'gateway-standin.json'),
+      stateFile: join(dataDir, 'gateway-standin.sqlite'),
     });
     baseUrl = standin.address;
   }

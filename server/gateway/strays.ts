@@ -27,7 +27,7 @@ export async function refundStrayCharges(
         stray.gateway_payment_id,
         stray.amount_paise,
         { reason: 'extra charge' },
-        strayRefundKey(stray.gateway_payment_id),
+        { idempotencyKey: strayRefundKey(stray.gateway_payment_id) },
       );
       await store.transaction((db) => applyRefund(db, refund, now()));
       refunded += 1;

@@ -1,8 +1,16 @@
 import { createHmac } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { TestApi, startDateAhead, type Rows, type Session } from '../testing/api_client';
 
 const WEBHOOK_SECRET = 'webhook-test-secret';
+const FIXTURES = join(__dirname, 'fixtures');
+const SAMPLES = readdirSync(FIXTURES)
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.replace(/\.json$/, ''));
+const sample = (name: string) =>
+  JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as Record<string, any>;
 
 describe('gateway webhooks', () => {
   let api: TestApi;
@@ -249,5 +257,131 @@ describe('gateway webhooks', () => {
       'Cancelled',
       'Cancelled',
     ]);
+  });
+  it('has a documented sample for every event the gateway sends us', () => {
+    expect(SAMPLES).toEqual(
+      expect.arrayContaining([
+        ...['authenticated', 'activated', 'charged', 'pending', 'halted', 'cancelled'].map(
+          (e) => `subscription.${e}`,
+        ),
+        ...['completed', 'paused', 'resumed', 'updated'].map((e) => `subscription.${e}`),
+        'payment.authorized',
+        'payment.captured',
+        'payment.failed',
+        'invoice.paid',
+        'invoice.expired',
+        'refund.created',
+        'refund.processed',
+        'refund.failed',
+        ...['created', 'won', 'lost', 'closed'].map((e) => `payment.dispute.${e}`),
+      ]),
+    );
+  });
+
+  it.each(SAMPLES)('takes the documented %s sample as it is', async (name) => {
+    const body = JSON.stringify(sample(name));
+    const id = `evt_Sample${name.replace(/\W/g, '').slice(0, 20)}`;
+    const response = await deliver(body, { 'x-razorpay-event-id': id });
+    expect(response.status).toBe(200);
+    const [stored] = await api.query<{ outcome: string }>(
+      'SELECT outcome FROM gateway_events WHERE event_id = ?',
+      [id],
+    );
+    expect(stored.outcome).not.toBe('received');
+  });
+
+  it.each(
+    ['subscription.authenticated', 'subscription.charged', 'subscription.cancelled'].map((n) => [
+      n,
+    ]),
+  )('applies the documented %s sample to the mandate it names', async (name) => {
+    const gatewayId = await addCustomer(`Sample ${name}`);
+    const body = sample(name);
+    body.payload.subscription.entity.id = gatewayId;
+    const id = `evt_Named${name.replace(/\W/g, '')}`;
+    expect((await deliver(JSON.stringify(body), { 'x-razorpay-event-id': id })).status).toBe(200);
+    const [stored] = await api.query<{ outcome: string; gateway_subscription_id: string }>(
+      'SELECT outcome, gateway_subscription_id FROM gateway_events WHERE event_id = ?',
+      [id],
+    );
+    expect(stored).toEqual({ outcome: 'applied', gateway_subscription_id: gatewayId });
+  });
+
+  it('finds the mandate of a payment that names only its invoice, as the gateway sends it', async () => {
+    const gatewayId = await addCustomer('Invoice Only');
+    await api.sandbox(gatewayId, 'authorise');
+    await api.sandbox(gatewayId, 'charge');
+    const [invoice] = api.server.standin!.invoicesOf(gatewayId);
+    const body = sample('payment.failed');
+    Object.assign(body.payload.payment.entity, {
+      invoice_id: invoice.id,
+      order_id: invoice.order_id,
+    });
+    expect(body.payload.payment.entity.notes).toEqual([]);
+    const id = 'evt_InvoiceOnly0001';
+    expect((await deliver(JSON.stringify(body), { 'x-razorpay-event-id': id })).status).toBe(200);
+    const [stored] = await api.query<{ outcome: string; gateway_subscription_id: string }>(
+      'SELECT outcome, gateway_subscription_id FROM gateway_events WHERE event_id = ?',
+      [id],
+    );
+    expect(stored).toEqual({ outcome: 'applied', gateway_subscription_id: gatewayId });
+  });
+
+  it.each([
+    ['a null payload', { event: 'subscription.activated', payload: null }],
+    ['a payload that is text', { event: 'subscription.activated', payload: 'x' }],
+    ['a payload that is a list', { event: 'subscription.activated', payload: [] }],
+    [
+      'an entity that is not an object',
+      { event: 'payment.failed', payload: { payment: { entity: 7 } } },
+    ],
+    [
+      'an entity id that is a number',
+      { event: 'subscription.activated', payload: { subscription: { entity: { id: 42 } } } },
+    ],
+    [
+      'a payment whose invoice is a number',
+      { event: 'payment.failed', payload: { payment: { entity: { id: 'pay_X', invoice_id: 9 } } } },
+    ],
+    ['no event name', { payload: {} }],
+  ])('answers 400, never 500, to a signed body with %s', async (_name, raw) => {
+    const response = await deliver(JSON.stringify({ entity: 'event', ...raw, created_at: 5 }));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ status: 'unreadable event' });
+  });
+
+  it('dates an event without created_at when it is received, and applies it', async () => {
+    const gatewayId = await addCustomer('Undated');
+    const body = JSON.stringify({
+      entity: 'event',
+      event: 'subscription.activated',
+      contains: ['subscription'],
+      payload: { subscription: { entity: subscription(gatewayId, 'active', 0) } },
+    });
+    expect(await (await deliver(body)).json()).toEqual({ status: 'applied' });
+    expect((await row('Undated')).status).toBe('Active');
+  });
+
+  it('accepts the secret before a rotation beside the new one, and no other', async () => {
+    const rotated = await TestApi.start({
+      gateway: { webhookSecret: 'the-new-secret', webhookSecretOld: WEBHOOK_SECRET },
+    });
+    try {
+      const body = event('order.paid', 5, {});
+      const post = (secret: string) =>
+        rotated.raw('/webhooks/gateway', {
+          body,
+          headers: {
+            'content-type': 'application/json',
+            'x-razorpay-signature': sign(body, secret),
+            'x-razorpay-event-id': `evt_Rotation${secret.length}${++counter}`,
+          },
+        });
+      expect((await post(WEBHOOK_SECRET)).status).toBe(200);
+      expect((await post('the-new-secret')).status).toBe(200);
+      expect((await post('another-secret')).status).toBe(401);
+    } finally {
+      await rotated.close();
+    }
   });
 });

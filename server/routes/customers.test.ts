@@ -296,10 +296,11 @@ describe('customers and mandates', () => {
       ]);
       expect(await titles()).toEqual(expect.arrayContaining(['Payment failed', 'Mandate halted']));
 
-      // Authorising on the link again pays what is due and the mandate runs again.
+      // Authorising on the link again runs the mandate again; as the gateway documents, the
+      // invoice that failed is not charged, only those that follow.
       await api.sandbox(gatewayId, 'authorise');
       const again = (await list(retailer, { keyword: 'Fail Me' })).rows[0];
-      expect(again).toMatchObject({ status: 'Active', total_paid: '2' });
+      expect(again).toMatchObject({ status: 'Active', total_paid: '1' });
     });
 
     it('answers 404 for an unknown subscription and 401 without the Basic pair', async () => {

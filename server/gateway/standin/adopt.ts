@@ -77,5 +77,4 @@ export async function adoptIntoStandin(store: Store, standin: GatewayStandin): P
       ]);
     }
   });
-  standin.persist();
 }

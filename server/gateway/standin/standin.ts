@@ -1,10 +1,5 @@
-import { createHmac } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
-import { makeBasicCheck } from '../../http/basic_auth';
 import type {
+  GatewayDispute,
   GatewayInvoice,
   GatewayNotes,
   GatewayPayment,
@@ -13,13 +8,25 @@ import type {
   GatewaySubscription,
   GatewaySubscriptionStatus,
 } from '../gateway';
+import { newDispute, newInvoice, newPayment, newRefund, newSubscription } from './entities';
+import { FaultSwitch, type FaultRule } from './faults';
+import { serveStandin, errorBody, type Served } from './http';
 import { gatewayId } from './ids';
-import { resultPage, subscriptionPage } from './pages';
+import { Ledger, type SubscriptionRecord } from './ledger';
+import { StandinRefusal } from './refusal';
+import { NOT_FOUND, checkAmount, checkNotes, nextMonth } from './rules';
+import { WebhookSender, type DeliveredEvent, type EventPayload } from './webhook_sender';
+
+export type { DeliveredEvent } from './webhook_sender';
+export type { FaultRule } from './faults';
+export { StandinRefusal } from './refusal';
 
 /**
- * A local stand-in for the payment gateway: the REST endpoints the back end calls, the
- * subscription life cycle as the gateway documents it, hosted pages for the links, signed
- * webhooks with retries, and test controls that move its clock and fail its charges.
+ * A local stand-in for the payment gateway: the REST endpoints the back end calls, answering
+ * as the gateway's API reference does (its refusals included), the subscription life cycle as
+ * the gateway documents it, hosted pages for the links, signed webhooks shaped like the
+ * documented samples with retries, and test controls that move its clock, fail its charges
+ * and lose its answers.
  */
 export interface StandinOptions {
   keyId: string;
@@ -27,21 +34,12 @@ export interface StandinOptions {
   webhookSecret: string;
   port?: number;
   host?: string;
-  /** Where the state is kept between starts; in memory only without it. */
+  /** The SQLite file the state is kept in between starts; in memory only without it. */
   stateFile?: string;
   /** The real clock in milliseconds; the stand-in's own clock runs ahead of it when moved. */
   now?: () => number;
   /** Waits before each further delivery of a webhook that was not answered 2xx. */
   webhookRetryMs?: number[];
-}
-
-export interface FaultRule {
-  method?: string;
-  /** A regular expression the request path must match. */
-  path: string;
-  /** 'lose' makes the change and then answers 500, as an answer lost on its way. */
-  kind: 'timeout' | 'error' | 'refuse' | 'lose';
-  times?: number;
 }
 
 export interface AdoptedSubscription {
@@ -53,25 +51,6 @@ export interface AdoptedSubscription {
   notes: GatewayNotes;
   /** Collected charges, oldest first; a refunded one carries its refund. */
   payments: { at: number; refunded: boolean }[];
-}
-
-interface State {
-  clockOffset: number;
-  plans: Record<string, GatewayPlan>;
-  subscriptions: Record<string, GatewaySubscription>;
-  invoices: Record<string, GatewayInvoice>;
-  payments: Record<string, GatewayPayment>;
-  refunds: Record<string, GatewayRefund>;
-  /** Failed attempts of the invoice now open, per subscription. */
-  failures: Record<string, number>;
-}
-
-export interface DeliveredEvent {
-  id: string;
-  event: string;
-  body: string;
-  attempts: number;
-  delivered: boolean;
 }
 
 /** Charge attempts of one invoice before the subscription is halted. */
@@ -86,115 +65,80 @@ const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'halted',
   'paused',
 ];
-
-export class StandinRefusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
-    super(message);
-  }
-}
-
-function emptyState(): State {
-  return {
-    clockOffset: 0,
-    plans: {},
-    subscriptions: {},
-    invoices: {},
-    payments: {},
-    refunds: {},
-    failures: {},
-  };
-}
-
-/** The same day-of-month one month later, in unix seconds (UTC calendar). */
-function nextMonth(seconds: number): number {
-  const date = new Date(seconds * 1000);
-  const day = date.getUTCDate();
-  const moved = new Date(date.getTime());
-  moved.setUTCDate(1);
-  moved.setUTCMonth(moved.getUTCMonth() + 1);
-  const last = new Date(Date.UTC(moved.getUTCFullYear(), moved.getUTCMonth() + 1, 0)).getUTCDate();
-  moved.setUTCDate(Math.min(day, last));
-  return Math.floor(moved.getTime() / 1000);
-}
+const CHARGED: GatewaySubscriptionStatus[] = ['authenticated', 'active'];
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]+$/;
 
 export class GatewayStandin {
-  private state: State;
-  private readonly faults: (FaultRule & { left: number })[] = [];
-  private readonly losing = new WeakSet<FastifyRequest>();
-  private readonly refundKeys = new Map<string, string>();
+  private readonly ledger: Ledger;
+  private readonly sender: WebhookSender;
+  private readonly faults = new FaultSwitch(errorBody);
   private readonly realNow: () => number;
-  private readonly retryMs: number[];
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly holds = new Set<() => void>();
-  private chain: Promise<void> = Promise.resolve();
-  private closed = false;
-  readonly events: DeliveredEvent[] = [];
-  webhookUrl: string | null = null;
+  private served: Served | null = null;
   address = '';
-  private app: FastifyInstance | null = null;
 
   constructor(private readonly options: StandinOptions) {
     this.realNow = options.now ?? Date.now;
-    this.retryMs = options.webhookRetryMs ?? [1_000, 5_000, 30_000, 120_000, 600_000];
-    const file = options.stateFile;
-    this.state =
-      file && existsSync(file)
-        ? { ...emptyState(), ...(JSON.parse(readFileSync(file, 'utf8')) as State) }
-        : emptyState();
+    this.ledger = new Ledger(options.stateFile);
+    this.sender = new WebhookSender(options.webhookSecret, options.webhookRetryMs);
   }
 
   static async start(options: StandinOptions): Promise<GatewayStandin> {
     const standin = new GatewayStandin(options);
-    await standin.listen();
+    standin.served = await serveStandin(standin, standin.faults, {
+      keyId: options.keyId,
+      keySecret: options.keySecret,
+      port: options.port,
+      host: options.host,
+    });
+    standin.address = standin.served.address;
     return standin;
+  }
+
+  get webhookUrl(): string | null {
+    return this.sender.url;
+  }
+
+  set webhookUrl(url: string | null) {
+    this.sender.url = url;
+  }
+
+  get events(): DeliveredEvent[] {
+    return this.sender.events;
   }
 
   /** The stand-in's clock in unix seconds. */
   now(): number {
-    return Math.floor(this.realNow() / 1000) + this.state.clockOffset;
+    return Math.floor(this.realNow() / 1000) + this.ledger.number('clock_offset');
   }
 
   knows(subscriptionId: string): boolean {
-    return subscriptionId in this.state.subscriptions;
+    return this.ledger.subscription(subscriptionId) !== undefined;
   }
 
   subscription(id: string): GatewaySubscription {
-    const subscription = this.state.subscriptions[id];
-    if (!subscription) throw new StandinRefusal('The id provided does not exist', 404);
-    return subscription;
-  }
-
-  /** Every subscription made here, for tests. */
-  listed(): GatewaySubscription[] {
-    return Object.values(this.state.subscriptions);
-  }
-
-  /** The refunds of one payment, for tests. */
-  refundsOf(paymentId: string): GatewayRefund[] {
-    return Object.values(this.state.refunds).filter((r) => r.payment_id === paymentId);
+    return this.record(id).entity;
   }
 
   fault(rule: FaultRule): void {
-    this.faults.push({ ...rule, left: rule.times ?? 1 });
+    this.faults.add(rule);
   }
 
   clearFaults(): void {
-    this.faults.length = 0;
+    this.faults.clear();
+  }
+
+  /** Resolves once every event so far has had its first delivery attempt. */
+  flush(): Promise<void> {
+    return this.sender.flush();
   }
 
   // ---- the REST API ----
 
   createPlan(body: Record<string, unknown>): GatewayPlan {
     const item = (body.item ?? {}) as Record<string, unknown>;
-    const amount = item.amount;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 100) {
-      throw new StandinRefusal('The amount must be at least INR 1.00');
-    }
+    const amount = checkAmount(item.amount);
     if (!['daily', 'weekly', 'monthly', 'yearly'].includes(String(body.period))) {
-      throw new StandinRefusal('The period provided is invalid');
+      throw new StandinRefusal('The period provided is invalid', 400, 'period');
     }
     const plan: GatewayPlan = {
       id: gatewayId('plan'),
@@ -202,141 +146,207 @@ export class GatewayStandin {
       period: String(body.period),
       interval: Number(body.interval ?? 1),
       item: { name: String(item.name ?? ''), amount, currency: String(item.currency ?? 'INR') },
-      notes: (body.notes ?? {}) as GatewayNotes,
+      notes: checkNotes(body.notes),
     };
-    this.state.plans[plan.id] = plan;
-    this.save();
+    this.ledger.putPlan(plan);
+    return plan;
+  }
+
+  plan(id: string): GatewayPlan {
+    const plan = this.ledger.plan(id);
+    if (!plan) throw new StandinRefusal(NOT_FOUND);
     return plan;
   }
 
   createSubscription(body: Record<string, unknown>): GatewaySubscription {
-    const plan = this.state.plans[String(body.plan_id)];
-    if (!plan) throw new StandinRefusal('The id provided does not exist');
+    const plan = this.ledger.plan(String(body.plan_id));
+    if (!plan) throw new StandinRefusal(NOT_FOUND, 400, 'plan_id');
     const total = body.total_count;
     if (typeof total !== 'number' || !Number.isInteger(total) || total < 1 || total > 1200) {
-      throw new StandinRefusal('The total count must be between 1 and 1200');
+      throw new StandinRefusal('The total count must be between 1 and 1200', 400, 'total_count');
     }
     const startAt = body.start_at === undefined ? null : Number(body.start_at);
     if (startAt !== null && (!Number.isInteger(startAt) || startAt < this.now())) {
-      throw new StandinRefusal('start_at cannot be lesser than the current time');
+      throw new StandinRefusal('start_at cannot be lesser than the current time', 400, 'start_at');
     }
-    const id = gatewayId('sub');
-    const subscription: GatewaySubscription = {
-      id,
-      entity: 'subscription',
-      plan_id: plan.id,
-      status: 'created',
-      total_count: total,
-      paid_count: 0,
-      remaining_count: total,
-      start_at: startAt,
-      charge_at: startAt,
-      short_url: `${this.address}/checkout/subscriptions/${id}`,
-      notes: (body.notes ?? {}) as GatewayNotes,
-      created_at: this.now(),
-    };
-    this.state.subscriptions[id] = subscription;
-    this.save();
-    return subscription;
+    const subscription = newSubscription(
+      plan.id,
+      total,
+      startAt,
+      checkNotes(body.notes),
+      this.now(),
+    );
+    this.put({ entity: subscription, failures: 0, issued: 0 });
+    return this.subscription(subscription.id);
+  }
+
+  /** The listing, newest first: `count` (at most 100) from `skip`. */
+  listSubscriptions(skip: number, count: number): GatewaySubscription[] {
+    this.expireUnauthorised();
+    return this.ledger
+      .subscriptionPage(skip, Math.min(Math.max(count, 1), 100))
+      .map((id) => this.subscription(id));
   }
 
   cancel(id: string): GatewaySubscription {
-    const subscription = this.subscription(id);
+    const record = this.record(id);
+    const subscription = record.entity;
     if (!CANCELLABLE.includes(subscription.status)) {
-      throw new StandinRefusal(`Subscription is not cancellable in ${subscription.status} status.`);
+      throw new StandinRefusal(
+        `Subscription is not cancellable in ${subscription.status} status.`,
+        400,
+        'status',
+      );
     }
     subscription.status = 'cancelled';
     subscription.charge_at = null;
-    this.emit('subscription.cancelled', subscription);
-    this.save();
-    return subscription;
+    subscription.ended_at = this.now();
+    this.put(record);
+    this.emit('subscription.cancelled', { subscription });
+    return this.subscription(id);
   }
 
   invoicesOf(subscriptionId: string): GatewayInvoice[] {
-    return Object.values(this.state.invoices).filter(
-      (invoice) => invoice.subscription_id === subscriptionId,
-    );
+    return this.ledger.invoicesOf(subscriptionId);
   }
 
-  refund(paymentId: string, body: Record<string, unknown>): GatewayRefund {
-    const payment = this.state.payments[paymentId];
-    if (!payment) throw new StandinRefusal('The id provided does not exist', 404);
-    if (payment.status !== 'captured') {
-      throw new StandinRefusal(
-        payment.status === 'refunded'
-          ? 'The payment has been fully refunded already'
-          : 'Only captured payments can be refunded',
-      );
-    }
-    const amount =
-      body.amount === undefined ? payment.amount - payment.amount_refunded : body.amount;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 100) {
-      throw new StandinRefusal('The refund amount provided is invalid');
-    }
-    if (amount > payment.amount - payment.amount_refunded) {
-      throw new StandinRefusal('The total refund amount is greater than the refund payment amount');
-    }
-    const refund: GatewayRefund = {
-      id: gatewayId('rfnd'),
-      entity: 'refund',
-      amount,
-      payment_id: paymentId,
-      status: 'processed',
-      created_at: this.now(),
-      notes: (body.notes ?? {}) as GatewayNotes,
-    };
-    this.state.refunds[refund.id] = refund;
-    payment.amount_refunded += amount;
-    if (payment.amount_refunded === payment.amount) payment.status = 'refunded';
-    this.emitRefund('refund.processed', refund, payment);
-    this.save();
+  invoice(id: string): GatewayInvoice {
+    const invoice = this.ledger.invoice(id);
+    if (!invoice) throw new StandinRefusal(NOT_FOUND);
+    return invoice;
+  }
+
+  payment(id: string): GatewayPayment {
+    const payment = this.ledger.payment(id);
+    if (!payment) throw new StandinRefusal(NOT_FOUND);
+    return payment;
+  }
+
+  refundsOf(paymentId: string): GatewayRefund[] {
+    this.payment(paymentId);
+    return this.ledger.refundsOf(paymentId);
+  }
+
+  refundOf(paymentId: string, refundId: string): GatewayRefund {
+    const refund = this.ledger.refund(refundId);
+    if (!refund || refund.payment_id !== paymentId) throw new StandinRefusal(NOT_FOUND);
     return refund;
   }
 
-  // ---- what the customer and the clock do ----
+  /**
+   * A refund, once per idempotency key: the same key with the same request answers the refund
+   * it made, with another request a 409, as the gateway documents.
+   */
+  refund(paymentId: string, body: Record<string, unknown>, key?: string): GatewayRefund {
+    const payment = this.payment(paymentId);
+    const request = JSON.stringify([
+      paymentId,
+      body.amount ?? null,
+      body.speed ?? null,
+      body.notes ?? null,
+    ]);
+    if (key !== undefined) {
+      if (key.length < 10) {
+        throw new StandinRefusal('The idempotency key must be at least 10 characters long.');
+      }
+      if (!IDEMPOTENCY_KEY.test(key)) {
+        throw new StandinRefusal(
+          'The idempotency key must only contain alphanumeric characters, underscores, and hyphens',
+        );
+      }
+      const earlier = this.ledger.refundByKey(key);
+      if (earlier) {
+        if (earlier.request !== request) {
+          throw new StandinRefusal(
+            'Different request with the same idempotency key has already been processed.',
+            409,
+          );
+        }
+        return this.ledger.refund(earlier.entity.id) ?? earlier.entity;
+      }
+    }
+    const left = payment.amount - payment.amount_refunded;
+    if (payment.status === 'refunded' || (payment.status === 'captured' && left <= 0)) {
+      throw new StandinRefusal('The payment has been fully refunded already');
+    }
+    if (payment.status !== 'captured') {
+      throw new StandinRefusal('Only payments which have been captured can be refunded');
+    }
+    const amount = body.amount === undefined ? left : checkAmount(body.amount);
+    if (amount > left) {
+      throw new StandinRefusal('The refund amount provided is greater than amount captured');
+    }
+    const refund = newRefund(
+      paymentId,
+      amount,
+      checkNotes(body.notes),
+      typeof body.receipt === 'string' ? body.receipt : null,
+      this.now(),
+    );
+    payment.amount_refunded += amount;
+    (payment as unknown as { refund_status: string }).refund_status =
+      payment.amount_refunded === payment.amount ? 'full' : 'partial';
+    if (payment.amount_refunded === payment.amount) payment.status = 'refunded';
+    this.ledger.transaction(() => {
+      this.ledger.putRefund(refund, key ?? null, key === undefined ? null : request);
+      this.ledger.putPayment(payment);
+    });
+    this.emit('refund.created', { refund, payment });
+    this.emit('refund.processed', { refund, payment });
+    return refund;
+  }
 
-  /** The customer authorises the mandate on the hosted page (or pays what is due on it). */
+  // ---- what the customer, the bank and the clock do ----
+
+  /**
+   * The customer authorises the mandate on the hosted page. On a pending subscription this
+   * pays the open invoice (the customer retries the charge); a halted one is authorised again
+   * and runs on, and, as the gateway documents, invoices generated before are not charged.
+   */
   authorise(id: string): GatewaySubscription {
-    const subscription = this.subscription(id);
+    const record = this.record(id);
+    const subscription = record.entity;
     switch (subscription.status) {
       case 'created':
         subscription.status = 'authenticated';
+        subscription.customer_id = gatewayId('cust');
         if (subscription.charge_at === null) subscription.charge_at = this.now();
-        this.emit('subscription.authenticated', subscription);
+        this.put(record);
+        this.emit('subscription.authenticated', { subscription });
         // A subscription that starts now is charged with its authorisation.
-        if (subscription.charge_at <= this.now()) this.collect(subscription);
+        if ((subscription.charge_at ?? 0) <= this.now()) this.collect(id);
         break;
       case 'pending':
+        this.collect(id);
+        break;
       case 'halted':
-        this.collect(subscription);
+        this.reactivate(record);
         break;
       case 'paused':
         subscription.status = 'active';
-        this.emit('subscription.resumed', subscription);
+        this.put(record);
+        this.emit('subscription.resumed', { subscription });
         break;
       default:
         throw new StandinRefusal(`A ${subscription.status} subscription cannot be authorised`);
     }
-    this.save();
-    return subscription;
+    return this.subscription(id);
   }
 
   /** The customer's checkout fails; a running subscription instead fails until it halts. */
   fail(id: string): GatewaySubscription {
-    const subscription = this.subscription(id);
+    const record = this.record(id);
+    const subscription = record.entity;
     if (OPEN_FOR_CHECKOUT.includes(subscription.status)) {
-      this.emitPayment(
-        'payment.failed',
-        subscription,
-        this.newPayment(subscription, 'failed', null),
-      );
-    } else if (subscription.status === 'authenticated' || subscription.status === 'active') {
+      const invoice = this.openInvoice(record);
+      const payment = this.pay(record, 'failed', invoice, this.now());
+      this.emit('payment.failed', { payment });
+    } else if (CHARGED.includes(subscription.status)) {
       this.exhaust(id);
     } else {
       throw new StandinRefusal(`A ${subscription.status} subscription cannot fail`);
     }
-    this.save();
-    return subscription;
+    return this.subscription(id);
   }
 
   /**
@@ -344,26 +354,38 @@ export class GatewayStandin {
    * the stand-in keeps its clock (so other subscriptions can still start from today).
    */
   chargeNext(id: string): GatewaySubscription {
-    const subscription = this.chargeable(id);
-    this.collect(subscription, this.dueTime(subscription));
-    this.save();
-    return subscription;
+    const record = this.chargeable(id);
+    this.collect(id, this.dueTime(record.entity));
+    return this.subscription(id);
   }
 
   /** The next charge fails once: the subscription is pending while the retries run, then halted. */
   failNext(id: string): GatewaySubscription {
-    const subscription = this.chargeable(id);
-    this.failCharge(subscription, this.dueTime(subscription));
-    this.save();
-    return subscription;
+    const record = this.chargeable(id);
+    this.failCharge(id, this.dueTime(record.entity));
+    return this.subscription(id);
   }
 
   exhaust(id: string): GatewaySubscription {
-    const subscription = this.chargeable(id);
-    const at = this.dueTime(subscription);
-    while (subscription.status !== 'halted') this.failCharge(subscription, at);
-    this.save();
-    return subscription;
+    const record = this.chargeable(id);
+    const at = this.dueTime(record.entity);
+    while (this.subscription(id).status !== 'halted') this.failCharge(id, at);
+    return this.subscription(id);
+  }
+
+  /** The customer disputes a captured payment with the bank; the bank decides it later. */
+  dispute(paymentId: string, status: GatewayDispute['status'] | 'created'): GatewayDispute {
+    const payment = this.payment(paymentId);
+    if (payment.status !== 'captured' && payment.status !== 'refunded') {
+      throw new StandinRefusal('Only captured payments can be disputed');
+    }
+    const dispute = newDispute(payment, this.now());
+    if (status !== 'created') dispute.status = status;
+    this.emit(status === 'created' ? 'payment.dispute.created' : `payment.dispute.${status}`, {
+      payment,
+      dispute,
+    });
+    return dispute;
   }
 
   /** Moves the clock forward and charges every invoice that falls due on the way. */
@@ -371,461 +393,268 @@ export class GatewayStandin {
     if (seconds <= 0) return;
     const target = this.now() + seconds;
     for (;;) {
-      const due = Object.values(this.state.subscriptions)
-        .filter(
-          (s) =>
-            (s.status === 'authenticated' || s.status === 'active') &&
-            s.charge_at !== null &&
-            s.charge_at <= target,
-        )
-        .sort((a, b) => (a.charge_at ?? 0) - (b.charge_at ?? 0))[0];
+      const due = this.ledger.nextDue(CHARGED, target);
       if (!due) break;
-      if ((due.charge_at ?? 0) > this.now())
-        this.state.clockOffset += (due.charge_at ?? 0) - this.now();
+      const chargeAt = this.subscription(due).charge_at ?? 0;
+      if (chargeAt > this.now()) this.moveClock(chargeAt - this.now());
       this.collect(due);
     }
-    this.state.clockOffset += target - this.now();
-    this.save();
+    this.moveClock(target - this.now());
+    this.expireUnauthorised();
   }
 
   /** Takes over a subscription made elsewhere (the demo data), with its collected payments. */
   adopt(input: AdoptedSubscription): string[] {
-    this.adopting = true;
-    try {
-      return this.adoptOne(input);
-    } finally {
-      this.adopting = false;
-    }
-  }
-
-  // Set while a subscription is adopted: the state is saved once per batch, not per step.
-  private adopting = false;
-
-  private adoptOne(input: AdoptedSubscription): string[] {
-    const plan = this.createPlan({
-      period: 'monthly',
-      interval: 1,
-      item: { name: `EMI ₹${input.amount / 100}`, amount: input.amount, currency: 'INR' },
-    });
-    const subscription: GatewaySubscription = {
-      id: input.id,
-      entity: 'subscription',
-      plan_id: plan.id,
-      status: input.status,
-      total_count: input.totalCount,
-      paid_count: input.payments.length,
-      remaining_count: input.totalCount - input.payments.length,
-      start_at: input.startAt,
-      charge_at: null,
-      short_url: `${this.address}/checkout/subscriptions/${input.id}`,
-      notes: input.notes,
-      created_at: input.startAt,
-    };
-    let chargeAt = input.startAt;
-    for (let i = 0; i < input.payments.length; i++) chargeAt = nextMonth(chargeAt);
-    if (['authenticated', 'active', 'pending', 'halted'].includes(input.status)) {
-      subscription.charge_at = chargeAt;
-    }
-    this.state.subscriptions[input.id] = subscription;
-    const ids = input.payments.map(({ at, refunded }) => {
-      const payment = this.newPayment(subscription, 'captured', null, at);
-      const invoice = this.newInvoice(subscription, at);
-      invoice.status = 'paid';
-      invoice.payment_id = payment.id;
-      invoice.paid_at = at;
-      payment.invoice_id = invoice.id;
-      if (refunded) {
-        payment.status = 'refunded';
-        payment.amount_refunded = payment.amount;
+    return this.ledger.transaction(() => {
+      const plan = this.createPlan({
+        period: 'monthly',
+        interval: 1,
+        item: { name: `EMI ₹${input.amount / 100}`, amount: input.amount, currency: 'INR' },
+      });
+      const subscription = newSubscription(
+        plan.id,
+        input.totalCount,
+        input.startAt,
+        input.notes,
+        input.startAt,
+      );
+      subscription.id = input.id;
+      subscription.status = input.status;
+      // A mandate still awaiting its customer starts on authorisation, or it would have expired.
+      if (input.status === 'created' && input.startAt < this.now()) subscription.start_at = null;
+      subscription.charge_at = null;
+      subscription.paid_count = input.payments.length;
+      subscription.remaining_count = input.totalCount - input.payments.length;
+      let chargeAt = input.startAt;
+      for (let i = 0; i < input.payments.length; i++) chargeAt = nextMonth(chargeAt);
+      if (['authenticated', 'active', 'pending', 'halted'].includes(input.status)) {
+        subscription.charge_at = chargeAt;
       }
-      return payment.id;
+      const record: SubscriptionRecord = {
+        entity: subscription,
+        failures: 0,
+        issued: input.payments.length,
+      };
+      this.put(record);
+      let billing = input.startAt;
+      return input.payments.map(({ at, refunded }) => {
+        const invoice = newInvoice(subscription, input.amount, billing, nextMonth(billing), at);
+        billing = nextMonth(billing);
+        const payment = this.pay(record, 'captured', invoice, at);
+        this.settleInvoice(invoice, payment, at);
+        if (refunded) {
+          payment.status = 'refunded';
+          payment.amount_refunded = payment.amount;
+          this.ledger.putPayment(payment);
+        }
+        return payment.id;
+      });
     });
-    // Adoption comes in batches: the caller saves once at the end (persist).
-    return ids;
   }
 
-  /** Writes the state file now, after a batch of adoptions. */
-  persist(): void {
-    this.save();
+  async close(): Promise<void> {
+    this.faults.release();
+    await this.sender.close();
+    await this.served?.close();
+    this.ledger.close();
   }
 
   // ---- the life cycle ----
+
+  private record(id: string): SubscriptionRecord {
+    this.expireUnauthorised();
+    const record = this.ledger.subscription(id);
+    if (!record) throw new StandinRefusal(NOT_FOUND);
+    record.entity.short_url = `${this.address}/checkout/subscriptions/${id}`;
+    return record;
+  }
+
+  private put(record: SubscriptionRecord): void {
+    this.ledger.putSubscription(record);
+  }
+
+  /**
+   * A subscription not authorised by its start expires, as the gateway documents: without a
+   * webhook, so only asking the gateway tells.
+   */
+  private expireUnauthorised(): void {
+    const now = this.now();
+    for (const id of this.ledger.unauthorisedSince(now)) {
+      const record = this.ledger.subscription(id)!;
+      record.entity.status = 'expired';
+      record.entity.charge_at = null;
+      record.entity.ended_at = now;
+      this.put(record);
+    }
+  }
+
+  private moveClock(seconds: number): void {
+    this.ledger.setNumber('clock_offset', this.ledger.number('clock_offset') + seconds);
+  }
 
   private dueTime(subscription: GatewaySubscription): number {
     return Math.max(this.now(), subscription.charge_at ?? 0);
   }
 
-  private chargeable(id: string): GatewaySubscription {
-    const subscription = this.subscription(id);
-    if (!['authenticated', 'active', 'pending'].includes(subscription.status)) {
-      throw new StandinRefusal(`A ${subscription.status} subscription has nothing to charge`);
+  private chargeable(id: string): SubscriptionRecord {
+    const record = this.record(id);
+    if (!['authenticated', 'active', 'pending'].includes(record.entity.status)) {
+      throw new StandinRefusal(`A ${record.entity.status} subscription has nothing to charge`);
     }
-    return subscription;
+    return record;
   }
 
   private amountOf(subscription: GatewaySubscription): number {
-    return this.state.plans[subscription.plan_id]?.item.amount ?? 0;
+    return this.ledger.plan(subscription.plan_id)?.item.amount ?? 0;
   }
 
-  private openInvoice(subscription: GatewaySubscription): GatewayInvoice {
-    const open = this.invoicesOf(subscription.id).find((invoice) => invoice.status === 'issued');
-    return open ?? this.newInvoice(subscription, subscription.charge_at ?? this.now());
-  }
-
-  private newInvoice(subscription: GatewaySubscription, billingStart: number): GatewayInvoice {
-    const invoice: GatewayInvoice = {
-      id: gatewayId('inv'),
-      entity: 'invoice',
-      subscription_id: subscription.id,
-      status: 'issued',
-      amount: this.amountOf(subscription),
-      payment_id: null,
-      paid_at: null,
-      billing_start: billingStart,
-    };
-    this.state.invoices[invoice.id] = invoice;
+  /** The invoice being collected, or the next one, which bills the next period. */
+  private openInvoice(record: SubscriptionRecord): GatewayInvoice {
+    const open = this.ledger
+      .invoicesOf(record.entity.id)
+      .find((invoice) => invoice.status === 'issued');
+    if (open) return open;
+    const subscription = record.entity;
+    const start = subscription.charge_at ?? subscription.start_at ?? this.now();
+    const invoice = newInvoice(
+      subscription,
+      this.amountOf(subscription),
+      start,
+      nextMonth(start),
+      this.now(),
+    );
+    record.issued += 1;
+    subscription.remaining_count = subscription.total_count - record.issued;
+    this.ledger.putInvoice(invoice);
+    this.put(record);
     return invoice;
   }
 
-  private newPayment(
-    subscription: GatewaySubscription,
+  private pay(
+    record: SubscriptionRecord,
     status: 'captured' | 'failed',
-    invoiceId: string | null,
-    at = this.now(),
+    invoice: GatewayInvoice | null,
+    at: number,
   ): GatewayPayment {
-    const payment: GatewayPayment = {
-      id: gatewayId('pay'),
-      entity: 'payment',
-      amount: this.amountOf(subscription),
-      currency: 'INR',
+    const payment = newPayment(
+      this.amountOf(record.entity),
       status,
-      invoice_id: invoiceId,
-      amount_refunded: 0,
-      created_at: at,
-      notes: { subscription_id: subscription.id },
-      error_description: status === 'failed' ? 'The payment was declined by the bank' : null,
-    };
-    this.state.payments[payment.id] = payment;
+      invoice,
+      gatewayId('order'),
+      record.entity.customer_id ?? null,
+      at,
+    );
+    this.ledger.putPayment(payment);
     return payment;
   }
 
-  private collect(subscription: GatewaySubscription, at = this.now()): void {
-    const invoice = this.openInvoice(subscription);
-    const payment = this.newPayment(subscription, 'captured', invoice.id, at);
+  private settleInvoice(invoice: GatewayInvoice, payment: GatewayPayment, at: number): void {
     invoice.status = 'paid';
     invoice.payment_id = payment.id;
     invoice.paid_at = at;
-    delete this.state.failures[subscription.id];
+    invoice.amount_paid = invoice.amount;
+    invoice.amount_due = 0;
+    this.ledger.putInvoice(invoice);
+  }
+
+  private collect(id: string, at = this.now()): void {
+    const record = this.record(id);
+    const subscription = record.entity;
+    const invoice = this.openInvoice(record);
+    const payment = this.pay(record, 'captured', invoice, at);
+    this.settleInvoice(invoice, payment, at);
     const recovering = subscription.status !== 'active';
+    record.failures = 0;
     subscription.status = 'active';
+    subscription.auth_attempts = 0;
     subscription.paid_count += 1;
-    subscription.remaining_count = subscription.total_count - subscription.paid_count;
+    subscription.current_start = invoice.billing_start;
+    subscription.current_end = invoice.billing_end ?? null;
     subscription.charge_at = nextMonth(invoice.billing_start ?? at);
-    if (subscription.paid_count >= subscription.total_count) {
+    const completed = record.issued >= subscription.total_count;
+    if (completed) {
       subscription.status = 'completed';
       subscription.charge_at = null;
+      subscription.ended_at = at;
     }
-    if (recovering) this.emit('subscription.activated', { ...subscription, status: 'active' });
-    this.emitPayment('subscription.charged', subscription, payment);
-    if (subscription.status === 'completed') this.emit('subscription.completed', subscription);
+    this.put(record);
+    if (recovering) {
+      this.emit('subscription.activated', {
+        subscription: { ...subscription, status: 'active' },
+        payment,
+      });
+    }
+    this.emit('subscription.charged', {
+      subscription: { ...subscription, status: 'active' },
+      payment,
+    });
+    if (completed) this.emit('subscription.completed', { subscription });
   }
 
-  private failCharge(subscription: GatewaySubscription, at = this.now()): void {
-    const invoice = this.openInvoice(subscription);
-    const payment = this.newPayment(subscription, 'failed', invoice.id, at);
-    const failures = (this.state.failures[subscription.id] ?? 0) + 1;
-    this.state.failures[subscription.id] = failures;
-    this.emitPayment('payment.failed', subscription, payment);
-    if (failures >= CHARGE_ATTEMPTS) {
+  private failCharge(id: string, at = this.now()): void {
+    const record = this.record(id);
+    const subscription = record.entity;
+    const invoice = this.openInvoice(record);
+    const payment = this.pay(record, 'failed', invoice, at);
+    record.failures += 1;
+    subscription.auth_attempts = record.failures;
+    this.emit('payment.failed', { payment });
+    if (record.failures >= CHARGE_ATTEMPTS) {
       subscription.status = 'halted';
-      this.emit('subscription.halted', subscription);
+      subscription.charge_at = null;
+      this.put(record);
+      this.emit('subscription.halted', { subscription, payment });
     } else {
       subscription.status = 'pending';
-      this.emit('subscription.pending', subscription);
+      this.put(record);
+      this.emit('subscription.pending', { subscription, payment });
     }
   }
 
-  // ---- webhooks ----
-
-  private emit(event: string, subscription: GatewaySubscription): void {
-    this.send(event, ['subscription'], { subscription: { entity: { ...subscription } } });
-  }
-
-  private emitPayment(event: string, subscription: GatewaySubscription, payment: GatewayPayment) {
-    const payload: Record<string, unknown> = { payment: { entity: { ...payment } } };
-    if (event.startsWith('subscription.')) payload.subscription = { entity: { ...subscription } };
-    this.send(event, Object.keys(payload), payload);
-  }
-
-  private emitRefund(event: string, refund: GatewayRefund, payment: GatewayPayment): void {
-    this.send(event, ['refund', 'payment'], {
-      refund: { entity: { ...refund } },
-      payment: { entity: { ...payment } },
-    });
-  }
-
-  private send(event: string, contains: string[], payload: Record<string, unknown>): void {
-    const body = JSON.stringify({
-      entity: 'event',
-      account_id: 'acc_StandinAccount01',
-      event,
-      contains,
-      payload,
-      created_at: this.now(),
-    });
-    const delivery: DeliveredEvent = {
-      id: gatewayId('evt'),
-      event,
-      body,
-      attempts: 0,
-      delivered: false,
-    };
-    this.events.push(delivery);
-    // Events go out one after another, in the order they happened.
-    this.chain = this.chain.then(() => this.deliver(delivery));
-  }
-
-  /** Resolves once every event so far has had its first delivery attempt. */
-  flush(): Promise<void> {
-    return this.chain;
-  }
-
-  private async deliver(delivery: DeliveredEvent): Promise<void> {
-    if (this.closed || this.webhookUrl === null) return;
-    delivery.attempts += 1;
-    try {
-      const response = await fetch(this.webhookUrl, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-razorpay-signature': createHmac('sha256', this.options.webhookSecret)
-            .update(delivery.body)
-            .digest('hex'),
-          'x-razorpay-event-id': delivery.id,
-        },
-        body: delivery.body,
-        signal: AbortSignal.timeout(10_000),
-      });
-      await response.text();
-      if (response.ok) {
-        delivery.delivered = true;
-        return;
-      }
-    } catch {
-      // Not reached or no answer: retried below, as the gateway does.
+  /** Halted, authorised again: the unpaid invoice stays unpaid, the next period is charged. */
+  private reactivate(record: SubscriptionRecord): void {
+    const subscription = record.entity;
+    const now = this.now();
+    const open = this.ledger
+      .invoicesOf(subscription.id)
+      .find((invoice) => invoice.status === 'issued');
+    let next = open ? nextMonth(open.billing_start ?? now) : now;
+    if (open) {
+      open.status = 'expired';
+      open.expired_at = now;
+      this.ledger.putInvoice(open);
     }
-    const wait = this.retryMs[delivery.attempts - 1];
-    if (wait === undefined || this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      void this.deliver(delivery);
-    }, wait);
-    timer.unref();
-    this.timers.add(timer);
+    while (next < now) next = nextMonth(next);
+    record.failures = 0;
+    subscription.auth_attempts = 0;
+    if (record.issued >= subscription.total_count) {
+      subscription.status = 'completed';
+      subscription.charge_at = null;
+      subscription.ended_at = now;
+      this.put(record);
+      this.emit('subscription.completed', { subscription });
+      return;
+    }
+    subscription.status = 'active';
+    subscription.charge_at = next;
+    this.put(record);
+    this.emit('subscription.activated', { subscription });
   }
 
-  private save(): void {
-    if (this.adopting) return;
-    if (this.options.stateFile) writeFileSync(this.options.stateFile, JSON.stringify(this.state));
-  }
-
-  // ---- HTTP ----
-
-  private async listen(): Promise<void> {
-    const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, _body, done) => done(null, {}),
+  private emit(event: string, payload: EventPayload): void {
+    const copy = Object.fromEntries(
+      Object.entries(payload).map(([name, entity]) => [
+        name,
+        name === 'subscription'
+          ? {
+              ...(entity as GatewaySubscription),
+              short_url: `${this.address}/checkout/subscriptions/${(entity as GatewaySubscription).id}`,
+            }
+          : { ...(entity as object) },
+      ]),
     );
-    const authorised = makeBasicCheck(this.options.keyId, this.options.keySecret);
-    app.addHook('onRequest', async (request, reply) => {
-      const guarded = request.url.startsWith('/v1/') || request.url.startsWith('/_test/');
-      if (guarded && !authorised(request.headers.authorization)) {
-        return refuse(reply, 'Authentication failed', 401);
-      }
-      if (request.url.startsWith('/v1/')) return this.applyFault(request, reply);
-      return undefined;
-    });
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!this.losing.has(request)) return payload;
-      reply.code(500);
-      return JSON.stringify({ error: { code: 'SERVER_ERROR', description: 'Server error' } });
-    });
-    app.setErrorHandler((error, _request, reply) => {
-      if (error instanceof StandinRefusal) return refuse(reply, error.message, error.statusCode);
-      const code = (error as { statusCode?: number }).statusCode ?? 500;
-      return refuse(reply, code < 500 ? 'The request could not be read' : 'Server error', code);
-    });
-
-    const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>;
-    const id = (request: FastifyRequest) => (request.params as { id: string }).id;
-
-    app.post('/v1/plans', async (request) => this.createPlan(body(request)));
-    app.get('/v1/plans/:id', async (request) => {
-      const plan = this.state.plans[id(request)];
-      if (!plan) throw new StandinRefusal('The id provided does not exist', 404);
-      return plan;
-    });
-    app.post('/v1/subscriptions', async (request) => this.createSubscription(body(request)));
-    app.get('/v1/subscriptions/:id', async (request) => this.subscription(id(request)));
-    app.get('/v1/subscriptions', async (request) => {
-      const query = request.query as Record<string, string>;
-      const from = Number(query.from ?? 0);
-      const count = Math.min(Number(query.count ?? 10), 100);
-      const skip = Number(query.skip ?? 0);
-      const items = Object.values(this.state.subscriptions)
-        .filter((s) => s.created_at >= from)
-        .sort((a, b) => b.created_at - a.created_at)
-        .slice(skip, skip + count);
-      return { entity: 'collection', count: items.length, items };
-    });
-    app.get('/v1/invoices/:id', async (request) => {
-      const invoice = this.state.invoices[id(request)];
-      if (!invoice) throw new StandinRefusal('The id provided does not exist');
-      return invoice;
-    });
-    app.post('/v1/subscriptions/:id/cancel', async (request) => this.cancel(id(request)));
-    app.get('/v1/invoices', async (request) => {
-      const items = this.invoicesOf(
-        String((request.query as Record<string, unknown>).subscription_id ?? ''),
-      );
-      return { entity: 'collection', count: items.length, items };
-    });
-    app.get('/v1/payments/:id', async (request) => {
-      const payment = this.state.payments[id(request)];
-      if (!payment) throw new StandinRefusal('The id provided does not exist', 404);
-      return payment;
-    });
-    app.post('/v1/payments/:id/refund', async (request) => {
-      const key = request.headers['x-refund-idempotency'];
-      const known = typeof key === 'string' ? this.refundKeys.get(key) : undefined;
-      if (known) return this.state.refunds[known];
-      const refund = this.refund(id(request), body(request));
-      if (typeof key === 'string') this.refundKeys.set(key, refund.id);
-      return refund;
-    });
-    app.get('/v1/payments/:id/refunds/:refund', async (request) => {
-      const refund = this.state.refunds[(request.params as { refund: string }).refund];
-      if (!refund || refund.payment_id !== id(request)) {
-        throw new StandinRefusal('The id provided does not exist', 404);
-      }
-      return refund;
-    });
-
-    // The hosted pages: the customer's side, so no key pair.
-    app.get('/checkout/subscriptions/:id', async (request, reply) => {
-      const subscription = this.state.subscriptions[id(request)];
-      if (!subscription) return html(reply, resultPage('Not found', 'No such subscription.'), 404);
-      return html(reply, subscriptionPage(subscription, this.amountOf(subscription)));
-    });
-    app.post('/checkout/subscriptions/:id/authorise', async (request, reply) => {
-      this.authorise(id(request));
-      await this.flush();
-      return html(reply, resultPage('Mandate authorised', 'Thank you. You may close this page.'));
-    });
-    app.post('/checkout/subscriptions/:id/fail', async (request, reply) => {
-      this.fail(id(request));
-      await this.flush();
-      return html(reply, resultPage('Payment failed', 'The mandate was not authorised.'));
-    });
-
-    // Test controls: each answers once its webhooks had their first delivery.
-    const controls: Record<string, (subscriptionId: string) => GatewaySubscription> = {
-      authorise: (s) => this.authorise(s),
-      fail: (s) => this.fail(s),
-      charge: (s) => this.chargeNext(s),
-      'fail-charge': (s) => this.failNext(s),
-      exhaust: (s) => this.exhaust(s),
-    };
-    app.post('/_test/subscriptions/:id/:action', async (request) => {
-      const control = controls[(request.params as { action: string }).action];
-      if (!control) throw new StandinRefusal('Unknown control', 404);
-      const subscription = control(id(request));
-      await this.flush();
-      return subscription;
-    });
-    app.post('/_test/clock', async (request) => {
-      const days = Number(body(request).days ?? 0);
-      if (!Number.isFinite(days) || days < 0) throw new StandinRefusal('days must be positive');
-      this.advanceClock(Math.round(days * DAY));
-      await this.flush();
-      return { now: this.now() };
-    });
-    app.post('/_test/faults', async (request) => {
-      const rule = body(request) as unknown as FaultRule;
-      if (typeof rule.path !== 'string' || !['timeout', 'error', 'refuse'].includes(rule.kind)) {
-        throw new StandinRefusal('A fault needs a path and a kind');
-      }
-      this.fault(rule);
-      return { faults: this.faults.length };
-    });
-    app.delete('/_test/faults', async () => {
-      this.clearFaults();
-      return { faults: 0 };
-    });
-    app.get('/_test/events', async () => this.events.map(({ body: _b, ...rest }) => rest));
-
-    await app.listen({ port: this.options.port ?? 0, host: this.options.host ?? '127.0.0.1' });
-    const bound = app.server.address();
-    const port = typeof bound === 'object' && bound ? bound.port : 0;
-    this.address = `http://${this.options.host ?? '127.0.0.1'}:${port}`;
-    // Links made before a restart on another port point at this one.
-    for (const subscription of Object.values(this.state.subscriptions)) {
-      subscription.short_url = `${this.address}/checkout/subscriptions/${subscription.id}`;
-    }
-    this.app = app;
-  }
-
-  private async applyFault(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    const path = request.url.split('?')[0];
-    const rule = this.faults.find(
-      (f) =>
-        f.left > 0 &&
-        (f.method === undefined || f.method.toUpperCase() === request.method) &&
-        new RegExp(f.path).test(path),
-    );
-    if (!rule) return undefined;
-    rule.left -= 1;
-    if (rule.kind === 'lose') {
-      this.losing.add(request);
-      return undefined;
-    }
-    if (rule.kind === 'refuse') return refuse(reply, 'The request was refused by the test control');
-    if (rule.kind === 'timeout') {
-      // Held until the caller has given up (or the stand-in closes).
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 5_000);
-        timer.unref();
-        this.holds.add(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-    return refuse(reply, 'The server encountered an error', 500, 'SERVER_ERROR');
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    for (const release of this.holds) release();
-    await this.chain;
-    await this.app?.close();
+    this.sender.send(event, copy, this.now());
   }
 }
 
-function refuse(
-  reply: FastifyReply,
-  description: string,
-  code = 400,
-  kind = 'BAD_REQUEST_ERROR',
-): FastifyReply {
-  return reply.code(code).send({
-    error: { code: kind, description, source: 'NA', step: 'NA', reason: 'NA', metadata: {} },
-  });
-}
-
-function html(reply: FastifyReply, page: string, code = 200): FastifyReply {
-  return reply.code(code).type('text/html; charset=utf-8').send(page);
-}
+export const STANDIN_DAY = DAY;
