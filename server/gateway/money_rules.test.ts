@@ -1,4 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { TestApi, listFilters, startDateAhead, type Rows } from '../testing/api_client';
 import type { GatewayStandin } from './standin/standin';
@@ -166,6 +168,47 @@ describe('money rules', () => {
       ),
     );
     expect(await m.statuses()).toEqual(['Pending', 'Pending', 'Paid']);
+  });
+
+  /** A documented sample body, its ids and figures set to one of ours. */
+  const sample = (name: string, change: (event: SampleEvent) => void) => {
+    const event = JSON.parse(
+      readFileSync(join(__dirname, 'fixtures', `${name}.json`), 'utf8'),
+    ) as SampleEvent;
+    change(event);
+    return JSON.stringify(event);
+  };
+  type SampleEvent = { payload: Record<string, { entity: Record<string, unknown> }> };
+
+  it('applies the documented samples to our rows: a charge billing the second month, then a dispute', async () => {
+    const m = await mandate();
+    const [, second] = await m.dues();
+    await deliver(
+      sample('subscription.charged', (e) => {
+        Object.assign(e.payload.subscription.entity, {
+          id: m.gatewayId,
+          current_start: unix(second.due_date),
+        });
+        Object.assign(e.payload.payment.entity, { amount: 100000 });
+      }),
+    );
+    expect(await m.statuses()).toEqual(['Pending', 'Paid', 'Pending']);
+    const paymentId = (await m.dues())[1].gateway_payment_id!;
+    await deliver(
+      sample('payment.dispute.created', (e) => {
+        e.payload.payment.entity.id = paymentId;
+        e.payload.dispute.entity.payment_id = paymentId;
+      }),
+    );
+    expect(await m.statuses()).toEqual(['Pending', 'Disputed', 'Pending']);
+    await deliver(
+      sample('payment.dispute.lost', (e) => {
+        e.payload.payment.entity.id = paymentId;
+        e.payload.dispute.entity.payment_id = paymentId;
+      }),
+    );
+    expect(await m.statuses()).toEqual(['Pending', 'Disputed', 'Pending']);
+    expect(await m.notices()).toEqual(expect.arrayContaining(['Payment disputed', 'Dispute lost']));
   });
 
   it.each([
