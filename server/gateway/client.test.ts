@@ -170,6 +170,7 @@ describe('the gateway client against the stand-in', () => {
     ['a time-out', 'timeout', 'timeout'],
     ['a server error', 'error', 'unavailable'],
     ['a refusal', 'refuse', 'refused'],
+    ['a dropped connection', 'reset', 'unavailable'],
   ] as const)('turns %s into a gateway fault, never a success', async (_name, kind, fault) => {
     world.standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind });
     const plan = await world.client.createPlan(10000, 'p', {});
@@ -238,6 +239,12 @@ describe('the gateway client against the stand-in', () => {
     expect(await failure(made())).toBe('unavailable');
     const found = await world.client.findSubscriptions({ subscription_id: '981' });
     expect(found).toHaveLength(1);
+    expect(
+      await world.client.findSubscriptions(
+        { subscription_id: '981' },
+        { createdFrom: world.standin.now() + 60 },
+      ),
+    ).toEqual([]);
     expect(found[0]).toMatchObject({ status: 'created', notes: { subscription_id: '981' } });
   });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   GatewayError,
+  REQUEST_BUDGET_MS,
   type CallBudget,
   type Gateway,
   type GatewayInvoice,
@@ -37,8 +38,8 @@ export interface ClientOptions {
 // A loaded test machine answers a loopback call well within this; the real gateway too.
 export const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_RETRIES = 2;
-// Under the app's 30-second socket, with room for the request's own work.
-export const DEFAULT_BUDGET_MS = 25_000;
+// A call given no deadline may spend what a whole request may.
+export const DEFAULT_BUDGET_MS = REQUEST_BUDGET_MS;
 const DEFAULT_BACKOFF_MS = 250;
 // The listing's largest page.
 const PAGE = 100;
@@ -171,14 +172,15 @@ export class HttpGateway implements Gateway {
 
   async findSubscriptions(
     notes: GatewayNotes,
-    budget?: CallBudget,
+    budget?: CallBudget & { createdFrom?: number },
   ): Promise<GatewaySubscription[]> {
     const deadline = this.deadline(budget);
     const wanted = Object.entries(notes);
+    const from = budget?.createdFrom === undefined ? '' : `&from=${Math.floor(budget.createdFrom)}`;
     const found: GatewaySubscription[] = [];
     for (let skip = 0; ; skip += PAGE) {
       const page = await this.get<Collection<GatewaySubscription>>(
-        `/v1/subscriptions?count=${PAGE}&skip=${skip}`,
+        `/v1/subscriptions?count=${PAGE}&skip=${skip}${from}`,
         { deadline },
       );
       for (const item of page.items) {

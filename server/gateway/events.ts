@@ -334,6 +334,8 @@ export async function prepareEvent(
 ): Promise<EventContext> {
   const embedded = event.payload.invoice?.entity;
   if (embedded) return { invoice: embedded };
+  // Only a charge and a failed payment need their invoice; a refund or a dispute names its payment.
+  if (event.event !== 'subscription.charged' && event.event !== 'payment.failed') return {};
   const invoiceId = event.payload.payment?.entity?.invoice_id;
   if (!invoiceId) return {};
   try {
@@ -379,11 +381,9 @@ export async function applyEvent(
     const subscription = gatewayId ? await findSubscription(db, gatewayId) : undefined;
     if (!subscription) return 'unknown subscription';
     const payment = event.payload.payment?.entity;
-    // A payment tried before the gateway ever reported the mandate authorised is its checkout.
-    const authorising =
-      subscription.status === 'Pending' &&
-      subscription.gateway_paid_count === 0 &&
-      subscription.gateway_event_at === 0;
+    // A payment failing on a mandate still Pending with nothing collected is its checkout (a
+    // charge retried later is also marked failed by the subscription.pending that follows).
+    const authorising = subscription.status === 'Pending' && subscription.gateway_paid_count === 0;
     if (payment?.invoice_id && !authorising) {
       await recordFailedCharge(db, subscription, now, payment.id, billingStartOf(payment, context));
     } else {

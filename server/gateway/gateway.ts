@@ -117,6 +117,14 @@ export interface CallBudget {
   deadline?: number;
 }
 
+/** What one request may spend on the gateway in all: under the app's 30-second socket. */
+export const REQUEST_BUDGET_MS = 25_000;
+
+/** The budget of a request that began at `startedAt`, shared by all its gateway calls. */
+export function requestBudget(startedAt: number = Date.now()): CallBudget {
+  return { deadline: startedAt + REQUEST_BUDGET_MS };
+}
+
 /** The gateway as the domain sees it; the same for the real API and the stand-in. */
 export interface Gateway {
   createPlan(
@@ -132,8 +140,14 @@ export interface Gateway {
   fetchSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
   /** Ends the subscription; one the gateway had already cancelled answers as cancelled. */
   cancelSubscription(id: string, budget?: CallBudget): Promise<GatewaySubscription>;
-  /** Every subscription whose notes hold all of `notes`, found by paging through the listing. */
-  findSubscriptions(notes: GatewayNotes, budget?: CallBudget): Promise<GatewaySubscription[]>;
+  /**
+   * Every subscription whose notes hold all of `notes`, found by paging through the listing;
+   * `createdFrom` (unix seconds) keeps to those created since, as the listing's `from` does.
+   */
+  findSubscriptions(
+    notes: GatewayNotes,
+    budget?: CallBudget & { createdFrom?: number },
+  ): Promise<GatewaySubscription[]>;
   subscriptionInvoices(subscriptionId: string, budget?: CallBudget): Promise<GatewayInvoice[]>;
   fetchInvoice(id: string, budget?: CallBudget): Promise<GatewayInvoice>;
   fetchPayment(id: string, budget?: CallBudget): Promise<GatewayPayment>;

@@ -327,6 +327,27 @@ describe('gateway webhooks', () => {
     expect(stored).toEqual({ outcome: 'applied', gateway_subscription_id: gatewayId });
   });
 
+  it('asks the gateway to deliver again when the invoice cannot be looked up, and stores nothing', async () => {
+    const gatewayId = await addCustomer('Lookup Down');
+    await api.sandbox(gatewayId, 'authorise');
+    await api.sandbox(gatewayId, 'charge');
+    const standin = api.server.standin!;
+    const [invoice] = standin.invoicesOf(gatewayId);
+    const body = sample('payment.failed');
+    body.payload.payment.entity.invoice_id = invoice.id;
+    const id = 'evt_LookupDown0001';
+    standin.fault({ method: 'GET', path: '^/v1/invoices/', kind: 'error', times: 5 });
+    try {
+      expect((await deliver(JSON.stringify(body), { 'x-razorpay-event-id': id })).status).toBe(503);
+      expect(
+        await api.query('SELECT event_id FROM gateway_events WHERE event_id = ?', [id]),
+      ).toEqual([]);
+    } finally {
+      standin.clearFaults();
+    }
+    expect((await deliver(JSON.stringify(body), { 'x-razorpay-event-id': id })).status).toBe(200);
+  });
+
   it.each([
     ['a null payload', { event: 'subscription.activated', payload: null }],
     ['a payload that is text', { event: 'subscription.activated', payload: 'x' }],

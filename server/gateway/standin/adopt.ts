@@ -30,6 +30,11 @@ interface LocalRow {
  * on them as on a mandate made through the gateway.
  */
 export async function adoptIntoStandin(store: Store, standin: GatewayStandin): Promise<void> {
+  // One write of the stand-in's file for the whole batch, however many mandates.
+  await standin.batch(() => adoptAll(store, standin));
+}
+
+async function adoptAll(store: Store, standin: GatewayStandin): Promise<void> {
   await store.transaction(async (db) => {
     const rows = await db.all<LocalRow>(
       `SELECT id, gateway_id, status, emi_paise, emi_months, start_date, customer_id, retailer_id

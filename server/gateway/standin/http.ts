@@ -104,7 +104,12 @@ export async function serveStandin(
   app.post('/v1/subscriptions', async (request) => standin.createSubscription(body(request)));
   app.get('/v1/subscriptions', async (request) =>
     collection(
-      standin.listSubscriptions(whole(query(request).skip, 0), whole(query(request).count, 10)),
+      standin.listSubscriptions(
+        whole(query(request).skip, 0),
+        whole(query(request).count, 10),
+        whole(query(request).from, 0),
+        whole(query(request).to, Number.MAX_SAFE_INTEGER),
+      ),
     ),
   );
   app.get('/v1/subscriptions/:id', async (request) => standin.subscription(id(request)));

@@ -69,6 +69,22 @@ export class Ledger {
     return this.db.transaction(work)();
   }
 
+  /**
+   * Runs `work`, which may wait, as one write: for a long batch at start-up, while nothing else
+   * writes to the stand-in.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN');
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
   close(): void {
     this.db.close();
   }
@@ -147,13 +163,14 @@ export class Ledger {
   }
 
   /** A page of subscriptions, newest first, as the gateway's listing gives them. */
-  subscriptionPage(skip: number, count: number): string[] {
+  subscriptionPage(skip: number, count: number, from = 0, to = Number.MAX_SAFE_INTEGER): string[] {
     return (
       this.db
         .prepare(
-          'SELECT id FROM subscriptions ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+          `SELECT id FROM subscriptions WHERE created_at >= ? AND created_at <= ?
+           ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
         )
-        .all(count, skip) as { id: string }[]
+        .all(from, to, count, skip) as { id: string }[]
     ).map((row) => row.id);
   }
 

@@ -8,11 +8,12 @@ import type {
   GatewaySubscription,
   GatewaySubscriptionStatus,
 } from '../gateway';
-import { newDispute, newInvoice, newPayment, newRefund, newSubscription } from './entities';
+import { newDispute, newInvoice, newPayment, newSubscription } from './entities';
 import { FaultSwitch, type FaultRule } from './faults';
 import { serveStandin, errorBody, type Served } from './http';
 import { gatewayId } from './ids';
 import { Ledger, type SubscriptionRecord } from './ledger';
+import { refundPayment } from './refunds';
 import { StandinRefusal } from './refusal';
 import { NOT_FOUND, checkAmount, checkNotes, nextMonth } from './rules';
 import { WebhookSender, type DeliveredEvent, type EventPayload } from './webhook_sender';
@@ -55,7 +56,6 @@ export interface AdoptedSubscription {
 
 /** Charge attempts of one invoice before the subscription is halted. */
 export const CHARGE_ATTEMPTS = 4;
-const DAY = 24 * 60 * 60;
 const OPEN_FOR_CHECKOUT: GatewaySubscriptionStatus[] = ['created', 'pending', 'halted', 'paused'];
 const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'created',
@@ -66,7 +66,6 @@ const CANCELLABLE: GatewaySubscriptionStatus[] = [
   'paused',
 ];
 const CHARGED: GatewaySubscriptionStatus[] = ['authenticated', 'active'];
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]+$/;
 
 export class GatewayStandin {
   private readonly ledger: Ledger;
@@ -76,7 +75,7 @@ export class GatewayStandin {
   private served: Served | null = null;
   address = '';
 
-  constructor(private readonly options: StandinOptions) {
+  constructor(options: StandinOptions) {
     this.realNow = options.now ?? Date.now;
     this.ledger = new Ledger(options.stateFile);
     this.sender = new WebhookSender(options.webhookSecret, options.webhookRetryMs);
@@ -180,11 +179,16 @@ export class GatewayStandin {
     return this.subscription(subscription.id);
   }
 
-  /** The listing, newest first: `count` (at most 100) from `skip`. */
-  listSubscriptions(skip: number, count: number): GatewaySubscription[] {
+  /** The listing, newest first: `count` (at most 100) from `skip`, created from `from` to `to`. */
+  listSubscriptions(
+    skip: number,
+    count: number,
+    from?: number,
+    to?: number,
+  ): GatewaySubscription[] {
     this.expireUnauthorised();
     return this.ledger
-      .subscriptionPage(skip, Math.min(Math.max(count, 1), 100))
+      .subscriptionPage(skip, Math.min(Math.max(count, 1), 100), from, to)
       .map((id) => this.subscription(id));
   }
 
@@ -238,62 +242,12 @@ export class GatewayStandin {
    * it made, with another request a 409, as the gateway documents.
    */
   refund(paymentId: string, body: Record<string, unknown>, key?: string): GatewayRefund {
-    const payment = this.payment(paymentId);
-    const request = JSON.stringify([
-      paymentId,
-      body.amount ?? null,
-      body.speed ?? null,
-      body.notes ?? null,
-    ]);
-    if (key !== undefined) {
-      if (key.length < 10) {
-        throw new StandinRefusal('The idempotency key must be at least 10 characters long.');
-      }
-      if (!IDEMPOTENCY_KEY.test(key)) {
-        throw new StandinRefusal(
-          'The idempotency key must only contain alphanumeric characters, underscores, and hyphens',
-        );
-      }
-      const earlier = this.ledger.refundByKey(key);
-      if (earlier) {
-        if (earlier.request !== request) {
-          throw new StandinRefusal(
-            'Different request with the same idempotency key has already been processed.',
-            409,
-          );
-        }
-        return this.ledger.refund(earlier.entity.id) ?? earlier.entity;
-      }
+    const made = refundPayment(this.ledger, this.payment(paymentId), body, key, this.now());
+    if (made.fresh) {
+      this.emit('refund.created', { refund: made.refund, payment: made.payment });
+      this.emit('refund.processed', { refund: made.refund, payment: made.payment });
     }
-    const left = payment.amount - payment.amount_refunded;
-    if (payment.status === 'refunded' || (payment.status === 'captured' && left <= 0)) {
-      throw new StandinRefusal('The payment has been fully refunded already');
-    }
-    if (payment.status !== 'captured') {
-      throw new StandinRefusal('Only payments which have been captured can be refunded');
-    }
-    const amount = body.amount === undefined ? left : checkAmount(body.amount);
-    if (amount > left) {
-      throw new StandinRefusal('The refund amount provided is greater than amount captured');
-    }
-    const refund = newRefund(
-      paymentId,
-      amount,
-      checkNotes(body.notes),
-      typeof body.receipt === 'string' ? body.receipt : null,
-      this.now(),
-    );
-    payment.amount_refunded += amount;
-    (payment as unknown as { refund_status: string }).refund_status =
-      payment.amount_refunded === payment.amount ? 'full' : 'partial';
-    if (payment.amount_refunded === payment.amount) payment.status = 'refunded';
-    this.ledger.transaction(() => {
-      this.ledger.putRefund(refund, key ?? null, key === undefined ? null : request);
-      this.ledger.putPayment(payment);
-    });
-    this.emit('refund.created', { refund, payment });
-    this.emit('refund.processed', { refund, payment });
-    return refund;
+    return made.refund;
   }
 
   // ---- what the customer, the bank and the clock do ----
@@ -452,6 +406,11 @@ export class GatewayStandin {
     });
   }
 
+  /** Runs a batch of adoptions as one write. */
+  batch<T>(work: () => Promise<T>): Promise<T> {
+    return this.ledger.batch(work);
+  }
+
   async close(): Promise<void> {
     this.faults.release();
     await this.sender.close();
@@ -584,10 +543,7 @@ export class GatewayStandin {
         payment,
       });
     }
-    this.emit('subscription.charged', {
-      subscription: { ...subscription, status: 'active' },
-      payment,
-    });
+    this.emit('subscription.charged', { subscription, payment });
     if (completed) this.emit('subscription.completed', { subscription });
   }
 
@@ -656,5 +612,3 @@ export class GatewayStandin {
     this.sender.send(event, copy, this.now());
   }
 }
-
-export const STANDIN_DAY = DAY;
