@@ -45,7 +45,7 @@ export function withinBudget(gateway: Gateway, budgetMs = REQUEST_BUDGET_MS): Ga
     cancelSubscription: (id, budget) =>
       bounded(() => gateway.cancelSubscription(id, within(budget))),
     findSubscriptions: (notes, budget) =>
-      bounded(() => gateway.findSubscriptions(notes, within(budget))),
+      bounded(() => gateway.findSubscriptions(notes, { ...budget, ...within(budget) })),
     subscriptionInvoices: (id, budget) =>
       bounded(() => gateway.subscriptionInvoices(id, within(budget))),
     fetchInvoice: (id, budget) => bounded(() => gateway.fetchInvoice(id, within(budget))),

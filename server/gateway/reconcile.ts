@@ -209,7 +209,12 @@ async function adoptOrphans(
   if (creating.length === 0) return;
   let listed: GatewaySubscription[];
   try {
-    listed = await gateway.findSubscriptions({});
+    // From the oldest row being created, with a minute of slack for the two clocks.
+    const since = Math.min(...creating.map((row) => Number(row.creating_since ?? at)));
+    listed = await gateway.findSubscriptions(
+      {},
+      { createdFrom: Math.floor((since - 60_000) / 1000) },
+    );
   } catch (error) {
     countError(report, error);
     return;
