@@ -339,11 +339,13 @@ export async function applyCancellation(
   subscription: CancellableMandate,
   now: number,
 ): Promise<void> {
-  // The gateway's webhook may have told of the cancellation (and the retailer) already.
-  const told = await tx.get(
-    `SELECT id FROM subscriptions WHERE id = ? AND status = 'Cancelled'${forUpdate(tx.engine)}`,
+  // The gateway's webhook may have told of the cancellation (and the retailer) already. The row
+  // is locked first, as the webhook locks it, so that the two apply in turn.
+  const before = await tx.get<{ status: string }>(
+    `SELECT status FROM subscriptions WHERE id = ?${forUpdate(tx.engine)}`,
     [subscription.id],
   );
+  const told = before?.status === 'Cancelled';
   await tx.run(`UPDATE subscriptions SET status = 'Cancelled', cancel_requested = 0 WHERE id = ?`, [
     subscription.id,
   ]);
