@@ -74,10 +74,14 @@ export async function forecloseMandate(
   const finalRefusal = (status: string) =>
     new Refusal(`A ${status.toLowerCase()} E-Mandate cannot be closed`);
   const mandate = await current(store);
-  if (!isDeletable(mandate.status)) throw finalRefusal(mandate.status);
+  // A mandate the gateway cancelled (a closure whose answer was lost, or the customer in the UPI
+  // app) while the shop still has the customer can still be closed: its EMIs are owed.
+  const cancelledThere = mandate.status === 'Cancelled';
+  if (!isDeletable(mandate.status) && !cancelledThere) throw finalRefusal(mandate.status);
   const { notes, received } = manualReceipt(request.notes, request.receiveDate, request.today);
   const open = await store.all<{ id: number }>(
-    `SELECT id FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq`,
+    `SELECT id FROM instalments WHERE subscription_id = ?
+       AND status IN ${cancelledThere ? "('Pending', 'Failed', 'Cancelled')" : OPEN_SQL} ORDER BY seq`,
     [mandate.id],
   );
   if (open.length === 0) throw new Refusal('This E-Mandate has no open EMIs to close');

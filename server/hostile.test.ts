@@ -262,7 +262,6 @@ describe('hostile requests are refused and change nothing', () => {
     it.each([
       ["another retailer's mandate", 'Active', 'other', {}, 'This E-Mandate was not found'],
       ['a completed mandate', 'Completed', 'demo', {}, 'A completed E-Mandate cannot be closed'],
-      ['a cancelled mandate', 'Cancelled', 'demo', {}, 'A cancelled E-Mandate cannot be closed'],
       [
         'SQL in the date',
         'Active',
