@@ -79,3 +79,33 @@ test('submitting without months shows only the months message', async ({ page })
   await expect(page.getByText('Name is required', { exact: true })).toBeVisible();
   await expect(page.getByText('EMI start date is required')).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} wide the EMI field says which methods can collect it and refuses below ₹1`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signInAsDemo(page);
+    await button(page, 'Create E-Mandate').click();
+    const emi = field(page, 'EMI Amount');
+    await emi.click();
+    await page.keyboard.type('15000');
+    await expect(
+      page.getByText('Can be collected by card, UPI Autopay or e-mandate.'),
+    ).toBeVisible();
+    await page.keyboard.type('.50');
+    await expect(
+      page.getByText('Above ₹15,000: only an e-mandate (NACH / netbanking) can collect this EMI.'),
+    ).toBeVisible();
+    await emi.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('0.50');
+    await chooseMonths(page, '2 Months');
+    await button(page, 'Create E-Mandate').click();
+    await expect(page.getByText('EMI amount must be at least ₹1')).toBeVisible();
+    await expect(page.getByText(/can collect this EMI|Can be collected/)).toBeHidden();
+  });
+}

@@ -184,6 +184,18 @@ describe('foreclose_mandate', () => {
     expect((await customers(session))[0].total_paid).toBe('4');
   });
 
+  it('closes a loan whose first cancel answer was lost, once the gateway told of the cancel', async () => {
+    const { session, gatewayId, subscriptionId } = await mandate('active');
+    standin.fault({ method: 'POST', path: '/cancel$', kind: 'error', lost: true, times: 5 });
+    expect((await foreclose(session, subscriptionId)).msg).toMatch(/not answering/);
+    await standin.flush();
+    expect(standin.subscription(gatewayId).status).toBe('cancelled');
+    expect((await customers(session))[0].status).toBe('Cancelled');
+    standin.clearFaults();
+    expect((await foreclose(session, subscriptionId)).status).toBe('success');
+    expect((await customers(session))[0].status).toBe('Completed');
+  });
+
   it('closes a loan the gateway had already cancelled without telling us yet', async () => {
     const { session, gatewayId, subscriptionId } = await mandate('active');
     standin.webhookUrl = null;

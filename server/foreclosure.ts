@@ -3,6 +3,7 @@
 import { parseDisplayDate, type IsoDate } from './dates';
 import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
 import { Refusal } from './http/refusal';
+import { stopCollecting } from './mandates';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { isDeletable, OPEN_SQL } from './statuses';
@@ -41,22 +42,13 @@ interface MandateRow {
   name: string;
 }
 
-// A subscription the gateway has already ended collects nothing more: closing may go on.
-const ENDED_AT_GATEWAY = ['cancelled', 'completed', 'expired'];
-
-async function stopCollecting(gateway: Gateway, gatewayId: string): Promise<void> {
+async function stopOrRefuse(gateway: Gateway, gatewayId: string): Promise<void> {
   try {
-    await gateway.cancelSubscription(gatewayId);
+    await stopCollecting(gateway, gatewayId);
   } catch (error) {
-    if (!(error instanceof GatewayError)) throw error;
-    if (error.fault === 'refused') {
-      const ended = await gateway.fetchSubscription(gatewayId).then(
-        (found) => ENDED_AT_GATEWAY.includes(found.status),
-        () => false,
-      );
-      if (ended) return;
-    }
-    throw new Refusal(gatewayTrouble(error, 'loan closure'));
+    // Nothing was written here, and asking again is safe ("already cancelled" is success).
+    if (error instanceof GatewayError) throw new Refusal(gatewayTrouble(error, 'loan closure'));
+    throw error;
   }
 }
 
@@ -82,15 +74,19 @@ export async function forecloseMandate(
   const finalRefusal = (status: string) =>
     new Refusal(`A ${status.toLowerCase()} E-Mandate cannot be closed`);
   const mandate = await current(store);
-  if (!isDeletable(mandate.status)) throw finalRefusal(mandate.status);
+  // A mandate the gateway cancelled (a closure whose answer was lost, or the customer in the UPI
+  // app) while the shop still has the customer can still be closed: its EMIs are owed.
+  const cancelledThere = mandate.status === 'Cancelled';
+  if (!isDeletable(mandate.status) && !cancelledThere) throw finalRefusal(mandate.status);
   const { notes, received } = manualReceipt(request.notes, request.receiveDate, request.today);
   const open = await store.all<{ id: number }>(
-    `SELECT id FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL} ORDER BY seq`,
+    `SELECT id FROM instalments WHERE subscription_id = ?
+       AND status IN ${cancelledThere ? "('Pending', 'Failed', 'Cancelled')" : OPEN_SQL} ORDER BY seq`,
     [mandate.id],
   );
   if (open.length === 0) throw new Refusal('This E-Mandate has no open EMIs to close');
 
-  await stopCollecting(gateway, mandate.gateway_id);
+  await stopOrRefuse(gateway, mandate.gateway_id);
 
   return store.transaction(async (db) => {
     // Another request may have closed or deleted it while the gateway answered. Cancelled is the

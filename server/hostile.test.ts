@@ -262,7 +262,6 @@ describe('hostile requests are refused and change nothing', () => {
     it.each([
       ["another retailer's mandate", 'Active', 'other', {}, 'This E-Mandate was not found'],
       ['a completed mandate', 'Completed', 'demo', {}, 'A completed E-Mandate cannot be closed'],
-      ['a cancelled mandate', 'Cancelled', 'demo', {}, 'A cancelled E-Mandate cannot be closed'],
       [
         'SQL in the date',
         'Active',
@@ -566,6 +565,31 @@ describe('hostile requests are refused and change nothing', () => {
     expect(await fingerprint()).toBe(before);
   });
 
+  it.each([
+    ['payment.dispute.created', 'dispute', { status: 'open' }],
+    ['refund.failed', 'refund', { status: 'failed' }],
+  ])(
+    'refuses an unsigned %s that would change a paid EMI',
+    async (event, key, extra) => {
+      const [paid] = await api.query<{ gateway_payment_id: string }>(
+        `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
+      );
+      const body = JSON.stringify({
+        event,
+        payload: {
+          [key]: { entity: { id: 'x_1', payment_id: paid.gateway_payment_id, ...extra } },
+        },
+      });
+      const before = await fingerprint();
+      const response = await api.raw('/webhooks/gateway', {
+        body,
+        headers: { 'content-type': 'application/json', 'x-razorpay-signature': '0'.repeat(64) },
+      });
+      expect(response.status).toBe(401);
+      expect(await fingerprint()).toBe(before);
+    },
+  );
+
   it('refuses a webhook signed with an empty secret, the one left unset when no rotation runs', async () => {
     const [demoSubscription] = await api.query<{ gateway_id: string }>(
       `SELECT gateway_id FROM subscriptions WHERE status = 'Active' ORDER BY id LIMIT 1`,
@@ -592,8 +616,13 @@ describe('hostile requests are refused and change nothing', () => {
   it('lets no stranger use the payment link to learn or change more than the link', async () => {
     const before = await fingerprint();
     for (const path of ['/pay/sub_Demo01XyZ0aB1c', "/pay/sub_x' OR 1=1 --", '/pay/%2e%2e%2fapi']) {
-      const response = await api.raw(path, { method: 'GET' });
-      expect([200, 404]).toContain(response.status);
+      for (const method of ['GET', 'POST']) {
+        const response = await api.raw(path, {
+          method,
+          body: method === 'POST' ? 'a=1' : undefined,
+        });
+        expect([200, 404]).toContain(response.status);
+      }
     }
     expect(await fingerprint()).toBe(before);
   });

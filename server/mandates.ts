@@ -1,11 +1,20 @@
 import { randomInt } from 'node:crypto';
 
 import { addDays, addMonths, isoDateOf, type IsoDate } from './dates';
-import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
+import { GATEWAY_LATE, isLate } from './gateway/budget';
+import { applyRefund } from './gateway/events';
+import {
+  GatewayError,
+  gatewayTrouble,
+  type Gateway,
+  type GatewayRefund,
+  type GatewaySubscription,
+} from './gateway/gateway';
 import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
-import { OPEN_SQL, RECEIVED_SQL } from './statuses';
+import { OPEN_SQL } from './statuses';
+import { forUpdate } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -94,7 +103,10 @@ export function createMandate(store: Store, mandate: NewMandate): Promise<number
   });
 }
 
-/** A mandate whose every instalment has come in is complete. */
+/**
+ * A mandate whose every instalment has come in is complete; one the gateway ended early with EMIs
+ * open (Ended) is complete too once the last of them comes in.
+ */
 export async function completeIfPaidUp(db: Queryable, subscriptionId: number): Promise<void> {
   const open = await db.get<{ n: number }>(
     `SELECT count(*) AS n FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
@@ -102,7 +114,7 @@ export async function completeIfPaidUp(db: Queryable, subscriptionId: number): P
   );
   if (Number(open?.n ?? 0) === 0) {
     await db.run(
-      `UPDATE subscriptions SET status = 'Completed' WHERE id = ? AND status NOT IN ('Cancelled', 'Completed')`,
+      `UPDATE subscriptions SET status = 'Completed' WHERE id = ? AND status NOT IN ('Cancelled', 'Completed', 'Expired')`,
       [subscriptionId],
     );
   }
@@ -141,22 +153,93 @@ async function planFor(db: Queryable, gateway: Gateway, amountPaise: number): Pr
 }
 
 function refusalOf(error: unknown, action: string): unknown {
+  if (isLate(error)) return new Refusal(GATEWAY_LATE);
   return error instanceof GatewayError ? new Refusal(gatewayTrouble(error, action)) : error;
+}
+
+/** The gateway's refusal says the id is unknown (400 "does not exist", or a 404). */
+export function isUnknownAtGateway(error: unknown): boolean {
+  return (
+    error instanceof GatewayError &&
+    (error.fault === 'not_found' || /does not exist/i.test(error.message))
+  );
 }
 
 export type NewGatewayMandate = Omit<NewMandate, 'status' | 'gatewayId'>;
 
+/** A subscription being created is "creating_…" here until the gateway's answer is known. */
+export const CREATING_PREFIX = 'creating_';
+
+/**
+ * The gateway made the subscription a hidden row stands for: the row takes its id and link,
+ * the customer is shown and the instalments are written. False when the row is no longer one
+ * being created (answered already, or swept).
+ */
+export async function adoptCreated(
+  db: Queryable,
+  subscriptionId: number,
+  created: GatewaySubscription,
+  now: number,
+): Promise<boolean> {
+  const row = await db.get<{
+    customer_id: number;
+    retailer_id: number;
+    emi_paise: number;
+    emi_months: number;
+    start_date: string;
+    name: string;
+  }>(
+    `SELECT s.customer_id, s.retailer_id, s.emi_paise, s.emi_months, s.start_date, c.name
+     FROM subscriptions s JOIN customers c ON c.id = s.customer_id
+     WHERE s.id = ? AND s.gateway_id LIKE '${CREATING_PREFIX}%'${forUpdate(db.engine, 's')}`,
+    [subscriptionId],
+  );
+  if (!row) return false;
+  await db.run(
+    'UPDATE subscriptions SET gateway_id = ?, short_url = ?, creating_since = NULL WHERE id = ?',
+    [created.id, created.short_url, subscriptionId],
+  );
+  await db.run('UPDATE customers SET deleted = 0 WHERE id = ?', [row.customer_id]);
+  await insertInstalments(db, subscriptionId, {
+    retailerId: row.retailer_id,
+    emiMonths: row.emi_months,
+    startDate: row.start_date as IsoDate,
+    emiPaise: row.emi_paise,
+  });
+  await notify(
+    db,
+    row.retailer_id,
+    'Customer added',
+    `${row.name} was added with an EMI of ₹${formatAmount(row.emi_paise)}.`,
+    now,
+  );
+  return true;
+}
+
+/** Removes a hidden row that no subscription at the gateway stands for. */
+export async function dropCreating(db: Queryable, subscriptionId: number): Promise<void> {
+  const row = await db.get<{ customer_id: number }>(
+    `SELECT customer_id FROM subscriptions WHERE id = ? AND gateway_id LIKE '${CREATING_PREFIX}%'`,
+    [subscriptionId],
+  );
+  if (!row) return;
+  await db.run('DELETE FROM subscriptions WHERE id = ?', [subscriptionId]);
+  await db.run('DELETE FROM customers WHERE id = ?', [row.customer_id]);
+}
+
 /**
  * Adds the customer with a live subscription at the gateway. The rows are written hidden first,
- * so that the gateway's notes can carry our ids, and shown only once the subscription exists;
- * when the gateway fails they are removed again and nothing half-made remains.
+ * so that the gateway's notes carry our ids, and shown once the subscription exists. A refusal
+ * removes them; an answer that did not come leaves them hidden for the reconciliation, which
+ * finds the subscription by its notes and adopts it, or sweeps the rows.
  */
 export async function addMandateAtGateway(
   db: Store,
   gateway: Gateway,
   mandate: NewGatewayMandate,
+  now: () => number,
 ): Promise<string> {
-  const placeholder = `creating_${newGatewayId()}`;
+  const placeholder = `${CREATING_PREFIX}${newGatewayId()}`;
   const { customerId, subscriptionId } = await db.transaction(async (tx) => {
     const customer = await insertedId(
       tx.get(
@@ -174,8 +257,8 @@ export async function addMandateAtGateway(
     );
     const subscription = await insertedId(
       tx.get(
-        `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date)
-         VALUES (?, ?, ?, 'Pending', ?, ?, ?) RETURNING id`,
+        `INSERT INTO subscriptions (customer_id, retailer_id, gateway_id, status, emi_paise, emi_months, start_date, creating_since)
+         VALUES (?, ?, ?, 'Pending', ?, ?, ?, ?) RETURNING id`,
         [
           customer,
           mandate.retailerId,
@@ -183,14 +266,26 @@ export async function addMandateAtGateway(
           mandate.emiPaise,
           mandate.emiMonths,
           mandate.startDate,
+          now(),
         ],
       ),
     );
     return { customerId: customer, subscriptionId: subscription };
   });
+  const drop = () => db.transaction((tx) => dropCreating(tx, subscriptionId));
+  let planId: string;
   try {
-    const planId = await planFor(db, gateway, mandate.emiPaise);
-    const created = await gateway.createSubscription({
+    planId = await planFor(db, gateway, mandate.emiPaise);
+  } catch (error) {
+    // No subscription was asked for yet: nothing can exist at the gateway.
+    await drop();
+    throw error instanceof GatewayError
+      ? new Refusal(gatewayTrouble(error, 'new e-mandate'))
+      : error;
+  }
+  let created: GatewaySubscription;
+  try {
+    created = await gateway.createSubscription({
       planId,
       totalCount: mandate.emiMonths,
       // Today's midnight has passed: a mandate starting today takes its first EMI on authorisation.
@@ -201,58 +296,95 @@ export async function addMandateAtGateway(
         subscription_id: String(subscriptionId),
       },
     });
-    await db.transaction(async (tx) => {
-      await tx.run('UPDATE subscriptions SET gateway_id = ?, short_url = ? WHERE id = ?', [
-        created.id,
-        created.short_url,
-        subscriptionId,
-      ]);
-      await tx.run('UPDATE customers SET deleted = 0 WHERE id = ?', [customerId]);
-      await insertInstalments(tx, subscriptionId, mandate);
-    });
-    return created.id;
   } catch (error) {
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM subscriptions WHERE id = ?', [subscriptionId]);
-      await tx.run('DELETE FROM customers WHERE id = ?', [customerId]);
-    });
+    // A refusal made nothing; a lost answer may have made the subscription.
+    if (!isLate(error)) await drop();
     throw refusalOf(error, 'new e-mandate');
+  }
+  await db.transaction((tx) => adoptCreated(tx, subscriptionId, created, now()));
+  return created.id;
+}
+
+// A subscription the gateway has already ended collects nothing more.
+const ENDED_AT_GATEWAY = ['cancelled', 'completed', 'expired'];
+
+/**
+ * Stops the gateway collecting. A cancel refused because the subscription has ended already
+ * (a repeat whose first answer was lost) is success.
+ */
+export async function stopCollecting(gateway: Gateway, gatewayId: string): Promise<void> {
+  try {
+    await gateway.cancelSubscription(gatewayId);
+  } catch (error) {
+    if (!(error instanceof GatewayError) || error.fault !== 'refused') throw error;
+    const ended = await gateway.fetchSubscription(gatewayId).then(
+      (found) => ENDED_AT_GATEWAY.includes(found.status),
+      () => false,
+    );
+    if (!ended) throw error;
   }
 }
 
-/** Cancels at the gateway first; only its confirmation cancels the mandate here. */
+export interface CancellableMandate {
+  id: number;
+  gateway_id: string;
+  customer_id: number;
+  name: string;
+  retailer_id: number;
+}
+
+/** The cancellation as the gateway confirmed it: the mandate, its open EMIs and the customer. */
+export async function applyCancellation(
+  tx: Queryable,
+  subscription: CancellableMandate,
+  now: number,
+): Promise<void> {
+  // The gateway's webhook may have told of the cancellation (and the retailer) already. The row
+  // is locked first, as the webhook locks it, so that the two apply in turn.
+  const before = await tx.get<{ status: string }>(
+    `SELECT status FROM subscriptions WHERE id = ?${forUpdate(tx.engine)}`,
+    [subscription.id],
+  );
+  const told = before?.status === 'Cancelled';
+  await tx.run(`UPDATE subscriptions SET status = 'Cancelled', cancel_requested = 0 WHERE id = ?`, [
+    subscription.id,
+  ]);
+  await tx.run(
+    `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
+    [subscription.id],
+  );
+  await tx.run('UPDATE customers SET deleted = 1 WHERE id = ?', [subscription.customer_id]);
+  if (told) return;
+  await notify(
+    tx,
+    subscription.retailer_id,
+    'Mandate cancelled',
+    `The e-mandate of ${subscription.name} was cancelled.`,
+    now,
+  );
+}
+
+/**
+ * Cancels at the gateway first; only its confirmation cancels the mandate here. The request is
+ * remembered before the call, so that a cancel whose answer was lost is finished by the
+ * reconciliation, and the payment link stops working at once.
+ */
 export async function cancelMandateAtGateway(
   db: Store,
   gateway: Gateway,
-  subscription: {
-    id: number;
-    gateway_id: string;
-    customer_id: number;
-    name: string;
-    retailer_id: number;
-  },
-  now: number,
+  subscription: CancellableMandate,
+  now: () => number,
 ): Promise<void> {
+  await db.run('UPDATE subscriptions SET cancel_requested = 1 WHERE id = ?', [subscription.id]);
   try {
-    await gateway.cancelSubscription(subscription.gateway_id);
+    await stopCollecting(gateway, subscription.gateway_id);
   } catch (error) {
+    if (!isLate(error)) {
+      await db.run('UPDATE subscriptions SET cancel_requested = 0 WHERE id = ?', [subscription.id]);
+    }
     throw refusalOf(error, 'cancellation');
   }
-  await db.transaction(async (tx) => {
-    await tx.run(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`, [subscription.id]);
-    await tx.run(
-      `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
-      [subscription.id],
-    );
-    await tx.run('UPDATE customers SET deleted = 1 WHERE id = ?', [subscription.customer_id]);
-    await notify(
-      tx,
-      subscription.retailer_id,
-      'Mandate cancelled',
-      `The e-mandate of ${subscription.name} was cancelled.`,
-      now,
-    );
-  });
+  await db.transaction((tx) => applyCancellation(tx, subscription, now()));
 }
 
 export interface RefundableInstalment {
@@ -263,43 +395,61 @@ export interface RefundableInstalment {
   retailer_id: number;
 }
 
-/** Refunds the captured payment; the row turns Refunded once the gateway has processed it. */
+/**
+ * Refunds the captured payment. The row reads "Refund initiated" from the request on, under an
+ * idempotency key of its own; the gateway's answer, its webhook or the reconciliation (which
+ * repeats the request with the same key when the answer was lost) makes it Refunded.
+ */
 export async function refundAtGateway(
   db: Store,
   gateway: Gateway,
   instalment: RefundableInstalment,
   notes: string,
-  now: number,
+  now: () => number,
 ): Promise<void> {
-  if (!instalment.gateway_payment_id) {
+  const paymentId = instalment.gateway_payment_id;
+  if (!paymentId) {
     throw new Refusal('Only a payment collected through the e-mandate can be refunded');
   }
-  let refund;
-  try {
-    refund = await gateway.refundPayment(instalment.gateway_payment_id, instalment.amount_paise, {
-      instalment_id: String(instalment.id),
-    });
-  } catch (error) {
-    throw refusalOf(error, 'refund');
-  }
-  await db.transaction(async (tx) => {
-    await tx.run(`UPDATE instalments SET gateway_refund_id = ?, refund_notes = ? WHERE id = ?`, [
-      refund.id,
-      notes,
-      instalment.id,
-    ]);
-    if (refund.status === 'processed') {
-      await tx.run(`UPDATE instalments SET status = 'Refunded' WHERE id = ? AND status = 'Paid'`, [
-        instalment.id,
-      ]);
-    }
-    await notify(
+  const key = `refund_${instalment.id}_${now()}`;
+  const started = await db.run(
+    `UPDATE instalments SET status = 'Refund initiated', refund_key = ?, refund_notes = ?
+     WHERE id = ? AND status = 'Paid' AND gateway_refund_id IS NULL`,
+    [key, notes, instalment.id],
+  );
+  if (started.changes !== 1) throw new Refusal('This payment has already been refunded');
+  const told = (tx: Queryable) =>
+    notify(
       tx,
       instalment.retailer_id,
       'Refund initiated',
       `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
-      now,
+      now(),
     );
+  let refund: GatewayRefund;
+  try {
+    refund = await gateway.refundPayment(
+      paymentId,
+      instalment.amount_paise,
+      { instalment_id: String(instalment.id) },
+      { idempotencyKey: key },
+    );
+  } catch (error) {
+    if (isLate(error)) {
+      await db.transaction(told);
+    } else {
+      // Refused: nothing was refunded, the row is Paid as before.
+      await db.run(
+        `UPDATE instalments SET status = 'Paid', refund_key = NULL, refund_notes = ''
+         WHERE id = ? AND status = 'Refund initiated' AND refund_key = ?`,
+        [instalment.id, key],
+      );
+    }
+    throw refusalOf(error, 'refund');
+  }
+  await db.transaction(async (tx) => {
+    await applyRefund(tx, refund, now());
+    await told(tx);
   });
 }
 
@@ -311,45 +461,105 @@ interface LinkRow {
   gateway_id: string;
   short_url: string;
   emi_paise: number;
+  deleted: number;
+  cancel_requested: number;
+}
+
+/** What the payment link leads to: the gateway's page, a page to confirm a new one, or nothing. */
+export type LinkTarget =
+  | { kind: 'redirect'; url: string }
+  | { kind: 'confirm'; emiPaise: number; count: number }
+  | { kind: 'closed'; reason: string; code: number };
+
+const LINK_CLOSED = {
+  missing: {
+    kind: 'closed',
+    code: 404,
+    reason: 'This payment link is not available. Please ask the shop for a new one.',
+  },
+  deleted: {
+    kind: 'closed',
+    code: 410,
+    reason: 'The shop has cancelled this e-mandate. Please ask the shop if you need a new one.',
+  },
+  paid: {
+    kind: 'closed',
+    code: 200,
+    reason: 'Every EMI of this e-mandate has been paid. Nothing more is needed.',
+  },
+  trouble: {
+    kind: 'closed',
+    code: 503,
+    reason: 'This payment link is not available now. Please try again in a few minutes.',
+  },
+} as const;
+
+/** Days a new subscription's first charge lies ahead: time enough to authorise it. */
+export const REACTIVATION_START_DAYS = 5;
+
+async function linkRow(db: Store, gatewayId: string): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>(
+    `SELECT s.id, s.retailer_id, s.customer_id, s.status, s.gateway_id, s.short_url, s.emi_paise,
+       s.cancel_requested, c.deleted
+     FROM subscriptions s JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?`,
+    [gatewayId],
+  );
+}
+
+const unpaidOf = (db: Store, subscriptionId: number) =>
+  db.all<{ id: number }>(
+    `SELECT id FROM instalments WHERE subscription_id = ? AND status IN ${OPEN_SQL_WITH_CANCELLED} ORDER BY seq`,
+    [subscriptionId],
+  );
+const OPEN_SQL_WITH_CANCELLED = `('Pending', 'Failed', 'Cancelled')`;
+
+/**
+ * Where the payment link leads, without changing anything (chat apps open links for their
+ * previews): the subscription's own page while it can be authorised, a page that asks the
+ * customer to confirm a new subscription for a cancelled or expired one, or a page that says
+ * why there is nothing to pay. A deleted customer's link leads nowhere.
+ */
+export async function linkTarget(
+  db: Store,
+  gateway: Gateway,
+  gatewayId: string,
+): Promise<LinkTarget> {
+  const row = await linkRow(db, gatewayId);
+  if (!row) return LINK_CLOSED.missing;
+  if (row.deleted || row.cancel_requested) return LINK_CLOSED.deleted;
+  if (row.status === 'Completed') return LINK_CLOSED.paid;
+  if (row.status === 'Cancelled' || row.status === 'Expired' || row.status === 'Ended') {
+    const unpaid = await unpaidOf(db, row.id);
+    if (unpaid.length === 0) return LINK_CLOSED.paid;
+    return { kind: 'confirm', emiPaise: row.emi_paise, count: unpaid.length };
+  }
+  if (row.short_url !== '') return { kind: 'redirect', url: row.short_url };
+  try {
+    const found = await gateway.fetchSubscription(row.gateway_id);
+    await db.run('UPDATE subscriptions SET short_url = ? WHERE id = ?', [found.short_url, row.id]);
+    return { kind: 'redirect', url: found.short_url };
+  } catch (error) {
+    if (error instanceof GatewayError) return LINK_CLOSED.trouble;
+    throw error;
+  }
 }
 
 /**
- * Where the customer authorises the mandate: the subscription's own link, and for a cancelled
- * mandate a new subscription for the instalments not yet paid (made once, then reused).
+ * The customer confirmed a new subscription for a cancelled or expired mandate of a customer the
+ * shop still has: made once for the instalments not yet paid, starting some days ahead so that
+ * the link can still be authorised, then reused.
  */
-export async function activationLink(
+export async function reactivate(
   db: Store,
   gateway: Gateway,
   gatewayId: string,
   today: IsoDate,
-): Promise<string | null> {
-  const row = await db.get<LinkRow>(
-    `SELECT id, retailer_id, customer_id, status, gateway_id, short_url, emi_paise
-     FROM subscriptions WHERE gateway_id = ?`,
-    [gatewayId],
-  );
-  if (!row) return null;
-  if (row.status !== 'Cancelled') {
-    if (row.short_url !== '') return row.short_url;
-    try {
-      const found = await gateway.fetchSubscription(row.gateway_id);
-      await db.run('UPDATE subscriptions SET short_url = ? WHERE id = ?', [
-        found.short_url,
-        row.id,
-      ]);
-      return found.short_url;
-    } catch (error) {
-      if (error instanceof GatewayError) return null;
-      throw error;
-    }
-  }
-  const unpaid = await db.all<{ id: number }>(
-    `SELECT id FROM instalments WHERE subscription_id = ?
-       AND status NOT IN ${RECEIVED_SQL} AND status <> 'Refunded' ORDER BY seq`,
-    [row.id],
-  );
-  if (unpaid.length === 0) return null;
-  const start = addDays(today, 1);
+): Promise<LinkTarget> {
+  const target = await linkTarget(db, gateway, gatewayId);
+  if (target.kind !== 'confirm') return target;
+  const row = (await linkRow(db, gatewayId)) as LinkRow;
+  const unpaid = await unpaidOf(db, row.id);
+  const start = addDays(today, REACTIVATION_START_DAYS);
   let created;
   try {
     const planId = await planFor(db, gateway, row.emi_paise);
@@ -365,13 +575,13 @@ export async function activationLink(
       },
     });
   } catch (error) {
-    if (error instanceof GatewayError) return null;
+    if (error instanceof GatewayError) return LINK_CLOSED.trouble;
     throw error;
   }
   const replaced = await db.transaction(async (tx) => {
     const moved = await tx.run(
       `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',
-         gateway_paid_count = 0, gateway_event_at = 0 WHERE id = ? AND gateway_id = ?`,
+         gateway_paid_count = 0, gateway_event_at = 0, final_checked = 0 WHERE id = ? AND gateway_id = ?`,
       [created.id, created.short_url, row.id, row.gateway_id],
     );
     // Another request made the new subscription first: its link is the one that counts.
@@ -386,13 +596,15 @@ export async function activationLink(
     return true;
   });
   if (!replaced) {
+    // Ours is not needed: the gateway must not keep collecting on it.
+    await stopCollecting(gateway, created.id).catch(() => undefined);
     const current = await db.get<{ short_url: string }>(
       'SELECT short_url FROM subscriptions WHERE id = ?',
       [row.id],
     );
-    return current?.short_url || null;
+    return current?.short_url ? { kind: 'redirect', url: current.short_url } : LINK_CLOSED.trouble;
   }
-  return created.short_url;
+  return { kind: 'redirect', url: created.short_url };
 }
 
 /** The local calendar date of a gateway time stamp (unix seconds). */

@@ -15,3 +15,6 @@ export function parseAmount(text: string): number | null {
 export function formatAmount(paise: number): string {
   return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
 }
+
+// The limits of the gateway's payment methods: one table, shared with the new-customer form.
+export { EMI_LIMITS, emiAmountRefusal, methodsFor } from '../src/core/emi_limits';

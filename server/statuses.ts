@@ -8,6 +8,10 @@ export const MANDATE_STATUSES = [
   'Paused',
   'Cancelled',
   'Completed',
+  // The gateway ended the schedule while some EMIs were still not collected.
+  'Ended',
+  // Not authorised by its start: the gateway will never collect on it.
+  'Expired',
 ] as const;
 export type MandateStatus = (typeof MANDATE_STATUSES)[number];
 
@@ -19,6 +23,8 @@ const MANDATE_COLORS: Record<MandateStatus, string> = {
   Paused: '0xff8d6e63',
   Cancelled: '0xff757575',
   Completed: '0xff00897b',
+  Ended: '0xffad1457',
+  Expired: '0xff5d4037',
 };
 
 export function mandateColor(status: string): string {
@@ -32,9 +38,17 @@ export function mandateFilter(value: string): MandateStatus | 'all' | null {
   return found ?? null;
 }
 
+/** States the gateway never leaves: nothing more is collected on them. */
+export const FINAL_MANDATE_STATUSES: MandateStatus[] = [
+  'Cancelled',
+  'Completed',
+  'Ended',
+  'Expired',
+];
+
 /** The mandate may be deleted (cancelled) while it can still collect. */
 export function isDeletable(status: string): boolean {
-  return status !== 'Cancelled' && status !== 'Completed';
+  return !FINAL_MANDATE_STATUSES.includes(status as MandateStatus);
 }
 
 export const INSTALMENT_STATUSES = [
@@ -42,7 +56,9 @@ export const INSTALMENT_STATUSES = [
   'Paid',
   'Manually Paid',
   'Failed',
+  'Refund initiated',
   'Refunded',
+  'Disputed',
   'Cancelled',
 ] as const;
 export type InstalmentStatus = (typeof INSTALMENT_STATUSES)[number];
@@ -52,7 +68,9 @@ const INSTALMENT_COLORS: Record<InstalmentStatus, string> = {
   Paid: '0xff43a047',
   'Manually Paid': '0xff2e7d32',
   Failed: '0xffc62828',
+  'Refund initiated': '0xffab47bc',
   Refunded: '0xff6a1b9a',
+  Disputed: '0xffd84315',
   Cancelled: '0xff757575',
 };
 
@@ -60,7 +78,11 @@ export function instalmentColor(status: string): string {
   return INSTALMENT_COLORS[status as InstalmentStatus] ?? '0xff9e9e9e';
 }
 
-/** Instalments still to be collected, and those whose money has come in. */
+/**
+ * Instalments still to be collected, and those whose money has come in and stays with the
+ * retailer. A refund on its way, a refunded or a disputed EMI is in neither group: every total
+ * and list counts it out.
+ */
 export const OPEN_STATUSES: InstalmentStatus[] = ['Pending', 'Failed'];
 export const RECEIVED_STATUSES: InstalmentStatus[] = ['Paid', 'Manually Paid'];
 
@@ -68,3 +90,4 @@ const sqlList = (statuses: string[]) => `(${statuses.map((s) => `'${s}'`).join('
 /** The two groups as SQL lists, built from the constants above (no outside input). */
 export const OPEN_SQL = sqlList(OPEN_STATUSES);
 export const RECEIVED_SQL = sqlList(RECEIVED_STATUSES);
+export const FINAL_MANDATE_SQL = sqlList(FINAL_MANDATE_STATUSES);

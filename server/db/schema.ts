@@ -605,6 +605,50 @@ export const migrations: Migration[] = [
     FOR EACH ROW EXECUTE FUNCTION instalment_totals_keep();
   `,
   },
+  // Money as the gateway reports it: a subscription being created is kept (hidden) with its start
+  // time until the gateway's answer is known, a cancel or a refund whose answer was lost is
+  // remembered for the reconciliation, and a charge that pays no open instalment is kept and
+  // refunded.
+  {
+    sqlite: `
+  ALTER TABLE subscriptions ADD COLUMN creating_since INTEGER;
+  ALTER TABLE subscriptions ADD COLUMN cancel_requested INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN final_checked INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE instalments ADD COLUMN refund_key TEXT;
+  ALTER TABLE instalments ADD COLUMN failed_payment_id TEXT;
+  ALTER TABLE instalments ADD COLUMN dispute_id TEXT;
+  CREATE TABLE stray_charges (
+    gateway_payment_id TEXT PRIMARY KEY,
+    subscription_id INTEGER NOT NULL REFERENCES subscriptions (id),
+    retailer_id INTEGER NOT NULL REFERENCES retailers (id),
+    amount_paise INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL,
+    refund_id TEXT,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX stray_charges_status ON stray_charges (status);
+  `,
+    postgres: `
+  ALTER TABLE subscriptions ADD COLUMN creating_since BIGINT;
+  ALTER TABLE subscriptions ADD COLUMN cancel_requested BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE subscriptions ADD COLUMN final_checked BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE instalments ADD COLUMN refund_key TEXT;
+  ALTER TABLE instalments ADD COLUMN failed_payment_id TEXT;
+  ALTER TABLE instalments ADD COLUMN dispute_id TEXT;
+  CREATE TABLE stray_charges (
+    gateway_payment_id TEXT PRIMARY KEY,
+    subscription_id BIGINT NOT NULL REFERENCES subscriptions (id),
+    retailer_id BIGINT NOT NULL REFERENCES retailers (id),
+    amount_paise BIGINT NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL,
+    refund_id TEXT,
+    received_at BIGINT NOT NULL
+  );
+  CREATE INDEX stray_charges_status ON stray_charges (status);
+  `,
+  },
 ];
 
 /** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */

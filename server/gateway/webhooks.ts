@@ -3,8 +3,10 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Store } from '../store/types';
-import { applyEvent, type GatewayEvent } from './events';
+import { withinBudget } from './budget';
+import { applyEvent, prepareEvent, type EventContext, type GatewayEvent } from './events';
 import { GatewayError, type Gateway } from './gateway';
+import { refundStrayCharges } from './strays';
 
 const SIGNATURE = /^[0-9a-f]{64}$/;
 // The gateway waits a few seconds for an answer; a look-up must leave it room.
@@ -68,25 +70,12 @@ export function parseEvent(text: string, receivedAt: number): GatewayEvent {
  * The subscription a payment belongs to. The gateway's payments name no subscription: a
  * subscription's charge names its invoice, and the invoice its subscription.
  */
-async function subscriptionOf(
-  event: GatewayEvent,
-  gateway: Gateway | undefined,
-  now: () => number,
-) {
+function subscriptionOf(event: GatewayEvent, context: EventContext): string | undefined {
   const subscription = event.payload.subscription?.entity.id;
   if (subscription) return subscription;
-  const payment = event.payload.payment?.entity;
-  const noted = payment?.notes.subscription_id;
+  const noted = event.payload.payment?.entity.notes.subscription_id;
   if (typeof noted === 'string' && noted !== '') return noted;
-  // A refund is matched by its payment's id alone; only payment events need the look-up.
-  if (!event.event.startsWith('payment.') || !payment?.invoice_id || !gateway) return undefined;
-  try {
-    return (await gateway.fetchInvoice(payment.invoice_id, { deadline: now() + LOOKUP_MS }))
-      .subscription_id;
-  } catch (error) {
-    if (error instanceof GatewayError && error.fault === 'not_found') return undefined;
-    throw error;
-  }
+  return context.invoice?.subscription_id;
 }
 
 function answer(reply: FastifyReply, code: number, status: string): FastifyReply {
@@ -139,14 +128,19 @@ export function registerWebhookRoute(
         typeof idHeader === 'string' && idHeader !== '' && idHeader.length <= 100
           ? idHeader
           : `body_${createHash('sha256').update(body).digest('hex')}`;
-      let subscriptionId: string | undefined;
+      // The invoice of a payment (its subscription and billing period) is asked for before the
+      // transaction, not inside it.
+      let context: EventContext = {};
       try {
-        subscriptionId = await subscriptionOf(event, intake.gateway, intake.now);
+        if (intake.gateway) {
+          context = await prepareEvent(intake.gateway, event, intake.now() + LOOKUP_MS);
+        }
       } catch (error) {
         if (!(error instanceof GatewayError)) throw error;
         // Not answered 2xx, the gateway delivers the event again later.
         return answer(reply, 503, 'try again');
       }
+      const subscriptionId = subscriptionOf(event, context);
       if (subscriptionId && !event.payload.subscription) event.subscription_id = subscriptionId;
       const fresh = await store.transaction(async (db) => {
         const at = intake.now();
@@ -157,11 +151,17 @@ export function registerWebhookRoute(
         );
         if (recorded.changes === 0) return false;
         await db.run('UPDATE gateway_events SET outcome = ? WHERE event_id = ?', [
-          await applyEvent(db, event, at),
+          await applyEvent(db, event, at, context),
           eventId,
         ]);
         return true;
       });
+      // A charge that paid no open EMI goes back to the customer at once.
+      if (fresh && intake.gateway) {
+        await refundStrayCharges(store, withinBudget(intake.gateway, LOOKUP_MS), intake.now).catch(
+          () => undefined,
+        );
+      }
       return answer(reply, 200, fresh ? 'applied' : 'already applied');
     });
   });

@@ -1,13 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate } from '../auth';
 import { addMonths, formatDisplayDate, parseStartDate } from '../dates';
 import { field, idField, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Row } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { activationLink, addMandateAtGateway, cancelMandateAtGateway } from '../mandates';
-import { formatAmount, parseAmount } from '../money';
-import { notify } from '../notifications';
+import { withinBudget } from '../gateway/budget';
+import {
+  addMandateAtGateway,
+  cancelMandateAtGateway,
+  linkTarget,
+  reactivate,
+  type LinkTarget,
+} from '../mandates';
+import { emiAmountRefusal, formatAmount, methodsFor, parseAmount } from '../money';
 import { Filter, ListKeeper, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../statuses';
@@ -171,7 +177,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if (!isDeletable(subscription.status)) {
       throw new Refusal(`A ${subscription.status.toLowerCase()} E-Mandate cannot be deleted`);
     }
-    await cancelMandateAtGateway(db, services.gateway, subscription, services.now());
+    await cancelMandateAtGateway(db, withinBudget(services.gateway), subscription, services.now);
     return success('E-Mandate deleted successfully');
   });
 
@@ -208,6 +214,8 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const emiPaise = parseAmount(field(fields, 'emi_amount'));
     if (emiPaise === null)
       throw new Refusal('EMI amount must be a positive amount, like 1500 or 1499.50');
+    const tooSmallOrLarge = emiAmountRefusal(emiPaise);
+    if (tooSmallOrLarge) throw new Refusal(tooSmallOrLarge);
     const months = field(fields, 'emi_month');
     if (!/^[0-9]{1,2}$/.test(months) || Number(months) < 1 || Number(months) > 12) {
       throw new Refusal('Please select EMI months.');
@@ -224,51 +232,88 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     if ((await mandateStatus(retailerId)) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
     }
-    const gatewayId = await addMandateAtGateway(db, services.gateway, {
-      retailerId,
-      name,
-      mobile,
-      productName,
-      notes,
-      addedOn: today(services),
-      emiPaise,
-      emiMonths: Number(months),
-      startDate,
-    });
-    await notify(
+    const gatewayId = await addMandateAtGateway(
       db,
-      retailerId,
-      'Customer added',
-      `${name} was added with an EMI of ₹${formatAmount(emiPaise)}.`,
-      services.now(),
+      withinBudget(services.gateway),
+      {
+        retailerId,
+        name,
+        mobile,
+        productName,
+        notes,
+        addedOn: today(services),
+        emiPaise,
+        emiMonths: Number(months),
+        startDate,
+      },
+      services.now,
     );
-    return success(gatewayId);
+    // Added key: which methods can collect an EMI of this size (the form says it as well).
+    return success(gatewayId, { methods: methodsFor(emiPaise).join(', ') });
   });
 
   // The payment link handed to the customer: no key is needed to open it, as for the gateway's.
-  // Opening it twice at once (a chat app's preview and the customer) asks the gateway once.
-  const opening = new Map<string, Promise<string | null>>();
+  // A GET only leads somewhere (chat apps open links for their previews); a new subscription for
+  // a cancelled mandate is made only by the POST of the page the customer confirms on. Opening
+  // it twice at once asks the gateway once.
+  const opening = new Map<string, Promise<LinkTarget>>();
+  const once = (key: string, work: () => Promise<LinkTarget>) => {
+    let pending = opening.get(key);
+    if (!pending) {
+      pending = work().finally(() => opening.delete(key));
+      opening.set(key, pending);
+    }
+    return pending;
+  };
+  const validId = (id: string) => /^sub_[A-Za-z0-9]{14}$/.test(id);
+  const closed: LinkTarget = {
+    kind: 'closed',
+    code: 404,
+    reason: 'This payment link is not available. Please ask the shop for a new one.',
+  };
+  const show = (reply: FastifyReply, id: string, target: LinkTarget) => {
+    if (target.kind === 'redirect') return reply.redirect(target.url, 303);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (target.kind === 'closed') {
+      return reply
+        .code(target.code)
+        .send(linkPage('Not available', `<p>${escapeHtml(target.reason)}</p>`));
+    }
+    const emis = target.count === 1 ? '1 EMI' : `${target.count} EMIs`;
+    return reply.code(200).send(
+      linkPage(
+        'Start the e-mandate again',
+        `<p>This e-mandate was stopped with ${emis} of ₹${formatAmount(target.emiPaise)} still to pay.</p>
+<form method="post" action="/pay/${id}"><button type="submit">Set up the e-mandate again</button></form>`,
+      ),
+    );
+  };
   app.get('/pay/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    let link: string | null = null;
-    if (/^sub_[A-Za-z0-9]{14}$/.test(id)) {
-      let pending = opening.get(id);
-      if (!pending) {
-        pending = activationLink(db, services.gateway, id, today(services)).finally(() =>
-          opening.delete(id),
-        );
-        opening.set(id, pending);
-      }
-      link = await pending;
-    }
-    if (link === null) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><title>Not available</title><p>This payment link is not available now. Please ask the shop for a new one.</p>',
-        );
-    }
-    return reply.redirect(link, 303);
+    if (!validId(id)) return show(reply, id, closed);
+    return show(
+      reply,
+      id,
+      await once(`get ${id}`, () => linkTarget(db, withinBudget(services.gateway), id)),
+    );
   });
+  app.post('/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    if (!validId(id)) return show(reply, id, closed);
+    return show(
+      reply,
+      id,
+      await once(`post ${id}`, () =>
+        reactivate(db, withinBudget(services.gateway), id, today(services)),
+      ),
+    );
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function linkPage(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><body style="font-family:sans-serif;max-width:30rem;margin:2rem auto;padding:0 1rem"><h1>${title}</h1>${body}</body></html>`;
 }

@@ -6,12 +6,14 @@ import { forecloseMandate, manualReceipt } from '../foreclosure';
 import { field, idField } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
-import { completeIfPaidUp, refundAtGateway } from '../mandates';
+import { withinBudget } from '../gateway/budget';
+import { GatewayError, gatewayTrouble } from '../gateway/gateway';
+import { completeIfPaidUp, refundAtGateway, stopCollecting } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
-import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { instalmentColor, isDeletable, OPEN_SQL, RECEIVED_SQL } from '../statuses';
 import { forUpdate } from '../store/dialect';
 
 interface InstalmentRow {
@@ -106,6 +108,27 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       field(fields, 'receive_date'),
       today(services),
     );
+    // The last open EMI paid in the shop ends the loan: the gateway stops collecting first, as
+    // for a closed loan, so that it never takes that money again. An EMI paid mid-schedule is
+    // collected by the gateway no more than any other: a charge for it is refunded at once.
+    const mandate = (await db.get<{ gateway_id: string; status: string; open: number }>(
+      `SELECT s.gateway_id, s.status, (SELECT count(*) FROM instalments o
+         WHERE o.subscription_id = s.id AND o.status IN ${OPEN_SQL}) AS open
+       FROM subscriptions s WHERE s.id = ?`,
+      [instalment.subscription_id],
+    )) as { gateway_id: string; status: string; open: number };
+    const last = Number(mandate.open) === 1;
+    if (last && isDeletable(mandate.status)) {
+      try {
+        await stopCollecting(withinBudget(services.gateway), mandate.gateway_id);
+      } catch (error) {
+        // Nothing was written here, and asking again is safe ("already cancelled" is success).
+        if (error instanceof GatewayError) {
+          throw new Refusal(gatewayTrouble(error, 'cancellation of the e-mandate'));
+        }
+        throw error;
+      }
+    }
     await db.transaction(async (tx) => {
       // The mandate's row first, as a webhook or the reconciliation takes it, so that they wait
       // for each other instead of deadlocking on PostgreSQL.
@@ -133,7 +156,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
   jsonEndpoint(app, 'foreclose_mandate', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
-    const msg = await forecloseMandate(db, services.gateway, {
+    const msg = await forecloseMandate(db, withinBudget(services.gateway), {
       retailerId,
       subscriptionId: idField(fields, 'subscription_id', 'E-Mandate'),
       notes: field(fields, 'notes'),
@@ -155,7 +178,10 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       gateway_payment_id: string | null;
       gateway_refund_id: string | null;
     };
-    if (instalment.status === 'Refunded' || atGateway.gateway_refund_id !== null) {
+    if (
+      ['Refund initiated', 'Refunded'].includes(instalment.status) ||
+      atGateway.gateway_refund_id !== null
+    ) {
       throw new Refusal('This payment has already been refunded');
     }
     if (instalment.status !== 'Paid' || instalment.is_manual !== 0) {
@@ -166,10 +192,10 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     if (notes.length > 500) throw new Refusal('Refund notes are too long');
     await refundAtGateway(
       db,
-      services.gateway,
+      withinBudget(services.gateway),
       { ...instalment, ...atGateway, retailer_id: retailerId },
       notes,
-      services.now(),
+      services.now,
     );
     return success('Refund initiated successfully');
   });

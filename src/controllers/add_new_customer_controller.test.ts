@@ -172,6 +172,18 @@ describe('the form', () => {
     expect(c.startDateText).toBe('16-Mar-2024');
   });
 
+  it.each([
+    ['0.50', 'EMI amount must be at least ₹1', ''],
+    ['1,00,00,000.01', 'No e-mandate can collect an EMI above ₹1,00,00,000', ''],
+    ['1,500', null, 'Can be collected by card, UPI Autopay or e-mandate.'],
+    ['25000', null, 'Above ₹15,000: only an e-mandate (NACH / netbanking) can collect this EMI.'],
+  ])('an EMI of %s: check %s, and which methods can collect it', async (emi, error, hint) => {
+    const c = await filledForm();
+    c.setField('emi', emi);
+    expect(c.errorOf('emi')).toBe(error);
+    expect(c.emiMethods).toBe(hint);
+  });
+
   it('a field of blanks passes "required"', async () => {
     const c = await filledForm();
     c.setField('notes', '  ');

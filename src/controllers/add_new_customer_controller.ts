@@ -2,6 +2,7 @@
 // is posted, the back end creates the subscription, and the gateway checkout collects the
 // customer's mandate. Whatever the checkout reports, the app returns to a fresh dashboard.
 import { encodeBody } from '../core/body_encoder';
+import { emiAmountRefusal, emiMethodsHint, typedPaise } from '../core/emi_limits';
 import { Controller } from '../core/controller';
 import { formatStartDate } from '../core/date_formats';
 import { env, type CheckoutEvent, type CheckoutOptions } from '../core/env';
@@ -20,7 +21,12 @@ export const emiMonthItems: readonly DropdownItem[] = monthItems('Select EMI Mon
 const validators = {
   name: required('Name is required'),
   mobileNumber: validateMobile,
-  emi: required('EMI amount is required'),
+  emi: (value: string) => {
+    const missing = required('EMI amount is required')(value);
+    if (missing) return missing;
+    const paise = typedPaise(value);
+    return paise === null ? null : emiAmountRefusal(paise);
+  },
   startDateText: required('EMI start date is required'),
   product: required('Product name is required'),
   notes: required('Notes is required'),
@@ -57,6 +63,11 @@ export class AddNewCustomerScreenController extends Controller {
   monthsErrorMsg = '';
   readonly form = new FieldForm(validators, (f) => this[f]);
   readonly dropdownItems = emiMonthItems;
+
+  /** Which payment methods can collect the EMI typed (empty while it is not an amount). */
+  get emiMethods(): string {
+    return emiMethodsHint(this.emi);
+  }
   /** A checkout is open for the subscription just created. */
   private checkoutOpen = false;
   private mandateAnswered = false;

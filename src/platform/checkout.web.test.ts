@@ -93,17 +93,36 @@ describe('the web checkout', () => {
     await expect(second).resolves.toBe('payment.error');
   });
 
-  it.each([
-    ['the failure event', (m: (typeof made)[number]) => m.failed!({ error: { code: 'BAD' } })],
-    ['a dismissed modal', (m: (typeof made)[number]) => m.given.modal.ondismiss()],
-  ])('%s ends in payment.error, and nothing after it counts', async (_what, end) => {
+  it('a dismissed modal ends in payment.error, and nothing after it counts', async () => {
     const { openGatewayCheckout } = load();
     const result = openGatewayCheckout(options);
     scriptLoads();
     await flush();
-    end(made[0]);
+    made[0].given.modal.ondismiss();
     made[0].given.handler({});
     await expect(result).resolves.toBe('payment.error');
+  });
+
+  it.each([
+    ['a retry succeeds', (m: (typeof made)[number]) => m.given.handler({}), 'payment.success'],
+    [
+      'the customer closes it',
+      (m: (typeof made)[number]) => m.given.modal.ondismiss(),
+      'payment.error',
+    ],
+  ])('a failed attempt leaves the checkout open until %s', async (_what, end, expected) => {
+    const { openGatewayCheckout } = load();
+    const result = openGatewayCheckout(options);
+    scriptLoads();
+    await flush();
+    let settled = false;
+    void result.then(() => (settled = true));
+    made[0].failed!({ error: { code: 'BAD_REQUEST_ERROR' } });
+    made[0].failed!({ error: { code: 'BAD_REQUEST_ERROR' } });
+    await flush();
+    expect(settled).toBe(false);
+    end(made[0]);
+    await expect(result).resolves.toBe(expected);
   });
 
   it('a script that does not load ends in payment.error and is tried again next time', async () => {

@@ -1,5 +1,6 @@
 // The gateway's checkout on the web: its script, loaded on demand, draws the checkout over the
-// page; the success handler, the failure event and a dismissed modal end it.
+// page; the success handler or the customer closing the modal ends it. A failed attempt does not:
+// the modal stays open and lets the customer try again.
 import type { GatewayEvent, GatewayOptions } from './checkout_types';
 
 export const checkoutScriptUrl = 'https://checkout.razorpay.com/v1/checkout.js';
@@ -57,7 +58,8 @@ export async function openGatewayCheckout(options: GatewayOptions): Promise<Gate
         handler: () => settle('payment.success'),
         modal: { ondismiss: () => settle('payment.error') },
       });
-      checkout.on('payment.failed', () => settle('payment.error'));
+      // Told for each failed attempt while the modal stays open: the customer may still succeed.
+      checkout.on('payment.failed', () => undefined);
       checkout.open();
     } catch {
       settle('payment.error');

@@ -66,6 +66,11 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
       <FormField c={c} field="name" look={looks.name} />
       <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
       <FormField c={c} field="emi" look={looks.emi} />
+      {c.emiMethods !== '' ? (
+        <AppText size={12} style={styles.methods}>
+          {c.emiMethods}
+        </AppText>
+      ) : null}
       <View style={styles.months}>
         <DropdownField
           label="EMI Months"
@@ -115,6 +120,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 16, paddingBottom: 24 },
   picture: { alignSelf: 'center', height: 140, width: 200, resizeMode: 'contain' },
   months: { marginTop: 8 },
+  methods: { marginTop: 4 },
   monthsError: { marginTop: 4 },
   button: { marginTop: 20 },
   kyc: { marginTop: 12 },
