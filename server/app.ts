@@ -33,6 +33,7 @@ import type { Services } from './services';
 import {
   checkProductionSecrets,
   DEFAULT_TOKEN_IDLE_DAYS,
+  DEFAULT_TOKEN_LIFETIME_DAYS,
   DEV_API_PASSWORD,
   DEV_API_USER,
   gatewaySettings,
@@ -64,6 +65,8 @@ export interface StartOptions {
   dbReaders?: number;
   /** Days a session token lives without being used. */
   tokenIdleDays?: number;
+  /** Days a session token lives at most, however busy. */
+  tokenLifetimeDays?: number;
   /** Fastify's trustProxy: whose X-Forwarded-* headers to believe. */
   trustProxy?: TrustProxy;
   /** The clock, for tests that move time. */
@@ -134,6 +137,7 @@ function resolveSettings(options: StartOptions): Settings {
     smtpUrl: options.smtpUrl ?? '',
     dbReaders: options.dbReaders || defaultReaderCount(),
     tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
+    tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
     trustProxy: options.trustProxy ?? false,
     gateway: gatewaySettings(mode, options.gateway ?? {}),
   };
@@ -172,7 +176,11 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     // Several processes may start at once on PostgreSQL: the migrations take turns there, and a
     // schema newer than this back end stops it here.
     await migrate(store);
-    setSessionPolicy(store, { now, idleMs: settings.tokenIdleDays * DAY_MS });
+    setSessionPolicy(store, {
+      now,
+      idleMs: settings.tokenIdleDays * DAY_MS,
+      lifetimeMs: settings.tokenLifetimeDays * DAY_MS,
+    });
     await pruneTokens(store);
   } catch (error) {
     await store.close();

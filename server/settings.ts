@@ -19,6 +19,8 @@ export interface Settings {
   dbReaders: number;
   /** Days a session token stays valid without being used. */
   tokenIdleDays: number;
+  /** Days a session token stays valid at most, however busy it is. */
+  tokenLifetimeDays: number;
   /** Whom to believe about the client's address and scheme (X-Forwarded-*): Fastify's trustProxy. */
   trustProxy: TrustProxy;
   gateway: GatewaySettings;
@@ -59,6 +61,7 @@ export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): Ga
 export type TrustProxy = boolean | string;
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
 /** Production's own Basic password must be at least this long. */
 export const MIN_API_PASSWORD_LENGTH = 16;
 
@@ -102,11 +105,11 @@ export function checkProductionSecrets(
   if (smtpUrl === '') throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
 }
 
-function parseIdleDays(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_TOKEN_IDLE_DAYS;
+function parseDays(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
   const days = Number(value);
   if (!/^[0-9]{1,4}$/.test(value) || days < 1) {
-    throw new SettingsError(`TOKEN_IDLE_DAYS must be a whole number of days, not "${value}"`);
+    throw new SettingsError(`${name} must be a whole number of days, not "${value}"`);
   }
   return days;
 }
@@ -159,7 +162,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     mode,
     smtpUrl,
     dbReaders: parseReaders(env.DB_READERS),
-    tokenIdleDays: parseIdleDays(env.TOKEN_IDLE_DAYS),
+    tokenIdleDays: parseDays('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
+    tokenLifetimeDays: parseDays(
+      'TOKEN_LIFETIME_DAYS',
+      env.TOKEN_LIFETIME_DAYS,
+      DEFAULT_TOKEN_LIFETIME_DAYS,
+    ),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     gateway: gatewaySettings(mode, {
       baseUrl: env.GATEWAY_BASE_URL,

@@ -96,6 +96,7 @@ describe('profile, bank details and KYC', () => {
       state: 'Maharashtra',
       address: 'Flat 4, "Sai" Apts, 100% Road & Co',
       zipcode: '411001',
+      password: 'secret12',
     };
     expect(await api.post('update_profile', update)).toEqual({
       status: 'success',

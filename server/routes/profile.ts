@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate } from '../auth';
+import { authenticate, checkPasswordThrottled } from '../auth';
 import { field, requiredText, type Fields } from '../http/body';
 import { answerWith, jsonEndpoint, success } from '../http/api';
 import { forUpdate } from '../store/dialect';
@@ -44,6 +44,34 @@ function checkedPhoto(file: StagedFile, label: string): StagedFile {
 function keepStored(stored: string, sent: string, what: string): string {
   if (stored !== '' && stored !== sent) throw new Refusal(`The stored ${what} cannot be changed`);
   return sent;
+}
+
+/** A mail to the address the account had, naming what changed; its failure changes nothing. */
+async function tellOldAddress(
+  services: Services,
+  before: { email: string; mobile: string },
+  after: { email: string; mobile: string },
+): Promise<void> {
+  const changes = [
+    before.email.toLowerCase() !== after.email.toLowerCase()
+      ? `Your Kavreno account's e-mail address was changed to ${after.email}.\n`
+      : '',
+    before.mobile !== after.mobile
+      ? `Your Kavreno account's mobile number was changed to ${after.mobile}.\n`
+      : '',
+  ];
+  try {
+    await services.mailer.send({
+      to: before.email,
+      subject: 'Your Kavreno account details were changed',
+      text:
+        changes.join('') +
+        'If you did not make this change, please contact support at once.',
+      code: '',
+    });
+  } catch {
+    // The change is made; a mail that cannot go out now must not report it as failed.
+  }
 }
 
 export function registerProfileRoutes(app: FastifyInstance, services: Services): void {
@@ -128,7 +156,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'update_profile', async ({ fields }) => {
+  jsonEndpoint(app, 'update_profile', async ({ fields, client }) => {
     const retailerId = await authenticate(db, fields);
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const email = requiredText(fields, 'email', 'Email is required');
@@ -151,6 +179,28 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     if (await taken('email', email)) {
       throw new Refusal('This e-mail address belongs to another account');
     }
+    // The e-mail and the mobile number lead password recovery and login: a session alone (a
+    // stolen token) may not move them, and the old address hears of a change.
+    const before = (await db.get<{ email: string; mobile: string; password_hash: string }>(
+      'SELECT email, mobile, password_hash FROM retailers WHERE id = ?',
+      [retailerId],
+    )) as { email: string; mobile: string; password_hash: string };
+    const moved = before.email.toLowerCase() !== email.toLowerCase() || before.mobile !== mobile;
+    if (moved) {
+      const password = fields.password ?? '';
+      if (password === '') {
+        throw new Refusal('Please enter your current password to change the e-mail or mobile');
+      }
+      const valid = await checkPasswordThrottled(
+        db,
+        services.now(),
+        before.mobile,
+        client,
+        password,
+        before.password_hash,
+      );
+      if (!valid) throw new Refusal('Current password is incorrect');
+    }
     try {
       await db.run(
         `UPDATE retailers SET contact_person = ?, email = ?, mobile = ?, city = ?, state = ?, address = ?,
@@ -164,6 +214,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       }
       throw error;
     }
+    if (moved) await tellOldAddress(services, before, { email, mobile });
     return success('Profile updated successfully');
   });
 
