@@ -193,10 +193,15 @@ describe('server start-up', () => {
   it.each([
     [{}, { tokenIdleDays: 30, trustProxy: false }],
     [
-      { TOKEN_IDLE_DAYS: '7', TRUST_PROXY: 'true' },
-      { tokenIdleDays: 7, trustProxy: true },
+      { TOKEN_IDLE_DAYS: '7', TOKEN_LIFETIME_DAYS: '30', TRUST_PROXY: '10.0.0.1' },
+      { tokenIdleDays: 7, tokenLifetimeDays: 30, trustProxy: '10.0.0.1' },
     ],
-    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: '10.0.0.1, 10.0.0.2' }],
+    [{}, { tokenLifetimeDays: 90 }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8,::1' }, { trustProxy: '10.0.0.1,10.0.0.0/8,::1' }],
+    [{ TRUST_PROXY: 'true' }, /list the proxies' addresses/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0' }, /TRUST_PROXY/],
+    [{ TOKEN_LIFETIME_DAYS: '0' }, /TOKEN_LIFETIME_DAYS/],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ TOKEN_IDLE_DAYS: 'a month' }, /TOKEN_IDLE_DAYS/],

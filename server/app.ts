@@ -17,6 +17,7 @@ import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/recon
 import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
+import { pruneStale } from './jobs/prune';
 import { makeBasicCheck } from './http/basic_auth';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { serverLogOptions } from './logging';
@@ -89,6 +90,8 @@ export interface RunningServer {
   reconcile(): Promise<ReconcileReport>;
   /** The server's store, for tests that look at or arrange rows directly. */
   store: Store;
+  /** One run of the hourly clean-up (lapsed sessions, abandoned registrations), now. */
+  pruneNow(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -312,16 +315,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     () => store.exclusively(RECONCILE_LOCK, built.reconcile),
     (error) => app.log.error({ err: String(error) }, 'reconciliation failed'),
   );
-  const pruning = startPeriodic(
-    PRUNE_EVERY_MS,
-    () => store.exclusively('prune-tokens', () => pruneTokens(store)),
-    (error) => app.log.error({ err: String(error) }, 'token pruning failed'),
+  const pruneNow = () => store.exclusively('prune-tokens', () => pruneStale(store, services.now()));
+  const pruning = startPeriodic(PRUNE_EVERY_MS, pruneNow, (error) =>
+    app.log.error({ err: String(error) }, 'pruning failed'),
   );
   return {
     address,
     standin: built.standin,
     reconcile: built.reconcile,
     store,
+    async pruneNow() {
+      await pruneNow();
+    },
     async close() {
       await reconciling.stop();
       await pruning.stop();

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import { buildApp, startServer } from './app';
+import { verifyPassword } from './auth';
 import { settingsFromEnv } from './settings';
 import {
   BASIC,
@@ -593,7 +594,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
   let clock = Date.now();
 
   beforeAll(async () => {
-    api = await TestApi.start({ now: () => clock, trustProxy: true });
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
   });
   afterAll(async () => {
     await api.close();
@@ -1040,5 +1041,327 @@ describe('hostile requests against sessions, recovery and transport', () => {
 
   it.each(FINDINGS)('%s', async (_finding, run) => {
     await run();
+  });
+});
+
+describe('hostile requests against sessions: sign-out, lifetime and the account itself', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const DAY = 24 * 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const from =
+    (client: string) =>
+    (endpoint: string, fields: Record<string, string>): Promise<Answer> =>
+      api.postText(endpoint, appBody(fields), { 'x-forwarded-for': client });
+  const dashboard = async (session: Session) => (await api.post('dashboard', { ...session })).msg;
+
+  it('ends the token on sign-out, and only that one', async () => {
+    await api.newRetailer('9420000001', 'out@shop.test', 'out-pass1');
+    const phone = await api.login('9420000001', 'out-pass1');
+    const laptop = await api.login('9420000001', 'out-pass1');
+    expect(await api.post('logout', { ...phone })).toEqual({
+      status: 'success',
+      msg: 'Logged out successfully',
+    });
+    expect(await dashboard(phone)).toBe('authorization failed');
+    expect(await dashboard(laptop)).not.toBe('authorization failed');
+    // A replayed sign-out, or one with another retailer's token, ends nothing more.
+    expect((await api.post('logout', { ...phone })).msg).toBe('authorization failed');
+    const demo = await api.login();
+    expect(
+      (await api.post('logout', { user_id: laptop.user_id, app_token: demo.app_token })).msg,
+    ).toBe('authorization failed');
+    expect(await dashboard(laptop)).not.toBe('authorization failed');
+    expect(await dashboard(demo)).not.toBe('authorization failed');
+  });
+
+  it('ends a busy token after its lifetime and keeps ten live tokens an account', async () => {
+    await api.newRetailer('9420000002', 'life@shop.test', 'life-pass1');
+    const busy = await api.login('9420000002', 'life-pass1');
+    // Used every ten days: never idle, yet over at ninety days.
+    for (let day = 10; day <= 80; day += 10) {
+      clock += 10 * DAY;
+      expect([day, await dashboard(busy)]).not.toEqual([day, 'authorization failed']);
+    }
+    clock += 9 * DAY;
+    expect(await dashboard(busy)).not.toBe('authorization failed');
+    clock += 1 * DAY;
+    expect(await dashboard(busy)).toBe('authorization failed');
+
+    const sessions = [];
+    for (let i = 0; i < 12; i++) sessions.push(await api.login('9420000002', 'life-pass1'));
+    const answers = await Promise.all(sessions.map(dashboard));
+    expect(answers.map((msg) => msg === 'authorization failed')).toEqual([
+      ...Array(2).fill(true),
+      ...Array(10).fill(false),
+    ]);
+    const [{ n }] = await api.query<{ n: number }>(
+      'SELECT count(*) AS n FROM tokens WHERE retailer_id = ?',
+      [Number(busy.user_id)],
+    );
+    expect(Number(n)).toBe(10);
+  });
+
+  it('moves the e-mail or mobile only with the current password, and tells the old address', async () => {
+    const session = await api.newRetailer('9420000003', 'old3@shop.test', 'owner-pass');
+    const profile = {
+      ...session,
+      name: 'Owner',
+      email: 'old3@shop.test',
+      mobile: '9420000003',
+      city: 'Pune',
+      state: 'MH',
+      address: 'Road 1',
+      zipcode: '411001',
+    };
+    const thief = from('203.0.113.70');
+    // The rest of the profile needs no password.
+    expect((await thief('update_profile', { ...profile, city: 'Nashik' })).status).toBe('success');
+    for (const [change, password, msg] of [
+      [{ email: 'thief@evil.test' }, undefined, /current password/],
+      [{ mobile: '9420000099' }, '', /current password/],
+      [{ email: 'thief@evil.test' }, 'guess-one', 'Current password is incorrect'],
+    ] as const) {
+      const fields: Record<string, string> = { ...profile, ...change };
+      if (password !== undefined) fields.password = password;
+      const answer = await thief('update_profile', fields);
+      expect(answer.status).toBe('failure');
+      expect(answer.msg).toMatch(msg);
+    }
+    // Guesses of the password here count as failed logins of the account.
+    for (let i = 0; i < 5; i++) {
+      await thief('update_profile', { ...profile, email: 'thief@evil.test', password: `g${i}` });
+    }
+    expect(
+      (await thief('update_profile', { ...profile, email: 'x@evil.test', password: 'owner-pass' }))
+        .msg,
+    ).toMatch(/Too many failed logins/);
+    const [stored] = await api.query<{ email: string }>(
+      'SELECT email FROM retailers WHERE id = ?',
+      [Number(session.user_id)],
+    );
+    expect(stored.email).toBe('old3@shop.test');
+
+    // The owner, from an address it signed in from, changes it and the old address hears.
+    const owner = from('198.51.100.70');
+    await owner('validate_login', { mobile: '9420000003', password: 'wrong-once' });
+    clock += 61 * 60 * 1000;
+    expect(
+      (await owner('validate_login', { mobile: '9420000003', password: 'owner-pass' })).status,
+    ).toBe('success');
+    const moved = await owner('update_profile', {
+      ...profile,
+      email: 'new3@shop.test',
+      password: 'owner-pass',
+    });
+    expect(moved).toEqual({ status: 'success', msg: 'Profile updated successfully' });
+    const [mail] = await api.outbox('old3@shop.test');
+    expect(mail.subject).toBe('Your Kavreno account details were changed');
+    expect(mail.text).toContain('new3@shop.test');
+    expect(mail.text).not.toContain('owner-pass');
+  });
+
+  it('throttles guesses of the old password in change_password like logins', async () => {
+    const session = await api.newRetailer('9420000004', 'chg4@shop.test', 'right-pass4');
+    const thief = from('203.0.113.71');
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (
+          await thief('change_password', {
+            ...session,
+            old_password: `guess-${i}`,
+            new_password: 'taken-over',
+          })
+        ).msg,
+      ).toBe('Old password is incorrect');
+    }
+    expect(
+      (
+        await thief('change_password', {
+          ...session,
+          old_password: 'right-pass4',
+          new_password: 'taken-over',
+        })
+      ).msg,
+    ).toMatch(/Too many failed logins/);
+    const [row] = await api.query<{ password_hash: string }>(
+      'SELECT password_hash FROM retailers WHERE id = ?',
+      [Number(session.user_id)],
+    );
+    expect(await verifyPassword('right-pass4', row.password_hash)).toBe(true);
+    clock += 2 * 60 * 60 * 1000;
+  });
+});
+
+describe('hostile requests against registration, OTPs and the throttles themselves', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const HOUR = 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const from =
+    (client: string) =>
+    (endpoint: string, fields: Record<string, string>): Promise<Answer> =>
+      api.postText(endpoint, appBody(fields), { 'x-forwarded-for': client });
+  const registration = (mobile: string, email = `r${mobile}@shop.test`) => ({
+    person_full_name: 'Flood',
+    email,
+    mobile,
+    password: 'flood-pass',
+    business_name: 'Flood',
+  });
+  const count = async (sql: string, params: (string | number)[] = []) =>
+    Number((await api.query<{ n: number }>(sql, params))[0].n);
+
+  it('refuses a registration flood from one address before hashing or inserting', async () => {
+    const flooder = from('203.0.113.80');
+    const before = await count('SELECT count(*) AS n FROM retailers');
+    const answers = [];
+    for (let i = 0; i < 40; i++) {
+      answers.push(
+        (await flooder('register_retailer', registration(`94300001${String(i).padStart(2, '0')}`)))
+          .msg,
+      );
+    }
+    expect(answers.slice(30)).toEqual(
+      Array(10).fill('Too many OTP requests. Please try again in an hour.'),
+    );
+    // Only the registrations that could get their code were stored.
+    expect((await count('SELECT count(*) AS n FROM retailers')) - before).toBe(30);
+    expect(
+      (await from('198.51.100.80')('register_retailer', registration('9430000200'))).status,
+    ).toBe('success');
+    clock += 2 * HOUR;
+  });
+
+  it('prunes registrations left unverified for a day', async () => {
+    const pending = await from('203.0.113.81')('register_retailer', registration('9430000300'));
+    expect(pending.status).toBe('success');
+    const verified = await api.newRetailer('9430000301');
+    clock += 25 * HOUR;
+    await api.server.pruneNow();
+    expect(
+      await count('SELECT count(*) AS n FROM retailers WHERE id = ?', [Number(pending.msg)]),
+    ).toBe(0);
+    expect(
+      await count('SELECT count(*) AS n FROM retailers WHERE id = ?', [Number(verified.user_id)]),
+    ).toBe(1);
+    // The number is free again.
+    expect(
+      (await from('203.0.113.81')('register_retailer', registration('9430000300'))).status,
+    ).toBe('success');
+  });
+
+  it('limits OTP guesses per address over many accounts', async () => {
+    const guesser = from('203.0.113.82');
+    const answers: string[] = [];
+    for (let account = 0; account < 8; account++) {
+      const mobile = `943000040${account}`;
+      await api.newRetailer(mobile);
+      await api.post('request_otp', { mobile });
+      for (let n = 0; n < 4; n++) {
+        answers.push((await guesser('validate_forget_otp', { mobile, otp: 'x' + n })).msg);
+      }
+    }
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill('Invalid OTP'));
+    expect(answers[20]).toMatch(/^Too many wrong OTP attempts\. Please try again in 1 minute\.$/);
+    // The owner elsewhere still gets in with the right code.
+    const mobile = '9430000407';
+    const code = await api.latestCode(`r${mobile}@shop.test`);
+    expect((await from('198.51.100.82')('validate_forget_otp', { mobile, otp: code })).status).toBe(
+      'success',
+    );
+    clock += 2 * HOUR;
+  });
+
+  it("cannot lock a newcomer's pending registration by guessing its id", async () => {
+    const owner = from('198.51.100.83');
+    const pending = await owner('register_retailer', registration('9430000500', 'new5@shop.test'));
+    // Strangers at many addresses burn codes: the owner asks again and gets in.
+    for (let round = 0; round < 3; round++) {
+      for (let n = 0; n < 5; n++) {
+        await from(`203.0.113.${90 + n}`)('validate_otp', {
+          retailer_id: pending.msg,
+          otp: `99${n}${round}`,
+        });
+      }
+      expect(
+        (await owner('register_retailer', registration('9430000500', 'new5@shop.test'))).status,
+      ).toBe('success');
+    }
+    const verified = await owner('validate_otp', {
+      retailer_id: pending.msg,
+      otp: await api.latestCode('new5@shop.test'),
+    });
+    expect(verified.status).toBe('success');
+    clock += 2 * HOUR;
+  });
+
+  it("does not refuse the owner's right password at a known address while strangers lock the number", async () => {
+    await api.newRetailer('9430000600', 'lock6@shop.test', 'owner-pass6');
+    const owner = from('198.51.100.86');
+    const login = (as: typeof owner, password: string) =>
+      as('validate_login', { mobile: '9430000600', password });
+    expect((await login(owner, 'owner-pass6')).status).toBe('success');
+    for (let i = 0; i < 25; i++) await login(from(`203.0.113.${100 + (i % 5)}`), `guess-${i}`);
+    // A stranger with the right password at a new address is still held off ...
+    expect((await login(from('203.0.113.120'), 'owner-pass6')).msg).toMatch(
+      /Too many failed logins/,
+    );
+    // ... the owner at a known address is not.
+    expect((await login(owner, 'owner-pass6')).status).toBe('success');
+  });
+
+  it('believes X-Forwarded-For only from a listed proxy', async () => {
+    const elsewhere = await TestApi.start({ trustProxy: '10.9.9.9' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 22; i++) {
+        answers.push(
+          (
+            await elsewhere.postText(
+              'validate_login',
+              appBody({ mobile: `94300007${String(i).padStart(2, '0')}`, password: 'x-guess' }),
+              { 'x-forwarded-for': `198.18.0.${i}` },
+            )
+          ).msg,
+        );
+      }
+      // Every made-up address is the same loopback peer: its count runs out.
+      expect(answers.slice(20)).toEqual([
+        expect.stringMatching(/Too many failed logins/),
+        expect.stringMatching(/Too many failed logins/),
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
+    // Behind a listed proxy a forged chain is read from the right: its left part is ignored.
+    const sprayer = from('198.18.1.1, 203.0.113.130');
+    for (let i = 0; i < 20; i++)
+      await sprayer('validate_login', {
+        mobile: `94300008${String(i).padStart(2, '0')}`,
+        password: 'x',
+      });
+    expect(
+      (
+        await from('198.18.1.2, 203.0.113.130')('validate_login', {
+          mobile: '9430000899',
+          password: 'x',
+        })
+      ).msg,
+    ).toMatch(/Too many failed logins/);
   });
 });

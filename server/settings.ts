@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { GATEWAY_API } from './gateway/client';
 
 export type Mode = 'development' | 'production';
@@ -58,7 +60,8 @@ export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): Ga
   };
 }
 
-export type TrustProxy = boolean | string;
+/** False (the peer is the client) or the proxies' addresses and ranges, comma-separated. */
+export type TrustProxy = false | string;
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
@@ -114,14 +117,33 @@ function parseDays(name: string, value: string | undefined, fallback: number): n
   return days;
 }
 
-/** "true" (believe any proxy) or a comma-separated list of the proxies' addresses. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed, as a comma-separated list of addresses
+ * and CIDR ranges. "true" (believe whoever connects) is refused: any client could then name its
+ * own address and slip past the throttles.
+ */
 export function parseTrustProxy(value: string | undefined): TrustProxy {
-  if (value === undefined || value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^[0-9A-Fa-f.:/, ]+$/.test(value)) return value;
-  throw new SettingsError(
-    `TRUST_PROXY must be true, false or the proxies' addresses, not "${value}"`,
-  );
+  if (value === undefined || value.trim() === '' || value === 'false') return false;
+  if (value.trim() === 'true') {
+    throw new SettingsError(
+      "TRUST_PROXY=true would believe any client's X-Forwarded-For: list the proxies' addresses instead (e.g. 10.0.0.5,10.0.1.0/24)",
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !isAddressOrRange(entry))) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false or the proxies' addresses and ranges, not "${value}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 function parseReaders(value: string | undefined): number {
