@@ -6,7 +6,7 @@ import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { isDeletable, OPEN_SQL } from './statuses';
-import { forUpdate } from './store/dialect';
+import { forUpdate, lockRetailer } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
 /** The notes and received date of a payment taken by hand; the same rules for every such form. */
@@ -93,6 +93,7 @@ export async function forecloseMandate(
   await stopCollecting(gateway, mandate.gateway_id);
 
   return store.transaction(async (db) => {
+    await lockRetailer(db, request.retailerId);
     // Another request may have closed or deleted it while the gateway answered. Cancelled is the
     // gateway's word of our own cancellation, which may arrive first and cancel the open EMIs.
     // The mandate's row is taken first, as a webhook or the reconciliation takes it.

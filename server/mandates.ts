@@ -6,6 +6,7 @@ import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { OPEN_SQL, RECEIVED_SQL } from './statuses';
+import { lockRetailer } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -60,6 +61,7 @@ async function insertedId(row: Promise<{ id: number } | undefined>): Promise<num
 /** Creates the customer, its subscription and one pending instalment per month. */
 export function createMandate(store: Store, mandate: NewMandate): Promise<number> {
   return store.transaction(async (db) => {
+    await lockRetailer(db, mandate.retailerId);
     const customerId = await insertedId(
       db.get(
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on)
@@ -158,6 +160,7 @@ export async function addMandateAtGateway(
 ): Promise<string> {
   const placeholder = `creating_${newGatewayId()}`;
   const { customerId, subscriptionId } = await db.transaction(async (tx) => {
+    await lockRetailer(tx, mandate.retailerId);
     const customer = await insertedId(
       tx.get(
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on, deleted)
@@ -202,6 +205,7 @@ export async function addMandateAtGateway(
       },
     });
     await db.transaction(async (tx) => {
+      await lockRetailer(tx, mandate.retailerId);
       await tx.run('UPDATE subscriptions SET gateway_id = ?, short_url = ? WHERE id = ?', [
         created.id,
         created.short_url,
@@ -213,6 +217,7 @@ export async function addMandateAtGateway(
     return created.id;
   } catch (error) {
     await db.transaction(async (tx) => {
+      await lockRetailer(tx, mandate.retailerId);
       await tx.run('DELETE FROM subscriptions WHERE id = ?', [subscriptionId]);
       await tx.run('DELETE FROM customers WHERE id = ?', [customerId]);
     });
@@ -239,6 +244,7 @@ export async function cancelMandateAtGateway(
     throw refusalOf(error, 'cancellation');
   }
   await db.transaction(async (tx) => {
+    await lockRetailer(tx, subscription.retailer_id);
     await tx.run(`UPDATE subscriptions SET status = 'Cancelled' WHERE id = ?`, [subscription.id]);
     await tx.run(
       `UPDATE instalments SET status = 'Cancelled' WHERE subscription_id = ? AND status IN ${OPEN_SQL}`,
@@ -283,6 +289,7 @@ export async function refundAtGateway(
     throw refusalOf(error, 'refund');
   }
   await db.transaction(async (tx) => {
+    await lockRetailer(tx, instalment.retailer_id);
     await tx.run(`UPDATE instalments SET gateway_refund_id = ?, refund_notes = ? WHERE id = ?`, [
       refund.id,
       notes,
@@ -369,6 +376,7 @@ export async function activationLink(
     throw error;
   }
   const replaced = await db.transaction(async (tx) => {
+    await lockRetailer(tx, row.retailer_id);
     const moved = await tx.run(
       `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',
          gateway_paid_count = 0, gateway_event_at = 0 WHERE id = ? AND gateway_id = ?`,

@@ -3,7 +3,7 @@ import { completeIfPaidUp, dateOfGatewayTime } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { OPEN_SQL } from '../statuses';
-import { forUpdate } from '../store/dialect';
+import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable } from '../store/types';
 import type {
   GatewayPayment,
@@ -58,6 +58,12 @@ export async function findSubscription(
   db: Queryable,
   gatewayId: string,
 ): Promise<LocalSubscription | undefined> {
+  // The retailer's write lock comes before any row lock, as in every writer of the retailer.
+  const owner = await db.get<{ retailer_id: number }>(
+    'SELECT retailer_id FROM subscriptions WHERE gateway_id = ?',
+    [gatewayId],
+  );
+  if (owner) await lockRetailer(db, owner.retailer_id);
   return db.get<LocalSubscription>(
     `SELECT s.id, s.retailer_id, s.status, s.gateway_paid_count, s.gateway_event_at, c.name
      FROM subscriptions s JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?${forUpdate(db.engine, 's')}`,
@@ -237,6 +243,11 @@ export async function applyRefund(
   refund: GatewayRefund,
   now: number,
 ): Promise<boolean> {
+  const owner = await db.get<{ retailer_id: number }>(
+    'SELECT retailer_id FROM instalments WHERE gateway_payment_id = ?',
+    [refund.payment_id],
+  );
+  if (owner) await lockRetailer(db, owner.retailer_id);
   const instalment = await db.get<{
     id: number;
     status: string;

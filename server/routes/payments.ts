@@ -12,7 +12,7 @@ import { notify } from '../notifications';
 import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { instalmentColor, OPEN_SQL, RECEIVED_SQL } from '../statuses';
-import { forUpdate } from '../store/dialect';
+import { forUpdate, lockRetailer } from '../store/dialect';
 
 interface InstalmentRow {
   id: number;
@@ -107,6 +107,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       today(services),
     );
     await db.transaction(async (tx) => {
+      await lockRetailer(tx, retailerId);
       // The mandate's row first, as a webhook or the reconciliation takes it, so that they wait
       // for each other instead of deadlocking on PostgreSQL.
       await tx.get(`SELECT id FROM subscriptions WHERE id = ?${forUpdate(tx.engine)}`, [

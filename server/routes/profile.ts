@@ -64,9 +64,7 @@ async function tellOldAddress(
     await services.mailer.send({
       to: before.email,
       subject: 'Your Kavreno account details were changed',
-      text:
-        changes.join('') +
-        'If you did not make this change, please contact support at once.',
+      text: changes.join('') + 'If you did not make this change, please contact support at once.',
       code: '',
     });
   } catch {
@@ -124,12 +122,15 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
           // so two uploads at once (in any process) see each other's result.
           const done = upload;
           return success(
-            await db.transaction(async (tx) => {
-              await tx.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(tx.engine)}`, [
-                retailerId,
-              ]);
-              return handler(retailerId, done.fields, done.files, tx);
-            }),
+            await db.transaction(
+              async (tx) => {
+                await tx.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(tx.engine)}`, [
+                  retailerId,
+                ]);
+                return handler(retailerId, done.fields, done.files, tx);
+              },
+              { retailer: retailerId },
+            ),
           );
         } finally {
           upload.discard();
