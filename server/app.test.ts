@@ -58,10 +58,11 @@ describe('server start-up', () => {
     const api = await TestApi.start({ uploadsDir });
     try {
       const kyc = await api.post('get_kyc_details', { ...(await api.login()) });
-      const name = String(kyc.aadhaar_front_photo).split('/uploads/')[1];
+      const address = String(kyc.aadhaar_front_photo).split('/uploads/')[1];
+      const name = address.split('?')[0];
       expect(readdirSync(uploadsDir)).toContain(name);
       expect(existsSync(join(api.dataDir, 'uploads', name))).toBe(false);
-      expect((await api.raw(`/uploads/${name}`, { method: 'GET' })).status).toBe(200);
+      expect((await api.raw(`/uploads/${address}`, { method: 'GET' })).status).toBe(200);
     } finally {
       await api.close();
     }

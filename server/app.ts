@@ -20,6 +20,7 @@ import { startPeriodic } from './jobs/periodic';
 import { pruneStale } from './jobs/prune';
 import { makeBasicCheck } from './http/basic_auth';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
+import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
@@ -217,7 +218,8 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     timeoutMs: options.gatewayTimeoutMs,
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(store, now);
-  const services: Services = { store, settings, mailer, now, uploadsDir, gateway };
+  const photos = photoSigner(await photoKey(store), now);
+  const services: Services = { store, settings, mailer, now, uploadsDir, gateway, photos };
   if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
   if (standin) await adoptIntoStandin(store, standin);
 
@@ -278,7 +280,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerReportRoutes(app, services);
   registerWebhookRoute(app, store, gatewayKeys.webhookSecret, now);
   if (development) registerDevRoutes(app, services, standin);
-  registerWebRoutes(app, settings.webDir, uploadsDir);
+  registerWebRoutes(app, settings.webDir, uploadsDir, photos);
 
   return {
     app,

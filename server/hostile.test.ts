@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
@@ -1033,7 +1033,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
           'x-forwarded-host': 'shop.example',
         });
         expect(kyc.aadhaar_front_photo).toMatch(
-          /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png$/,
+          /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[0-9a-f]{32}$/,
         );
       },
     ],
@@ -1363,5 +1363,172 @@ describe('hostile requests against registration, OTPs and the throttles themselv
         })
       ).msg,
     ).toMatch(/Too many failed logins/);
+  });
+});
+
+describe('hostile requests against photos, the web folder and stored text', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const HOUR = 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const get = async (path: string) => (await api.raw(path, { method: 'GET' })).status;
+
+  it('serves a photo only at its signed address, and only until it expires', async () => {
+    const demo = await api.login();
+    const kyc = await api.post('get_kyc_details', { ...demo });
+    const [front, back] = [kyc.aadhaar_front_photo, kyc.aadhaar_back_photo].map((url) =>
+      String(url).slice(api.address.length),
+    );
+    const [frontName, frontQuery] = front.split('?');
+    const backQuery = back.split('?')[1];
+    const sig = new URLSearchParams(frontQuery).get('sig') as string;
+    const expires = new URLSearchParams(frontQuery).get('expires') as string;
+    expect(await get(front)).toBe(200);
+    for (const forged of [
+      frontName,
+      `${frontName}?expires=${expires}`,
+      `${frontName}?${backQuery}`,
+      `${frontName}?expires=${Number(expires) + 3600}&sig=${sig}`,
+      `${frontName}?expires=${expires}&sig=${'0'.repeat(32)}`,
+      `${frontName}?expires=${expires}&sig=${sig.toUpperCase()}`,
+    ]) {
+      expect([forged, await get(forged)]).toEqual([forged, 404]);
+    }
+    clock += 2 * HOUR + 1;
+    expect(await get(front)).toBe(404);
+    // A fresh answer carries a fresh address.
+    const again = await api.post('get_kyc_details', { ...(await api.login()) });
+    expect(await get(String(again.aadhaar_front_photo).slice(api.address.length))).toBe(200);
+  });
+
+  it('never serves dotfiles from the web folder', async () => {
+    const webDir = join(api.dataDir, 'web-with-secrets');
+    mkdirSync(join(webDir, '.git'), { recursive: true });
+    mkdirSync(join(webDir, '.well-known'), { recursive: true });
+    mkdirSync(join(webDir, 'assets', '.cache'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(webDir, '.env'), 'SECRET=1');
+    writeFileSync(join(webDir, '.git', 'config'), '[core]');
+    writeFileSync(join(webDir, 'assets', '.cache', 'x.js'), 'secret');
+    writeFileSync(join(webDir, '.well-known', 'assetlinks.json'), '[]');
+    const built = await buildApp({ dataDir: join(api.dataDir, 'dotfiles'), webDir });
+    try {
+      for (const url of [
+        '/.env',
+        '/.git/config',
+        '/%2eenv',
+        '/.%67it/config',
+        '/assets/.cache/x.js',
+      ]) {
+        const response = await built.app.inject({ method: 'GET', url });
+        expect([url, response.statusCode]).toEqual([url, 404]);
+        expect(response.body).not.toMatch(/SECRET|core|secret/);
+      }
+      const wellKnown = await built.app.inject({
+        method: 'GET',
+        url: '/.well-known/assetlinks.json',
+      });
+      expect(wellKnown.statusCode).toBe(200);
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('drops control and bidi-override characters from names and notes', async () => {
+    const owner = await api.newRetailer('9440000001', 'text1@shop.test');
+    const added = await api.post('add_new_customer', {
+      ...owner,
+      name: 'Ra\u202Ejesh\u0007 Kumar\u2066',
+      mobile: '9123456780',
+      emi_amount: '100',
+      emi_month: '2',
+      product_name: 'TV\u001B[2J',
+      notes: 'line one\r\nline\u200Ftwo\u202D',
+      emi_start_date: startDateAhead(12, new Date(clock)),
+    });
+    expect(added.status).toBe('success');
+    const [row] = await api.query<{ name: string; product_name: string; notes: string }>(
+      'SELECT name, product_name, notes FROM customers WHERE retailer_id = ?',
+      [Number(owner.user_id)],
+    );
+    // The right-to-left mark is ordinary text; the overrides and controls are gone.
+    expect(row).toEqual({
+      name: 'Rajesh Kumar',
+      product_name: 'TV[2J',
+      notes: 'line one\nline\u200Ftwo',
+    });
+    expect(
+      (
+        await api.post('update_profile', {
+          ...owner,
+          name: '\u202E\u0007',
+          email: 'text1@shop.test',
+          mobile: '9440000001',
+          city: 'c',
+          state: 's',
+          address: 'a',
+          zipcode: '1',
+        })
+      ).msg,
+    ).toBe('Name is required');
+  });
+
+  it('refuses received dates before 1900', async () => {
+    const demo = await api.login();
+    const pending = (await api.post('pending_payment_list', { ...demo, ...listFilters, page: '1' }))
+      .pending_list as Rows;
+    for (const receive_date of ['1 Jan 0001', '31 Dec 1899']) {
+      expect(
+        await api.post('mark_as_paid', {
+          ...demo,
+          payment_id: pending[0].payment_id,
+          notes: 'cash',
+          receive_date,
+        }),
+      ).toEqual({ status: 'failure', msg: 'Received on cannot be before 1900' });
+    }
+  });
+
+  it('refuses photos larger than 8,000 × 8,000 pixels by their header', async () => {
+    const owner = await api.newRetailer('9440000002', 'big2@shop.test');
+    const sized = (width: number, height: number) => {
+      const png = Buffer.from(TINY_PNG);
+      png.writeUInt32BE(width, 16);
+      png.writeUInt32BE(height, 20);
+      return png;
+    };
+    const upload = (front: Buffer) =>
+      api.upload(
+        'update_kyc_details',
+        { ...owner, aadhaar_no: '123456789012', pan_no: 'ABCDE1234F' },
+        {
+          aadhaarFront: { bytes: front },
+          aadhaarBack: { bytes: TINY_JPEG },
+          panCardImage: { bytes: TINY_PNG },
+        },
+      );
+    for (const [width, height] of [
+      [50_000, 50_000],
+      [8_001, 10],
+      [10, 8_001],
+    ]) {
+      expect(await upload(sized(width, height))).toEqual({
+        status: 'failure',
+        msg: 'Front Aadhaar photo must be at most 8000 × 8000 pixels',
+      });
+    }
+    const [{ n }] = await api.query<{ n: number }>(
+      'SELECT count(*) AS n FROM kyc_details WHERE retailer_id = ?',
+      [Number(owner.user_id)],
+    );
+    expect(Number(n)).toBe(0);
+    expect((await upload(sized(8_000, 8_000))).status).toBe('success');
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { formatDisplayDate } from '../dates';
 import { forecloseMandate, manualReceipt } from '../foreclosure';
-import { field, idField } from '../http/body';
+import { field, idField, plainText } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { completeIfPaidUp, refundAtGateway } from '../mandates';
@@ -147,7 +147,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
   jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
-    const notes = field(fields, 'refund_notes').trim();
+    const notes = plainText(field(fields, 'refund_notes'), true).trim();
     const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
     const atGateway = (await db.get(
       'SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?',

@@ -7,7 +7,14 @@ import { forUpdate } from '../store/dialect';
 import type { Queryable } from '../store/types';
 import { Refusal } from '../http/refusal';
 import type { Services } from '../services';
-import { imageKind, keepStaged, photoUrl, readUpload, type StagedFile } from '../uploads';
+import {
+  imageKind,
+  keepStaged,
+  MAX_PHOTO_SIDE,
+  photoDimensions,
+  readUpload,
+  type StagedFile,
+} from '../uploads';
 import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../validation';
 
 interface BankRow {
@@ -37,6 +44,11 @@ const KYC_PHOTOS = [
 function checkedPhoto(file: StagedFile, label: string): StagedFile {
   if (file.size === 0) throw new Refusal(`Please upload ${label}`);
   if (!imageKind(file.head)) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  const size = photoDimensions(file.path);
+  if (!size) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+    throw new Refusal(`${label} must be at most ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels`);
+  }
   return file;
 }
 
@@ -226,7 +238,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       payee_name: bank.payee_name,
       bank_name: bank.bank_name,
       ifsc: bank.ifsc,
-      cancelled_cheque_image: photoUrl(origin, bank.cheque_image),
+      cancelled_cheque_image: services.photos.url(origin, bank.cheque_image),
       upi_id: bank.upi_id,
       account_type: bank.account_type,
     });
@@ -290,9 +302,9 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     return success('KYC details', {
       aadhaar_no: kyc.aadhaar_no,
       pan_no: kyc.pan_no,
-      aadhaar_front_photo: photoUrl(origin, kyc.aadhaar_front),
-      aadhaar_back_photo: photoUrl(origin, kyc.aadhaar_back),
-      pan_card_photo: photoUrl(origin, kyc.pan_card),
+      aadhaar_front_photo: services.photos.url(origin, kyc.aadhaar_front),
+      aadhaar_back_photo: services.photos.url(origin, kyc.aadhaar_back),
+      pan_card_photo: services.photos.url(origin, kyc.pan_card),
     });
   });
 
