@@ -19,6 +19,7 @@ import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
 import { pruneStale } from './jobs/prune';
 import { makeBasicCheck } from './http/basic_auth';
+import { addressList, capConnectionsPerAddress, requireBodyRate } from './http/connections';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
@@ -35,6 +36,7 @@ import type { Services } from './services';
 import {
   checkProductionSecrets,
   DEFAULT_TOKEN_IDLE_DAYS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_TOKEN_LIFETIME_DAYS,
   DEV_API_PASSWORD,
   DEV_API_USER,
@@ -69,8 +71,12 @@ export interface StartOptions {
   tokenIdleDays?: number;
   /** Days a session token lives at most, however busy. */
   tokenLifetimeDays?: number;
-  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe. */
+  /** The proxies whose X-Forwarded-* headers are believed (addresses and CIDR ranges). */
   trustProxy?: TrustProxy;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress?: number;
+  /** Shorter limits for slow clients, for tests: the headers' time and the body's rate window. */
+  slowClientMs?: { headers: number; bodyWindow: number };
   /** The clock, for tests that move time. */
   now?: () => number;
   /** The payment gateway; in development without an address, the local stand-in. */
@@ -114,13 +120,17 @@ const randomKey = () => randomBytes(18).toString('base64url');
 const JSON_BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Slow clients: a silent connection ends after 30 s, a request must be in within 2 minutes (a
-// 5 MB photo at mobile speeds), an idle keep-alive connection ends after 5 s.
+// Slow clients: a silent connection ends after 30 s, the headers must be in within 10 s and the
+// whole request within 2 minutes (a 5 MB photo at mobile speeds), a body must keep coming (see
+// connections.ts), an idle keep-alive connection ends after 5 s. Node checks the header and
+// request limits every second.
 export const TIME_LIMITS = {
   connectionTimeout: 30_000,
+  headersTimeout: 10_000,
   requestTimeout: 120_000,
   keepAliveTimeout: 5_000,
   maxHeaderSize: 8 * 1024,
+  checkEveryMs: 1_000,
 };
 
 function resolveSettings(options: StartOptions): Settings {
@@ -143,6 +153,8 @@ function resolveSettings(options: StartOptions): Settings {
     tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
     tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
     trustProxy: options.trustProxy ?? false,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     gateway: gatewaySettings(mode, options.gateway ?? {}),
   };
 }
@@ -231,8 +243,18 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     connectionTimeout: TIME_LIMITS.connectionTimeout,
     requestTimeout: TIME_LIMITS.requestTimeout,
     keepAliveTimeout: TIME_LIMITS.keepAliveTimeout,
-    http: { maxHeaderSize: TIME_LIMITS.maxHeaderSize },
+    http: {
+      maxHeaderSize: TIME_LIMITS.maxHeaderSize,
+      headersTimeout: options.slowClientMs?.headers ?? TIME_LIMITS.headersTimeout,
+      connectionsCheckingInterval: TIME_LIMITS.checkEveryMs,
+    },
   });
+  capConnectionsPerAddress(
+    app,
+    settings.maxConnectionsPerAddress,
+    addressList(settings.trustProxy),
+  );
+  requireBodyRate(app, options.slowClientMs?.bodyWindow);
   await registerSecurityHeaders(app);
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.

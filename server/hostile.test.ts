@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { buildApp, startServer } from './app';
@@ -938,6 +939,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
         try {
           const server = built.app.server as typeof built.app.server & { maxHeaderSize: number };
           expect(server.requestTimeout).toBe(120_000);
+          expect(server.headersTimeout).toBe(10_000);
           expect(server.timeout).toBe(30_000);
           expect(server.keepAliveTimeout).toBe(5_000);
           expect(server.maxHeaderSize).toBe(8 * 1024);
@@ -1530,5 +1532,91 @@ describe('hostile requests against photos, the web folder and stored text', () =
     );
     expect(Number(n)).toBe(0);
     expect((await upload(sized(8_000, 8_000))).status).toBe('success');
+  });
+});
+
+describe('hostile connections: floods and trickles from one host', () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await TestApi.start({
+      maxConnectionsPerAddress: 3,
+      slowClientMs: { headers: 1_500, bodyWindow: 1_000 },
+    });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const port = () => Number(new URL(api.address).port);
+  const connect = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = createConnection({ host: '127.0.0.1', port: port() }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** Milliseconds until the server closes the socket; the bytes it answered before. */
+  const closed = (socket: Socket) =>
+    new Promise<{ ms: number; answer: string }>((resolve) => {
+      const start = Date.now();
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.once('close', () => resolve({ ms: Date.now() - start, answer }));
+    });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('closes connections of one address beyond its cap, and takes new ones once some end', async () => {
+    const held = await Promise.all([connect(), connect(), connect()]);
+    const extra = await connect();
+    expect((await closed(extra)).answer).toBe('');
+    held[0].destroy();
+    await sleep(100);
+    const ok = await api.post('validate_login', { mobile: '1', password: 'x' });
+    expect(ok.status).toBe('failure');
+    for (const socket of held) socket.destroy();
+  });
+
+  it('ends a request whose headers trickle in', async () => {
+    const socket = await connect();
+    const end = closed(socket);
+    socket.write('POST /api/dashboard.php HTTP/1.1\r\nHost: x\r\n');
+    const trickle = setInterval(() => socket.writable && socket.write('X'), 300);
+    try {
+      const { ms, answer } = await end;
+      expect(ms).toBeLessThan(5_000);
+      expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('cuts a body that brings less than 1 KB a window, and keeps a steady one', async () => {
+    const head = (length: number) =>
+      'POST /api/validate_login.php HTTP/1.1\r\nHost: x\r\n' +
+      `authorization: ${BASIC}\r\ncontent-type: application/json\r\n` +
+      `content-length: ${length}\r\nconnection: close\r\n\r\n`;
+    const slow = await connect();
+    const slowEnd = closed(slow);
+    slow.write(head(20_000));
+    const trickle = setInterval(() => slow.writable && slow.write(' '.repeat(20)), 100);
+    try {
+      const { ms, answer } = await slowEnd;
+      expect(ms).toBeLessThan(4_000);
+      expect(answer).toBe('');
+    } finally {
+      clearInterval(trickle);
+    }
+
+    // 1.5 KB a window, a little longer than one window in all: answered as usual.
+    const body = JSON.stringify({ mobile: '1', password: 'x', pad: ' '.repeat(2_500) });
+    const steady = await connect();
+    const steadyEnd = closed(steady);
+    steady.write(head(Buffer.byteLength(body)));
+    for (let at = 0; at < body.length; at += 300) {
+      steady.write(body.slice(at, at + 300));
+      await sleep(200);
+    }
+    const { answer } = await steadyEnd;
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
   });
 });

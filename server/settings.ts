@@ -25,6 +25,8 @@ export interface Settings {
   tokenLifetimeDays: number;
   /** Whom to believe about the client's address and scheme (X-Forwarded-*): Fastify's trustProxy. */
   trustProxy: TrustProxy;
+  /** Connections one client address may hold open at once (a listed proxy is not capped). */
+  maxConnectionsPerAddress: number;
   gateway: GatewaySettings;
 }
 
@@ -146,6 +148,17 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries.join(',');
 }
 
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+
+function parseConnections(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  const count = Number(value);
+  if (!/^[0-9]{1,6}$/.test(value) || count < 1) {
+    throw new SettingsError(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number, not "${value}"`);
+  }
+  return count;
+}
+
 function parseReaders(value: string | undefined): number {
   if (value === undefined || value === '') return 0;
   const readers = Number(value);
@@ -191,6 +204,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       DEFAULT_TOKEN_LIFETIME_DAYS,
     ),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    maxConnectionsPerAddress: parseConnections(env.MAX_CONNECTIONS_PER_ADDRESS),
     gateway: gatewaySettings(mode, {
       baseUrl: env.GATEWAY_BASE_URL,
       keyId: env.GATEWAY_KEY_ID,
