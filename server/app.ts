@@ -21,6 +21,7 @@ import { pruneStale } from './jobs/prune';
 import { makeBasicCheck } from './http/basic_auth';
 import { addressList, capConnectionsPerAddress, requireBodyRate } from './http/connections';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
+import { FairShare } from './http/fair_share';
 import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
@@ -231,7 +232,16 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(store, now);
   const photos = photoSigner(await photoKey(store), now);
-  const services: Services = { store, settings, mailer, now, uploadsDir, gateway, photos };
+  const services: Services = {
+    store,
+    settings,
+    mailer,
+    now,
+    uploadsDir,
+    gateway,
+    photos,
+    heavyReads: new FairShare(),
+  };
   if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
   if (standin) await adoptIntoStandin(store, standin);
 

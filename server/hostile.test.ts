@@ -1,10 +1,12 @@
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, startServer } from './app';
 import { verifyPassword } from './auth';
+import { FairShare, HEAVY_BUSY } from './http/fair_share';
 import { settingsFromEnv } from './settings';
 import {
   BASIC,
@@ -1618,5 +1620,47 @@ describe('hostile connections: floods and trickles from one host', () => {
     }
     const { answer } = await steadyEnd;
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe("hostile load: one retailer's heavy reads", () => {
+  it("refuses a heavy read beyond the retailer's share while a neighbour is served", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavreno-share-'));
+    const built = await buildApp({ dataDir, webDir: join(dataDir, 'no-web') });
+    try {
+      const post = async (endpoint: string, fields: Record<string, string>) =>
+        JSON.parse(
+          (
+            await built.app.inject({
+              method: 'POST',
+              url: `/api/${endpoint}.php`,
+              headers: { authorization: BASIC, 'content-type': 'application/json; charset=utf-8' },
+              payload: appBody(fields),
+            })
+          ).body,
+        ) as Answer;
+      const login = await post('validate_login', { mobile: '9876543210', password: 'demo1234' });
+      const demo = { user_id: String(login.retailer_id), app_token: String(login.app_token) };
+      // One turn, no waiting room: the demo's turn is held by a read still running.
+      const share = new FairShare(1, 0, 100);
+      built.services.heavyReads = share;
+      let finish = () => {};
+      const holding = share.run(Number(demo.user_id), () => new Promise<void>((r) => (finish = r)));
+      const report = { st_date: '1 Jan 2024', en_date: '31 Dec 2024' };
+      expect(await post('collection_report', { ...demo, ...report })).toEqual({
+        status: 'failure',
+        msg: HEAVY_BUSY,
+      });
+      // A neighbour's heavy read has its own turn.
+      await expect(share.run(Number(demo.user_id) + 1, async () => 'theirs')).resolves.toBe(
+        'theirs',
+      );
+      finish();
+      await holding;
+      expect((await post('collection_report', { ...demo, ...report })).status).toBe('success');
+    } finally {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

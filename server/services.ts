@@ -1,5 +1,6 @@
 import { isoDateOf, type IsoDate } from './dates';
 import type { Gateway } from './gateway/gateway';
+import type { FairShare } from './http/fair_share';
 import type { PhotoSigner } from './http/signed_urls';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
@@ -19,6 +20,8 @@ export interface Services {
   gateway: Gateway;
   /** Expiring signed addresses of the stored photos. */
   photos: PhotoSigner;
+  /** Turns for each retailer's heavy reads. */
+  heavyReads: FairShare;
 }
 
 export function today(services: Services): IsoDate {

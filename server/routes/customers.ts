@@ -79,7 +79,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       }
     ).mandate_status;
 
-  const lists = new ListKeeper(db);
+  const lists = new ListKeeper(db, services.heavyReads);
 
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = await authenticate(db, fields);

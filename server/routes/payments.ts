@@ -176,7 +176,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
   });
 
   // The two payment lists run on the reader threads, in the order of their partial indexes.
-  const lists = new ListKeeper(db);
+  const lists = new ListKeeper(db, services.heavyReads);
   const readers = db.reads;
   const keptCount = (retailerId: number, statuses: string) => async () =>
     (

@@ -40,6 +40,11 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       throw new Refusal('The date range may be at most one year');
     }
 
+    // A year of a large retailer's payments: a few at a time for each retailer.
+    return services.heavyReads.run(retailerId, () => report(retailerId, from, to));
+  });
+
+  async function report(retailerId: number, from: string, to: string) {
     const [thisMonth, monthEnd] = monthBounds(today(services));
     const firstMonth = addMonths(thisMonth, 1 - REPORT_MONTHS);
     const sums = await readers.all<{ month: string; collected: number; due: number }>(
@@ -106,5 +111,5 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
         paid_by: row.is_manual === 1 ? 'Manual' : 'Mandate',
       })),
     });
-  });
+  }
 }
