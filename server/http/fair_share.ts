@@ -2,9 +2,9 @@ import { Refusal } from './refusal';
 
 /** Heavy reads (the collection report, the whole due list, deep pages) one retailer may run at once. */
 export const HEAVY_AT_ONCE = 2;
-/** How many more may wait for a turn, and for how long, before they are refused. */
-export const HEAVY_WAITING = 8;
-export const HEAVY_WAIT_MS = 5_000;
+/** How many more may wait for a turn (a waiting request holds no rows), and for how long. */
+export const HEAVY_WAITING = 64;
+export const HEAVY_WAIT_MS = 10_000;
 export const HEAVY_BUSY =
   'Your other reports are still being prepared. Please try again in a moment.';
 
