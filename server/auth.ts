@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Fields } from './http/body';
+import { addressGroup } from './http/connections';
 import { AUTH_FAILED, Refusal } from './http/refusal';
 import { forUpdate } from './store/dialect';
 import type { Queryable, Store } from './store/types';
@@ -51,7 +52,11 @@ export interface SessionPolicy {
 // The session rules of each store; set once by the app, read by every check of a token.
 const policies = new WeakMap<Store, SessionPolicy>();
 const DAY_MS = 24 * 60 * 60 * 1000;
-const DEFAULT_POLICY: SessionPolicy = { now: Date.now, idleMs: 30 * DAY_MS, lifetimeMs: 90 * DAY_MS };
+const DEFAULT_POLICY: SessionPolicy = {
+  now: Date.now,
+  idleMs: 30 * DAY_MS,
+  lifetimeMs: 90 * DAY_MS,
+};
 /** Live sessions an account may hold; a new login beyond them ends the oldest. */
 export const MAX_LIVE_TOKENS = 10;
 // The last-used time is written at most this often per token, so a busy session costs no writes.
@@ -292,9 +297,7 @@ export async function attemptSucceeded(store: Store, keys: ThrottleKey[]): Promi
  * IPv6 addresses are known by their /64, which one household or phone keeps.
  */
 function knownKey(accountKey: string, client: string): string {
-  const v6 = client.includes(':') && !client.startsWith('::ffff:');
-  const address = v6 ? client.split(':').slice(0, 4).join(':') : client;
-  return `known:${accountKey}:${address}`;
+  return `known:${accountKey}:${addressGroup(client)}`;
 }
 
 export async function isKnownClient(

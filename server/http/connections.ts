@@ -11,6 +11,25 @@ function plainAddress(address: string | undefined): string {
   return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
 
+/**
+ * The part of a client address that one host is assumed to hold: an IPv4 address whole, an IPv6
+ * address by its /64 (a single host is commonly handed a whole /64).
+ */
+export function addressGroup(address: string): string {
+  const plain = plainAddress(address);
+  if (isIP(plain) !== 6) return plain;
+  const [head, tail = ''] = plain.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** The listed proxies (addresses and CIDR ranges), as TRUST_PROXY gives them. */
 export function addressList(list: string | false): BlockList {
   const blocks = new BlockList();
@@ -25,8 +44,8 @@ export function addressList(list: string | false): BlockList {
 }
 
 /**
- * Caps the open connections of each client address: the one over the cap is closed at once, so
- * one host cannot hold every file descriptor. A listed proxy carries many clients and is not
+ * Caps the open connections of each client address (an IPv6 one by its /64): the one over the
+ * cap is closed at once, so one host cannot hold every file descriptor. A listed proxy carries many clients and is not
  * capped here (it keeps its own limits).
  */
 export function capConnectionsPerAddress(
@@ -36,8 +55,9 @@ export function capConnectionsPerAddress(
 ): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress);
-    if (address === '' || proxies.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;
+    const peer = plainAddress(socket.remoteAddress);
+    if (peer === '' || proxies.check(peer, isIP(peer) === 6 ? 'ipv6' : 'ipv4')) return;
+    const address = addressGroup(peer);
     const count = (open.get(address) ?? 0) + 1;
     if (count > maxPerAddress) {
       socket.destroy();
