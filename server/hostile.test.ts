@@ -14,6 +14,7 @@ import {
   TINY_JPEG,
   TINY_PNG,
   appBody,
+  displayDate,
   listFilters,
   startDateAhead,
   type Answer,
@@ -1646,7 +1647,10 @@ describe("hostile load: one retailer's heavy reads", () => {
       built.services.heavyReads = share;
       let finish = () => {};
       const holding = share.run(Number(demo.user_id), () => new Promise<void>((r) => (finish = r)));
-      const report = { st_date: '1 Jan 2024', en_date: '31 Dec 2024' };
+      const report = {
+        st_date: displayDate(new Date(Date.now() - 360 * 24 * 60 * 60 * 1000)),
+        en_date: displayDate(new Date()),
+      };
       expect(await post('collection_report', { ...demo, ...report })).toEqual({
         status: 'failure',
         msg: HEAVY_BUSY,
@@ -1657,7 +1661,26 @@ describe("hostile load: one retailer's heavy reads", () => {
       );
       finish();
       await holding;
-      expect((await post('collection_report', { ...demo, ...report })).status).toBe('success');
+      // Written in pieces, it is the same JSON with the API's headers.
+      const answer = await built.app.inject({
+        method: 'POST',
+        url: '/api/collection_report.php',
+        headers: { authorization: BASIC, 'content-type': 'application/json; charset=utf-8' },
+        payload: appBody({ ...demo, ...report }),
+      });
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      const parsed = JSON.parse(answer.body) as Answer;
+      expect(Object.keys(parsed)).toEqual([
+        'status',
+        'msg',
+        'total_collected',
+        'total_due',
+        'month_list',
+        'payment_list',
+      ]);
+      expect(answer.body).toBe(JSON.stringify(parsed));
+      expect((parsed.payment_list as Rows).length).toBeGreaterThan(0);
     } finally {
       await built.close();
       rmSync(dataDir, { recursive: true, force: true });
