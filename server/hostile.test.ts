@@ -50,6 +50,7 @@ const ENDPOINTS = [
   'get_bank_details',
   'update_bank_details',
   'collection_report',
+  'logout',
 ];
 
 // The other fields each signed-in endpoint needs, so that only the session decides the answer.
@@ -89,6 +90,7 @@ const SIGNED_IN: Record<string, Record<string, string>> = {
   received_payment_list: { ...listFilters, page: '1' },
   get_bank_details: {},
   collection_report: { st_date: '1 Jan 2024', en_date: '31 Dec 2024' },
+  logout: {},
 };
 
 const SQL_TEXT = `x' OR '1'='1'; DROP TABLE customers; --"%_\\`;
