@@ -11,7 +11,7 @@ import { auth, load, serve, type Refusals, type Server } from './server/harness'
 
 const SECONDS = Number(process.env.BENCH_WRITERS_SECONDS ?? 10);
 const EACH = 4;
-const SPECS = [{ customers: 2_000, perCustomer: 10 }];
+const SPECS = [{ customers: 6_000, perCustomer: 10 }];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function day(offset: number, form: 'display' | 'start'): string {

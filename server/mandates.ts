@@ -37,19 +37,21 @@ async function insertInstalments(
   subscriptionId: number,
   mandate: Pick<NewMandate, 'retailerId' | 'emiMonths' | 'startDate' | 'emiPaise'>,
 ): Promise<void> {
-  for (let seq = 0; seq < mandate.emiMonths; seq++) {
-    await db.run(
-      `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
-       VALUES (?, ?, ?, ?, ?, 'Pending')`,
-      [
-        subscriptionId,
-        mandate.retailerId,
-        seq + 1,
-        addMonths(mandate.startDate, seq),
-        mandate.emiPaise,
-      ],
-    );
-  }
+  // One statement for all months: on PostgreSQL each statement is a round trip made while the
+  // retailer's write lock is held.
+  const months = Array.from({ length: mandate.emiMonths }, (_, seq) => seq);
+  if (months.length === 0) return;
+  await db.run(
+    `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
+     VALUES ${months.map(() => "(?, ?, ?, ?, ?, 'Pending')").join(', ')}`,
+    months.flatMap((seq) => [
+      subscriptionId,
+      mandate.retailerId,
+      seq + 1,
+      addMonths(mandate.startDate, seq),
+      mandate.emiPaise,
+    ]),
+  );
 }
 
 async function insertedId(row: Promise<{ id: number } | undefined>): Promise<number> {
