@@ -100,8 +100,10 @@ export async function issueToken(store: Store, retailerId: number, now: number):
 }
 
 /**
- * Ends one session (sign-out). Every revocation is a row deleted here or in the two functions
- * below; a cache of `authenticate` must forget the token hashes they remove.
+ * Ends one session (sign-out). Sessions end only by their rows being deleted: here, in the two
+ * revoke functions below, in `issueToken` (the oldest beyond the cap) and in `pruneTokens`; a
+ * token past its idle time or lifetime is also refused by `authenticate` itself. A cache of
+ * `authenticate` must forget what these remove.
  */
 export async function revokeToken(db: Queryable, retailerId: number, token: string): Promise<void> {
   await db.run('DELETE FROM tokens WHERE retailer_id = ? AND token_hash = ?', [
