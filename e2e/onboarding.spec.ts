@@ -209,7 +209,7 @@ async function expectStoredPhoto(page: Page, name: string, baseURL: string): Pro
   const img = page.getByRole('img', { name: `${name} stored photo` });
   await expect(img).toHaveAttribute(
     'src',
-    new RegExp(`^${baseURL}/uploads/[0-9a-f]{32}\\.(png|jpg)$`),
+    new RegExp(`^${baseURL}/uploads/[0-9a-f]{32}\\.(png|jpg)\\?expires=[0-9]+&sig=[0-9a-f]{32}$`),
   );
   await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(48);
 }

@@ -54,12 +54,22 @@ test('a cleared field blocks the save with its message; a refused save keeps the
 
   // Refused by the server: its message is shown, the screen and what was typed stay.
   await field(page, 'Mobile Number').fill('987654321012');
+  // A new mobile number needs the current password.
+  await button(page, 'Update').click();
+  await expect(page.getByText('Current Password is required')).toBeVisible();
+  await field(page, 'Current Password').click();
+  await page.keyboard.type('not-the-password');
   await field(page, 'Zipcode').fill('4220014220011');
   await button(page, 'Update').click();
   await expect(page.getByText('Zipcode is too long')).toBeVisible();
   await expect(title(page, 'Edit Profile')).toBeVisible();
   await expect(field(page, 'Mobile Number')).toHaveValue('987654321012');
   await field(page, 'Zipcode').fill('422001');
+  await button(page, 'Update').click();
+  await expect(page.getByText('Current password is incorrect')).toBeVisible();
+  await field(page, 'Current Password').fill('');
+  await field(page, 'Current Password').click();
+  await page.keyboard.type('demo1234');
   await button(page, 'Update').click();
   await expect(page.getByText('Profile updated successfully')).toBeVisible();
   await expect(dashboard(page)).toBeVisible();

@@ -14,6 +14,8 @@ const BENCHES = {
   body: { file: 'bench/body.bench.ts', bundle: true, minutes: 5 },
   server: { file: 'bench/server.bench.ts', minutes: 25 },
   engines: { file: 'bench/engines.bench.ts', minutes: 30 },
+  writers: { file: 'bench/writers.bench.ts', minutes: 10 },
+  share: { file: 'bench/fair_share.bench.ts', minutes: 10 },
   size: { file: 'bench/size.bench.ts', minutes: 15 },
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },

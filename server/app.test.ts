@@ -58,10 +58,11 @@ describe('server start-up', () => {
     const api = await TestApi.start({ uploadsDir });
     try {
       const kyc = await api.post('get_kyc_details', { ...(await api.login()) });
-      const name = String(kyc.aadhaar_front_photo).split('/uploads/')[1];
+      const address = String(kyc.aadhaar_front_photo).split('/uploads/')[1];
+      const name = address.split('?')[0];
       expect(readdirSync(uploadsDir)).toContain(name);
       expect(existsSync(join(api.dataDir, 'uploads', name))).toBe(false);
-      expect((await api.raw(`/uploads/${name}`, { method: 'GET' })).status).toBe(200);
+      expect((await api.raw(`/uploads/${address}`, { method: 'GET' })).status).toBe(200);
     } finally {
       await api.close();
     }
@@ -197,10 +198,19 @@ describe('server start-up', () => {
   it.each([
     [{}, { tokenIdleDays: 30, trustProxy: false }],
     [
-      { TOKEN_IDLE_DAYS: '7', TRUST_PROXY: 'true' },
-      { tokenIdleDays: 7, trustProxy: true },
+      { TOKEN_IDLE_DAYS: '7', TOKEN_LIFETIME_DAYS: '30', TRUST_PROXY: '10.0.0.1' },
+      { tokenIdleDays: 7, tokenLifetimeDays: 30, trustProxy: '10.0.0.1' },
     ],
-    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: '10.0.0.1, 10.0.0.2' }],
+    [{}, { tokenLifetimeDays: 90 }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8,::1' }, { trustProxy: '10.0.0.1,10.0.0.0/8,::1' }],
+    [{ TRUST_PROXY: 'true' }, /list the proxies' addresses/],
+    [{ TRUST_PROXY: '10.0.0.1/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0' }, /TRUST_PROXY/],
+    [{ TOKEN_LIFETIME_DAYS: '0' }, /TOKEN_LIFETIME_DAYS/],
+    [{}, { maxConnectionsPerAddress: 64 }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '200' }, { maxConnectionsPerAddress: 200 }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'lots' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ TOKEN_IDLE_DAYS: 'a month' }, /TOKEN_IDLE_DAYS/],

@@ -17,8 +17,12 @@ import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/recon
 import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
+import { pruneStale } from './jobs/prune';
 import { makeBasicCheck } from './http/basic_auth';
+import { addressList, capConnectionsPerAddress, requireBodyRate } from './http/connections';
 import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
+import { FairShare } from './http/fair_share';
+import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
@@ -33,6 +37,8 @@ import type { Services } from './services';
 import {
   checkProductionSecrets,
   DEFAULT_TOKEN_IDLE_DAYS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TOKEN_LIFETIME_DAYS,
   DEV_API_PASSWORD,
   DEV_API_USER,
   gatewaySettings,
@@ -64,8 +70,14 @@ export interface StartOptions {
   dbReaders?: number;
   /** Days a session token lives without being used. */
   tokenIdleDays?: number;
-  /** Fastify's trustProxy: whose X-Forwarded-* headers to believe. */
+  /** Days a session token lives at most, however busy. */
+  tokenLifetimeDays?: number;
+  /** The proxies whose X-Forwarded-* headers are believed (addresses and CIDR ranges). */
   trustProxy?: TrustProxy;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress?: number;
+  /** Shorter limits for slow clients, for tests: the headers' time and the body's rate window. */
+  slowClientMs?: { headers: number; bodyWindow: number };
   /** The clock, for tests that move time. */
   now?: () => number;
   /** The payment gateway; in development without an address, the local stand-in. */
@@ -86,6 +98,8 @@ export interface RunningServer {
   reconcile(): Promise<ReconcileReport>;
   /** The server's store, for tests that look at or arrange rows directly. */
   store: Store;
+  /** One run of the hourly clean-up (lapsed sessions, abandoned registrations), now. */
+  pruneNow(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -107,13 +121,17 @@ const randomKey = () => randomBytes(18).toString('base64url');
 const JSON_BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Slow clients: a silent connection ends after 30 s, a request must be in within 2 minutes (a
-// 5 MB photo at mobile speeds), an idle keep-alive connection ends after 5 s.
+// Slow clients: a silent connection ends after 30 s, the headers must be in within 10 s and the
+// whole request within 2 minutes (a 5 MB photo at mobile speeds), a body must keep coming (see
+// connections.ts), an idle keep-alive connection ends after 5 s. Node checks the header and
+// request limits every second.
 export const TIME_LIMITS = {
   connectionTimeout: 30_000,
+  headersTimeout: 10_000,
   requestTimeout: 120_000,
   keepAliveTimeout: 5_000,
   maxHeaderSize: 8 * 1024,
+  checkEveryMs: 1_000,
 };
 
 function resolveSettings(options: StartOptions): Settings {
@@ -134,7 +152,10 @@ function resolveSettings(options: StartOptions): Settings {
     smtpUrl: options.smtpUrl ?? '',
     dbReaders: options.dbReaders || defaultReaderCount(),
     tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
+    tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
     trustProxy: options.trustProxy ?? false,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     gateway: gatewaySettings(mode, options.gateway ?? {}),
   };
 }
@@ -172,7 +193,11 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     // Several processes may start at once on PostgreSQL: the migrations take turns there, and a
     // schema newer than this back end stops it here.
     await migrate(store);
-    setSessionPolicy(store, { now, idleMs: settings.tokenIdleDays * DAY_MS });
+    setSessionPolicy(store, {
+      now,
+      idleMs: settings.tokenIdleDays * DAY_MS,
+      lifetimeMs: settings.tokenLifetimeDays * DAY_MS,
+    });
     await pruneTokens(store);
   } catch (error) {
     await store.close();
@@ -206,7 +231,17 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     timeoutMs: options.gatewayTimeoutMs,
   });
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : outboxMailer(store, now);
-  const services: Services = { store, settings, mailer, now, uploadsDir, gateway };
+  const photos = photoSigner(await photoKey(store), now);
+  const services: Services = {
+    store,
+    settings,
+    mailer,
+    now,
+    uploadsDir,
+    gateway,
+    photos,
+    heavyReads: new FairShare(),
+  };
   if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
   if (standin) await adoptIntoStandin(store, standin);
 
@@ -218,8 +253,18 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     connectionTimeout: TIME_LIMITS.connectionTimeout,
     requestTimeout: TIME_LIMITS.requestTimeout,
     keepAliveTimeout: TIME_LIMITS.keepAliveTimeout,
-    http: { maxHeaderSize: TIME_LIMITS.maxHeaderSize },
+    http: {
+      maxHeaderSize: TIME_LIMITS.maxHeaderSize,
+      headersTimeout: options.slowClientMs?.headers ?? TIME_LIMITS.headersTimeout,
+      connectionsCheckingInterval: TIME_LIMITS.checkEveryMs,
+    },
   });
+  capConnectionsPerAddress(
+    app,
+    settings.maxConnectionsPerAddress,
+    addressList(settings.trustProxy),
+  );
+  requireBodyRate(app, options.slowClientMs?.bodyWindow);
   await registerSecurityHeaders(app);
 
   // Bodies reach the handlers as text: each endpoint decodes its own percent-encoded values.
@@ -271,7 +316,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     now,
   });
   if (development) registerDevRoutes(app, services, standin);
-  registerWebRoutes(app, settings.webDir, uploadsDir);
+  registerWebRoutes(app, settings.webDir, uploadsDir, photos);
 
   return {
     app,
@@ -308,16 +353,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     () => store.exclusively(RECONCILE_LOCK, built.reconcile),
     (error) => app.log.error({ err: String(error) }, 'reconciliation failed'),
   );
-  const pruning = startPeriodic(
-    PRUNE_EVERY_MS,
-    () => store.exclusively('prune-tokens', () => pruneTokens(store)),
-    (error) => app.log.error({ err: String(error) }, 'token pruning failed'),
+  const pruneNow = () => store.exclusively('prune-tokens', () => pruneStale(store, services.now()));
+  const pruning = startPeriodic(PRUNE_EVERY_MS, pruneNow, (error) =>
+    app.log.error({ err: String(error) }, 'pruning failed'),
   );
   return {
     address,
     standin: built.standin,
     reconcile: built.reconcile,
     store,
+    async pruneNow() {
+      await pruneNow();
+    },
     async close() {
       await reconciling.stop();
       await pruning.stop();

@@ -2,26 +2,31 @@
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
 import { parseDisplayDate, type IsoDate } from './dates';
 import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
+import { plainText } from './http/body';
 import { Refusal } from './http/refusal';
 import { stopCollecting } from './mandates';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { isDeletable, OPEN_SQL } from './statuses';
-import { forUpdate } from './store/dialect';
+import { forUpdate, lockRetailer } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
 /** The notes and received date of a payment taken by hand; the same rules for every such form. */
+// Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.
+const EARLIEST_RECEIVED = '1900-01-01';
+
 export function manualReceipt(
   notesText: string,
   receivedText: string,
   today: IsoDate,
 ): { notes: string; received: IsoDate } {
-  const notes = notesText.trim();
+  const notes = plainText(notesText, true).trim();
   const received = parseDisplayDate(receivedText);
   if (notes === '') throw new Refusal('Notes are required');
   if (notes.length > 500) throw new Refusal('Notes are too long');
   if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
   if (received > today) throw new Refusal('Received on cannot be in the future');
+  if (received < EARLIEST_RECEIVED) throw new Refusal('Received on cannot be before 1900');
   return { notes, received };
 }
 
@@ -89,6 +94,7 @@ export async function forecloseMandate(
   await stopOrRefuse(gateway, mandate.gateway_id);
 
   return store.transaction(async (db) => {
+    await lockRetailer(db, request.retailerId);
     // Another request may have closed or deleted it while the gateway answered. Cancelled is the
     // gateway's word of our own cancellation, which may arrive first and cancel the open EMIs.
     // The mandate's row is taken first, as a webhook or the reconciliation takes it.

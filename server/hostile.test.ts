@@ -1,9 +1,13 @@
 import { createHmac } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, startServer } from './app';
+import { verifyPassword } from './auth';
+import { FairShare, HEAVY_BUSY } from './http/fair_share';
 import { settingsFromEnv } from './settings';
 import {
   BASIC,
@@ -11,6 +15,7 @@ import {
   TINY_JPEG,
   TINY_PNG,
   appBody,
+  displayDate,
   listFilters,
   startDateAhead,
   type Answer,
@@ -46,6 +51,7 @@ const ENDPOINTS = [
   'get_bank_details',
   'update_bank_details',
   'collection_report',
+  'logout',
 ];
 
 // The other fields each signed-in endpoint needs, so that only the session decides the answer.
@@ -85,6 +91,7 @@ const SIGNED_IN: Record<string, Record<string, string>> = {
   received_payment_list: { ...listFilters, page: '1' },
   get_bank_details: {},
   collection_report: { st_date: '1 Jan 2024', en_date: '31 Dec 2024' },
+  logout: {},
 };
 
 const SQL_TEXT = `x' OR '1'='1'; DROP TABLE customers; --"%_\\`;
@@ -646,7 +653,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
   let clock = Date.now();
 
   beforeAll(async () => {
-    api = await TestApi.start({ now: () => clock, trustProxy: true });
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
   });
   afterAll(async () => {
     await api.close();
@@ -1016,6 +1023,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
         try {
           const server = built.app.server as typeof built.app.server & { maxHeaderSize: number };
           expect(server.requestTimeout).toBe(120_000);
+          expect(server.headersTimeout).toBe(10_000);
           expect(server.timeout).toBe(30_000);
           expect(server.keepAliveTimeout).toBe(5_000);
           expect(server.maxHeaderSize).toBe(8 * 1024);
@@ -1111,7 +1119,7 @@ describe('hostile requests against sessions, recovery and transport', () => {
           'x-forwarded-host': 'shop.example',
         });
         expect(kyc.aadhaar_front_photo).toMatch(
-          /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png$/,
+          /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[0-9a-f]{32}$/,
         );
       },
     ],
@@ -1119,5 +1127,644 @@ describe('hostile requests against sessions, recovery and transport', () => {
 
   it.each(FINDINGS)('%s', async (_finding, run) => {
     await run();
+  });
+});
+
+describe('hostile requests against sessions: sign-out, lifetime and the account itself', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const DAY = 24 * 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const from =
+    (client: string) =>
+    (endpoint: string, fields: Record<string, string>): Promise<Answer> =>
+      api.postText(endpoint, appBody(fields), { 'x-forwarded-for': client });
+  const dashboard = async (session: Session) => (await api.post('dashboard', { ...session })).msg;
+
+  it('ends the token on sign-out, and only that one', async () => {
+    await api.newRetailer('9420000001', 'out@shop.test', 'out-pass1');
+    const phone = await api.login('9420000001', 'out-pass1');
+    const laptop = await api.login('9420000001', 'out-pass1');
+    expect(await api.post('logout', { ...phone })).toEqual({
+      status: 'success',
+      msg: 'Logged out successfully',
+    });
+    expect(await dashboard(phone)).toBe('authorization failed');
+    expect(await dashboard(laptop)).not.toBe('authorization failed');
+    // A replayed sign-out, or one with another retailer's token, ends nothing more.
+    expect((await api.post('logout', { ...phone })).msg).toBe('authorization failed');
+    const demo = await api.login();
+    expect(
+      (await api.post('logout', { user_id: laptop.user_id, app_token: demo.app_token })).msg,
+    ).toBe('authorization failed');
+    expect(await dashboard(laptop)).not.toBe('authorization failed');
+    expect(await dashboard(demo)).not.toBe('authorization failed');
+  });
+
+  it('ends a busy token after its lifetime and keeps ten live tokens an account', async () => {
+    await api.newRetailer('9420000002', 'life@shop.test', 'life-pass1');
+    const busy = await api.login('9420000002', 'life-pass1');
+    // Used every ten days: never idle, yet over at ninety days.
+    for (let day = 10; day <= 80; day += 10) {
+      clock += 10 * DAY;
+      expect([day, await dashboard(busy)]).not.toEqual([day, 'authorization failed']);
+    }
+    clock += 9 * DAY;
+    expect(await dashboard(busy)).not.toBe('authorization failed');
+    clock += 1 * DAY;
+    expect(await dashboard(busy)).toBe('authorization failed');
+
+    const sessions = [];
+    for (let i = 0; i < 12; i++) sessions.push(await api.login('9420000002', 'life-pass1'));
+    const answers = await Promise.all(sessions.map(dashboard));
+    expect(answers.map((msg) => msg === 'authorization failed')).toEqual([
+      ...Array(2).fill(true),
+      ...Array(10).fill(false),
+    ]);
+    const [{ n }] = await api.query<{ n: number }>(
+      'SELECT count(*) AS n FROM tokens WHERE retailer_id = ?',
+      [Number(busy.user_id)],
+    );
+    expect(Number(n)).toBe(10);
+  });
+
+  it('moves the e-mail or mobile only with the current password, and tells the old address', async () => {
+    const session = await api.newRetailer('9420000003', 'old3@shop.test', 'owner-pass');
+    const profile = {
+      ...session,
+      name: 'Owner',
+      email: 'old3@shop.test',
+      mobile: '9420000003',
+      city: 'Pune',
+      state: 'MH',
+      address: 'Road 1',
+      zipcode: '411001',
+    };
+    const thief = from('203.0.113.70');
+    // The rest of the profile needs no password.
+    expect((await thief('update_profile', { ...profile, city: 'Nashik' })).status).toBe('success');
+    for (const [change, password, msg] of [
+      [{ email: 'thief@evil.test' }, undefined, /current password/],
+      [{ mobile: '9420000099' }, '', /current password/],
+      [{ email: 'thief@evil.test' }, 'guess-one', 'Current password is incorrect'],
+    ] as const) {
+      const fields: Record<string, string> = { ...profile, ...change };
+      if (password !== undefined) fields.password = password;
+      const answer = await thief('update_profile', fields);
+      expect(answer.status).toBe('failure');
+      expect(answer.msg).toMatch(msg);
+    }
+    // Guesses of the password here count as failed logins of the account.
+    for (let i = 0; i < 5; i++) {
+      await thief('update_profile', { ...profile, email: 'thief@evil.test', password: `g${i}` });
+    }
+    expect(
+      (await thief('update_profile', { ...profile, email: 'x@evil.test', password: 'owner-pass' }))
+        .msg,
+    ).toMatch(/Too many failed logins/);
+    const [stored] = await api.query<{ email: string }>(
+      'SELECT email FROM retailers WHERE id = ?',
+      [Number(session.user_id)],
+    );
+    expect(stored.email).toBe('old3@shop.test');
+
+    // The owner, from an address it signed in from, changes it and the old address hears.
+    const owner = from('198.51.100.70');
+    await owner('validate_login', { mobile: '9420000003', password: 'wrong-once' });
+    clock += 61 * 60 * 1000;
+    expect(
+      (await owner('validate_login', { mobile: '9420000003', password: 'owner-pass' })).status,
+    ).toBe('success');
+    const moved = await owner('update_profile', {
+      ...profile,
+      email: 'new3@shop.test',
+      password: 'owner-pass',
+    });
+    expect(moved).toEqual({ status: 'success', msg: 'Profile updated successfully' });
+    const [mail] = await api.outbox('old3@shop.test');
+    expect(mail.subject).toBe('Your Kavreno account details were changed');
+    expect(mail.text).toContain('new3@shop.test');
+    expect(mail.text).not.toContain('owner-pass');
+  });
+
+  it('throttles guesses of the old password in change_password like logins', async () => {
+    const session = await api.newRetailer('9420000004', 'chg4@shop.test', 'right-pass4');
+    const thief = from('203.0.113.71');
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (
+          await thief('change_password', {
+            ...session,
+            old_password: `guess-${i}`,
+            new_password: 'taken-over',
+          })
+        ).msg,
+      ).toBe('Old password is incorrect');
+    }
+    expect(
+      (
+        await thief('change_password', {
+          ...session,
+          old_password: 'right-pass4',
+          new_password: 'taken-over',
+        })
+      ).msg,
+    ).toMatch(/Too many failed logins/);
+    const [row] = await api.query<{ password_hash: string }>(
+      'SELECT password_hash FROM retailers WHERE id = ?',
+      [Number(session.user_id)],
+    );
+    expect(await verifyPassword('right-pass4', row.password_hash)).toBe(true);
+    clock += 2 * 60 * 60 * 1000;
+  });
+});
+
+describe('hostile requests against registration, OTPs and the throttles themselves', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const HOUR = 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock, trustProxy: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const from =
+    (client: string) =>
+    (endpoint: string, fields: Record<string, string>): Promise<Answer> =>
+      api.postText(endpoint, appBody(fields), { 'x-forwarded-for': client });
+  const registration = (mobile: string, email = `r${mobile}@shop.test`) => ({
+    person_full_name: 'Flood',
+    email,
+    mobile,
+    password: 'flood-pass',
+    business_name: 'Flood',
+  });
+  const count = async (sql: string, params: (string | number)[] = []) =>
+    Number((await api.query<{ n: number }>(sql, params))[0].n);
+
+  it('refuses a registration flood from one address before hashing or inserting', async () => {
+    const flooder = from('203.0.113.80');
+    const before = await count('SELECT count(*) AS n FROM retailers');
+    const answers = [];
+    for (let i = 0; i < 40; i++) {
+      answers.push(
+        (await flooder('register_retailer', registration(`94300001${String(i).padStart(2, '0')}`)))
+          .msg,
+      );
+    }
+    expect(answers.slice(30)).toEqual(
+      Array(10).fill('Too many OTP requests. Please try again in an hour.'),
+    );
+    // Only the registrations that could get their code were stored.
+    expect((await count('SELECT count(*) AS n FROM retailers')) - before).toBe(30);
+    expect(
+      (await from('198.51.100.80')('register_retailer', registration('9430000200'))).status,
+    ).toBe('success');
+    clock += 2 * HOUR;
+  });
+
+  it('prunes registrations left unverified for a day', async () => {
+    const pending = await from('203.0.113.81')('register_retailer', registration('9430000300'));
+    expect(pending.status).toBe('success');
+    const verified = await api.newRetailer('9430000301');
+    clock += 25 * HOUR;
+    await api.server.pruneNow();
+    expect(
+      await count('SELECT count(*) AS n FROM retailers WHERE id = ?', [Number(pending.msg)]),
+    ).toBe(0);
+    expect(
+      await count('SELECT count(*) AS n FROM retailers WHERE id = ?', [Number(verified.user_id)]),
+    ).toBe(1);
+    // The number is free again.
+    expect(
+      (await from('203.0.113.81')('register_retailer', registration('9430000300'))).status,
+    ).toBe('success');
+  });
+
+  it('limits OTP guesses per address over many accounts', async () => {
+    const guesser = from('203.0.113.82');
+    const answers: string[] = [];
+    for (let account = 0; account < 8; account++) {
+      const mobile = `943000040${account}`;
+      await api.newRetailer(mobile);
+      await api.post('request_otp', { mobile });
+      for (let n = 0; n < 4; n++) {
+        answers.push((await guesser('validate_forget_otp', { mobile, otp: 'x' + n })).msg);
+      }
+    }
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill('Invalid OTP'));
+    expect(answers[20]).toMatch(/^Too many wrong OTP attempts\. Please try again in 1 minute\.$/);
+    // The owner elsewhere still gets in with the right code.
+    const mobile = '9430000407';
+    const code = await api.latestCode(`r${mobile}@shop.test`);
+    expect((await from('198.51.100.82')('validate_forget_otp', { mobile, otp: code })).status).toBe(
+      'success',
+    );
+    clock += 2 * HOUR;
+  });
+
+  it("cannot lock a newcomer's pending registration by guessing its id", async () => {
+    const owner = from('198.51.100.83');
+    const pending = await owner('register_retailer', registration('9430000500', 'new5@shop.test'));
+    // Strangers at many addresses burn codes: the owner asks again and gets in.
+    for (let round = 0; round < 3; round++) {
+      for (let n = 0; n < 5; n++) {
+        await from(`203.0.113.${90 + n}`)('validate_otp', {
+          retailer_id: pending.msg,
+          otp: `99${n}${round}`,
+        });
+      }
+      expect(
+        (await owner('register_retailer', registration('9430000500', 'new5@shop.test'))).status,
+      ).toBe('success');
+    }
+    const verified = await owner('validate_otp', {
+      retailer_id: pending.msg,
+      otp: await api.latestCode('new5@shop.test'),
+    });
+    expect(verified.status).toBe('success');
+    clock += 2 * HOUR;
+  });
+
+  it("does not refuse the owner's right password at a known address while strangers lock the number", async () => {
+    await api.newRetailer('9430000600', 'lock6@shop.test', 'owner-pass6');
+    const owner = from('198.51.100.86');
+    const login = (as: typeof owner, password: string) =>
+      as('validate_login', { mobile: '9430000600', password });
+    expect((await login(owner, 'owner-pass6')).status).toBe('success');
+    for (let i = 0; i < 25; i++) await login(from(`203.0.113.${100 + (i % 5)}`), `guess-${i}`);
+    // A stranger with the right password at a new address is still held off ...
+    expect((await login(from('203.0.113.120'), 'owner-pass6')).msg).toMatch(
+      /Too many failed logins/,
+    );
+    // ... the owner at a known address is not.
+    expect((await login(owner, 'owner-pass6')).status).toBe('success');
+  });
+
+  it('believes X-Forwarded-For only from a listed proxy', async () => {
+    const elsewhere = await TestApi.start({ trustProxy: '10.9.9.9' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 22; i++) {
+        answers.push(
+          (
+            await elsewhere.postText(
+              'validate_login',
+              appBody({ mobile: `94300007${String(i).padStart(2, '0')}`, password: 'x-guess' }),
+              { 'x-forwarded-for': `198.18.0.${i}` },
+            )
+          ).msg,
+        );
+      }
+      // Every made-up address is the same loopback peer: its count runs out.
+      expect(answers.slice(20)).toEqual([
+        expect.stringMatching(/Too many failed logins/),
+        expect.stringMatching(/Too many failed logins/),
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
+    // Behind a listed proxy a forged chain is read from the right: its left part is ignored.
+    const sprayer = from('198.18.1.1, 203.0.113.130');
+    for (let i = 0; i < 20; i++)
+      await sprayer('validate_login', {
+        mobile: `94300008${String(i).padStart(2, '0')}`,
+        password: 'x',
+      });
+    expect(
+      (
+        await from('198.18.1.2, 203.0.113.130')('validate_login', {
+          mobile: '9430000899',
+          password: 'x',
+        })
+      ).msg,
+    ).toMatch(/Too many failed logins/);
+  });
+});
+
+describe('hostile requests against photos, the web folder and stored text', () => {
+  let api: TestApi;
+  let clock = Date.now();
+  const HOUR = 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    api = await TestApi.start({ now: () => clock });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const get = async (path: string) => (await api.raw(path, { method: 'GET' })).status;
+
+  it('serves a photo only at its signed address, and only until it expires', async () => {
+    const demo = await api.login();
+    const kyc = await api.post('get_kyc_details', { ...demo });
+    const [front, back] = [kyc.aadhaar_front_photo, kyc.aadhaar_back_photo].map((url) =>
+      String(url).slice(api.address.length),
+    );
+    const [frontName, frontQuery] = front.split('?');
+    const backQuery = back.split('?')[1];
+    const sig = new URLSearchParams(frontQuery).get('sig') as string;
+    const expires = new URLSearchParams(frontQuery).get('expires') as string;
+    expect(await get(front)).toBe(200);
+    for (const forged of [
+      frontName,
+      `${frontName}?expires=${expires}`,
+      `${frontName}?${backQuery}`,
+      `${frontName}?expires=${Number(expires) + 3600}&sig=${sig}`,
+      `${frontName}?expires=${expires}&sig=${'0'.repeat(32)}`,
+      `${frontName}?expires=${expires}&sig=${sig.toUpperCase()}`,
+    ]) {
+      expect([forged, await get(forged)]).toEqual([forged, 404]);
+    }
+    clock += 2 * HOUR + 1;
+    expect(await get(front)).toBe(404);
+    // A fresh answer carries a fresh address.
+    const again = await api.post('get_kyc_details', { ...(await api.login()) });
+    expect(await get(String(again.aadhaar_front_photo).slice(api.address.length))).toBe(200);
+  });
+
+  it('never serves dotfiles from the web folder', async () => {
+    const webDir = join(api.dataDir, 'web-with-secrets');
+    mkdirSync(join(webDir, '.git'), { recursive: true });
+    mkdirSync(join(webDir, '.well-known'), { recursive: true });
+    mkdirSync(join(webDir, 'assets', '.cache'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(webDir, '.env'), 'SECRET=1');
+    writeFileSync(join(webDir, '.git', 'config'), '[core]');
+    writeFileSync(join(webDir, 'assets', '.cache', 'x.js'), 'secret');
+    writeFileSync(join(webDir, '.well-known', 'assetlinks.json'), '[]');
+    const built = await buildApp({ dataDir: join(api.dataDir, 'dotfiles'), webDir });
+    try {
+      for (const url of [
+        '/.env',
+        '/.git/config',
+        '/%2eenv',
+        '/.%67it/config',
+        '/assets/.cache/x.js',
+      ]) {
+        const response = await built.app.inject({ method: 'GET', url });
+        expect([url, response.statusCode]).toEqual([url, 404]);
+        expect(response.body).not.toMatch(/SECRET|core|secret/);
+      }
+      const wellKnown = await built.app.inject({
+        method: 'GET',
+        url: '/.well-known/assetlinks.json',
+      });
+      expect(wellKnown.statusCode).toBe(200);
+    } finally {
+      await built.close();
+    }
+  });
+
+  it('drops control and bidi-override characters from names and notes', async () => {
+    const owner = await api.newRetailer('9440000001', 'text1@shop.test');
+    const added = await api.post('add_new_customer', {
+      ...owner,
+      name: 'Ra\u202Ejesh\u0007 Kumar\u2066',
+      mobile: '9123456780',
+      emi_amount: '100',
+      emi_month: '2',
+      product_name: 'TV\u001B[2J',
+      notes: 'line one\r\nline\u200Ftwo\u202D',
+      emi_start_date: startDateAhead(12, new Date(clock)),
+    });
+    expect(added.status).toBe('success');
+    const [row] = await api.query<{ name: string; product_name: string; notes: string }>(
+      'SELECT name, product_name, notes FROM customers WHERE retailer_id = ?',
+      [Number(owner.user_id)],
+    );
+    // The right-to-left mark is ordinary text; the overrides and controls are gone.
+    expect(row).toEqual({
+      name: 'Rajesh Kumar',
+      product_name: 'TV[2J',
+      notes: 'line one\nline\u200Ftwo',
+    });
+    expect(
+      (
+        await api.post('update_profile', {
+          ...owner,
+          name: '\u202E\u0007',
+          email: 'text1@shop.test',
+          mobile: '9440000001',
+          city: 'c',
+          state: 's',
+          address: 'a',
+          zipcode: '1',
+        })
+      ).msg,
+    ).toBe('Name is required');
+  });
+
+  it('refuses received dates before 1900', async () => {
+    const demo = await api.login();
+    const pending = (await api.post('pending_payment_list', { ...demo, ...listFilters, page: '1' }))
+      .pending_list as Rows;
+    for (const receive_date of ['1 Jan 0001', '31 Dec 1899']) {
+      expect(
+        await api.post('mark_as_paid', {
+          ...demo,
+          payment_id: pending[0].payment_id,
+          notes: 'cash',
+          receive_date,
+        }),
+      ).toEqual({ status: 'failure', msg: 'Received on cannot be before 1900' });
+    }
+  });
+
+  it('refuses photos larger than 8,000 × 8,000 pixels by their header', async () => {
+    const owner = await api.newRetailer('9440000002', 'big2@shop.test');
+    const sized = (width: number, height: number) => {
+      const png = Buffer.from(TINY_PNG);
+      png.writeUInt32BE(width, 16);
+      png.writeUInt32BE(height, 20);
+      return png;
+    };
+    const upload = (front: Buffer) =>
+      api.upload(
+        'update_kyc_details',
+        { ...owner, aadhaar_no: '123456789012', pan_no: 'ABCDE1234F' },
+        {
+          aadhaarFront: { bytes: front },
+          aadhaarBack: { bytes: TINY_JPEG },
+          panCardImage: { bytes: TINY_PNG },
+        },
+      );
+    for (const [width, height] of [
+      [50_000, 50_000],
+      [8_001, 10],
+      [10, 8_001],
+    ]) {
+      expect(await upload(sized(width, height))).toEqual({
+        status: 'failure',
+        msg: 'Front Aadhaar photo must be at most 8000 × 8000 pixels',
+      });
+    }
+    const [{ n }] = await api.query<{ n: number }>(
+      'SELECT count(*) AS n FROM kyc_details WHERE retailer_id = ?',
+      [Number(owner.user_id)],
+    );
+    expect(Number(n)).toBe(0);
+    expect((await upload(sized(8_000, 8_000))).status).toBe('success');
+  });
+});
+
+describe('hostile connections: floods and trickles from one host', () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await TestApi.start({
+      maxConnectionsPerAddress: 3,
+      slowClientMs: { headers: 1_500, bodyWindow: 1_000 },
+    });
+  });
+  afterAll(async () => {
+    await api.close();
+  });
+
+  const port = () => Number(new URL(api.address).port);
+  const connect = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = createConnection({ host: '127.0.0.1', port: port() }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  /** Milliseconds until the server closes the socket; the bytes it answered before. */
+  const closed = (socket: Socket) =>
+    new Promise<{ ms: number; answer: string }>((resolve) => {
+      const start = Date.now();
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.once('close', () => resolve({ ms: Date.now() - start, answer }));
+    });
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('closes connections of one address beyond its cap, and takes new ones once some end', async () => {
+    const held = await Promise.all([connect(), connect(), connect()]);
+    const extra = await connect();
+    expect((await closed(extra)).answer).toBe('');
+    held[0].destroy();
+    await sleep(100);
+    const ok = await api.post('validate_login', { mobile: '1', password: 'x' });
+    expect(ok.status).toBe('failure');
+    for (const socket of held) socket.destroy();
+  });
+
+  it('ends a request whose headers trickle in', async () => {
+    const socket = await connect();
+    const end = closed(socket);
+    socket.write('POST /api/dashboard.php HTTP/1.1\r\nHost: x\r\n');
+    const trickle = setInterval(() => socket.writable && socket.write('X'), 300);
+    try {
+      const { ms, answer } = await end;
+      expect(ms).toBeLessThan(5_000);
+      expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('cuts a body that brings less than 1 KB a window, and keeps a steady one', async () => {
+    const head = (length: number) =>
+      'POST /api/validate_login.php HTTP/1.1\r\nHost: x\r\n' +
+      `authorization: ${BASIC}\r\ncontent-type: application/json\r\n` +
+      `content-length: ${length}\r\nconnection: close\r\n\r\n`;
+    const slow = await connect();
+    const slowEnd = closed(slow);
+    slow.write(head(20_000));
+    const trickle = setInterval(() => slow.writable && slow.write(' '.repeat(20)), 100);
+    try {
+      const { ms, answer } = await slowEnd;
+      expect(ms).toBeLessThan(4_000);
+      expect(answer).toBe('');
+    } finally {
+      clearInterval(trickle);
+    }
+
+    // 1.5 KB a window, a little longer than one window in all: answered as usual.
+    const body = JSON.stringify({ mobile: '1', password: 'x', pad: ' '.repeat(2_500) });
+    const steady = await connect();
+    const steadyEnd = closed(steady);
+    steady.write(head(Buffer.byteLength(body)));
+    for (let at = 0; at < body.length; at += 300) {
+      steady.write(body.slice(at, at + 300));
+      await sleep(200);
+    }
+    const { answer } = await steadyEnd;
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe("hostile load: one retailer's heavy reads", () => {
+  it("refuses a heavy read beyond the retailer's share while a neighbour is served", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavreno-share-'));
+    const built = await buildApp({ dataDir, webDir: join(dataDir, 'no-web') });
+    try {
+      const post = async (endpoint: string, fields: Record<string, string>) =>
+        JSON.parse(
+          (
+            await built.app.inject({
+              method: 'POST',
+              url: `/api/${endpoint}.php`,
+              headers: { authorization: BASIC, 'content-type': 'application/json; charset=utf-8' },
+              payload: appBody(fields),
+            })
+          ).body,
+        ) as Answer;
+      const login = await post('validate_login', { mobile: '9876543210', password: 'demo1234' });
+      const demo = { user_id: String(login.retailer_id), app_token: String(login.app_token) };
+      // One turn, no waiting room: the demo's turn is held by a read still running.
+      const share = new FairShare(1, 0, 100);
+      built.services.heavyReads = share;
+      let finish = () => {};
+      const holding = share.run(Number(demo.user_id), () => new Promise<void>((r) => (finish = r)));
+      const report = {
+        st_date: displayDate(new Date(Date.now() - 360 * 24 * 60 * 60 * 1000)),
+        en_date: displayDate(new Date()),
+      };
+      expect(await post('collection_report', { ...demo, ...report })).toEqual({
+        status: 'failure',
+        msg: HEAVY_BUSY,
+      });
+      // A neighbour's heavy read has its own turn.
+      await expect(share.run(Number(demo.user_id) + 1, async () => 'theirs')).resolves.toBe(
+        'theirs',
+      );
+      finish();
+      await holding;
+      // Written in pieces, it is the same JSON with the API's headers.
+      const answer = await built.app.inject({
+        method: 'POST',
+        url: '/api/collection_report.php',
+        headers: { authorization: BASIC, 'content-type': 'application/json; charset=utf-8' },
+        payload: appBody({ ...demo, ...report }),
+      });
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      const parsed = JSON.parse(answer.body) as Answer;
+      expect(Object.keys(parsed)).toEqual([
+        'status',
+        'msg',
+        'total_collected',
+        'total_due',
+        'month_list',
+        'payment_list',
+      ]);
+      expect(answer.body).toBe(JSON.stringify(parsed));
+      expect((parsed.payment_list as Rows).length).toBeGreaterThan(0);
+    } finally {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

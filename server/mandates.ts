@@ -14,7 +14,7 @@ import { Refusal } from './http/refusal';
 import { formatAmount } from './money';
 import { notify } from './notifications';
 import { OPEN_SQL } from './statuses';
-import { forUpdate } from './store/dialect';
+import { forUpdate, lockRetailer } from './store/dialect';
 import type { Queryable, Store } from './store/types';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -45,19 +45,21 @@ async function insertInstalments(
   subscriptionId: number,
   mandate: Pick<NewMandate, 'retailerId' | 'emiMonths' | 'startDate' | 'emiPaise'>,
 ): Promise<void> {
-  for (let seq = 0; seq < mandate.emiMonths; seq++) {
-    await db.run(
-      `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
-       VALUES (?, ?, ?, ?, ?, 'Pending')`,
-      [
-        subscriptionId,
-        mandate.retailerId,
-        seq + 1,
-        addMonths(mandate.startDate, seq),
-        mandate.emiPaise,
-      ],
-    );
-  }
+  // One statement for all months: on PostgreSQL each statement is a round trip made while the
+  // retailer's write lock is held.
+  const months = Array.from({ length: mandate.emiMonths }, (_, seq) => seq);
+  if (months.length === 0) return;
+  await db.run(
+    `INSERT INTO instalments (subscription_id, retailer_id, seq, due_date, amount_paise, status)
+     VALUES ${months.map(() => "(?, ?, ?, ?, ?, 'Pending')").join(', ')}`,
+    months.flatMap((seq) => [
+      subscriptionId,
+      mandate.retailerId,
+      seq + 1,
+      addMonths(mandate.startDate, seq),
+      mandate.emiPaise,
+    ]),
+  );
 }
 
 async function insertedId(row: Promise<{ id: number } | undefined>): Promise<number> {
@@ -69,6 +71,7 @@ async function insertedId(row: Promise<{ id: number } | undefined>): Promise<num
 /** Creates the customer, its subscription and one pending instalment per month. */
 export function createMandate(store: Store, mandate: NewMandate): Promise<number> {
   return store.transaction(async (db) => {
+    await lockRetailer(db, mandate.retailerId);
     const customerId = await insertedId(
       db.get(
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on)
@@ -181,6 +184,7 @@ export async function adoptCreated(
   created: GatewaySubscription,
   now: number,
 ): Promise<boolean> {
+  await lockOwnerOf(db, subscriptionId);
   const row = await db.get<{
     customer_id: number;
     retailer_id: number;
@@ -217,7 +221,17 @@ export async function adoptCreated(
 }
 
 /** Removes a hidden row that no subscription at the gateway stands for. */
+/** The retailer's lock of the subscription's owner, taken before any row of theirs is changed. */
+async function lockOwnerOf(db: Queryable, subscriptionId: number): Promise<void> {
+  const owner = await db.get<{ retailer_id: number }>(
+    'SELECT retailer_id FROM subscriptions WHERE id = ?',
+    [subscriptionId],
+  );
+  if (owner) await lockRetailer(db, owner.retailer_id);
+}
+
 export async function dropCreating(db: Queryable, subscriptionId: number): Promise<void> {
+  await lockOwnerOf(db, subscriptionId);
   const row = await db.get<{ customer_id: number }>(
     `SELECT customer_id FROM subscriptions WHERE id = ? AND gateway_id LIKE '${CREATING_PREFIX}%'`,
     [subscriptionId],
@@ -241,6 +255,7 @@ export async function addMandateAtGateway(
 ): Promise<string> {
   const placeholder = `${CREATING_PREFIX}${newGatewayId()}`;
   const { customerId, subscriptionId } = await db.transaction(async (tx) => {
+    await lockRetailer(tx, mandate.retailerId);
     const customer = await insertedId(
       tx.get(
         `INSERT INTO customers (retailer_id, name, mobile, product_name, notes, added_on, deleted)
@@ -339,6 +354,7 @@ export async function applyCancellation(
   subscription: CancellableMandate,
   now: number,
 ): Promise<void> {
+  await lockRetailer(tx, subscription.retailer_id);
   // The gateway's webhook may have told of the cancellation (and the retailer) already. The row
   // is locked first, as the webhook locks it, so that the two apply in turn.
   const before = await tx.get<{ status: string }>(
@@ -418,14 +434,16 @@ export async function refundAtGateway(
     [key, notes, instalment.id],
   );
   if (started.changes !== 1) throw new Refusal('This payment has already been refunded');
-  const told = (tx: Queryable) =>
-    notify(
+  const told = async (tx: Queryable) => {
+    await lockRetailer(tx, instalment.retailer_id);
+    await notify(
       tx,
       instalment.retailer_id,
       'Refund initiated',
       `₹${formatAmount(instalment.amount_paise)} will be refunded to ${instalment.name}.`,
       now(),
     );
+  };
   let refund: GatewayRefund;
   try {
     refund = await gateway.refundPayment(
@@ -448,6 +466,7 @@ export async function refundAtGateway(
     throw refusalOf(error, 'refund');
   }
   await db.transaction(async (tx) => {
+    await lockRetailer(tx, instalment.retailer_id);
     await applyRefund(tx, refund, now());
     await told(tx);
   });
@@ -579,6 +598,7 @@ export async function reactivate(
     throw error;
   }
   const replaced = await db.transaction(async (tx) => {
+    await lockRetailer(tx, row.retailer_id);
     const moved = await tx.run(
       `UPDATE subscriptions SET gateway_id = ?, short_url = ?, status = 'Pending',
          gateway_paid_count = 0, gateway_event_at = 0, final_checked = 0 WHERE id = ? AND gateway_id = ?`,

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { sha256 } from './auth';
+import { attemptSucceeded, countLoginAttempt, sha256, type ThrottleKey } from './auth';
 import { Refusal } from './http/refusal';
 import type { Mailer } from './mail';
 import { forUpdate } from './store/dialect';
@@ -26,9 +26,11 @@ const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY_REQUESTS = 'Too many OTP requests. Please try again in an hour.';
 export const OTP_LOCKED_TODAY = 'Too many wrong OTP attempts today. Please try again tomorrow.';
 
+/** Wrong tries of the day against the account's recovery codes. */
 async function wrongToday(db: Queryable, now: number, retailerId: number): Promise<number> {
   const row = await db.get<{ n: number }>(
-    'SELECT coalesce(sum(wrong_tries), 0) AS n FROM otps WHERE retailer_id = ? AND created_at > ?',
+    `SELECT coalesce(sum(wrong_tries), 0) AS n FROM otps
+     WHERE retailer_id = ? AND purpose = 'reset' AND created_at > ?`,
     [retailerId, now - DAY_MS],
   );
   return Number(row?.n ?? 0);
@@ -36,6 +38,43 @@ async function wrongToday(db: Queryable, now: number, retailerId: number): Promi
 
 function codeHash(otpId: number, code: string): string {
   return sha256(`${otpId}:${code}`);
+}
+
+async function quotaSpent(
+  db: Queryable,
+  now: number,
+  retailerId: number | null,
+  client: string,
+): Promise<boolean> {
+  const since = now - HOUR_MS;
+  const count = async (where: string, ...params: (string | number)[]) =>
+    Number(
+      (
+        await db.get<{ n: number }>(
+          `SELECT count(*) AS n FROM otps WHERE ${where} AND created_at > ?`,
+          [...params, since],
+        )
+      )?.n ?? 0,
+    );
+  if ((await count('client = ?', client)) >= OTP_MAX_PER_CLIENT_HOUR) return true;
+  if (retailerId === null) return false;
+  return (
+    (await count('retailer_id = ? AND client = ?', retailerId, client)) >= OTP_MAX_PER_HOUR ||
+    (await count('retailer_id = ?', retailerId)) >= OTP_MAX_PER_ACCOUNT_HOUR
+  );
+}
+
+/**
+ * Refuses early, before a password is hashed or a row is written, when no code could be sent:
+ * a flood of requests then costs a few reads each. `sendOtp` counts again under the lock.
+ */
+export async function checkOtpQuota(
+  db: Queryable,
+  now: number,
+  retailerId: number | null,
+  client: string,
+): Promise<void> {
+  if (await quotaSpent(db, now, retailerId, client)) throw new Refusal(TOO_MANY_REQUESTS);
 }
 
 /** Makes a new code (the older ones of that purpose stop working) and mails it. */
@@ -47,29 +86,13 @@ export async function sendOtp(
   purpose: OtpPurpose,
   client: string,
 ): Promise<void> {
-  const since = now - HOUR_MS;
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   await store.transaction(async (db) => {
     // The retailer's row is locked first, so that parallel requests (in any process) count the
     // codes one after another.
     await db.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(db.engine)}`, [retailer.id]);
-    const count = async (where: string, ...params: (string | number)[]) =>
-      Number(
-        (
-          await db.get<{ n: number }>(
-            `SELECT count(*) AS n FROM otps WHERE ${where} AND created_at > ?`,
-            [...params, since],
-          )
-        )?.n ?? 0,
-      );
-    if (
-      (await count('retailer_id = ? AND client = ?', retailer.id, client)) >= OTP_MAX_PER_HOUR ||
-      (await count('client = ?', client)) >= OTP_MAX_PER_CLIENT_HOUR ||
-      (await count('retailer_id = ?', retailer.id)) >= OTP_MAX_PER_ACCOUNT_HOUR
-    ) {
-      throw new Refusal(TOO_MANY_REQUESTS);
-    }
-    if ((await wrongToday(db, now, retailer.id)) >= OTP_MAX_WRONG_PER_DAY) {
+    if (await quotaSpent(db, now, retailer.id, client)) throw new Refusal(TOO_MANY_REQUESTS);
+    if (purpose === 'reset' && (await wrongToday(db, now, retailer.id)) >= OTP_MAX_WRONG_PER_DAY) {
       throw new Refusal(OTP_LOCKED_TODAY);
     }
     await db.run('UPDATE otps SET used = 1 WHERE retailer_id = ? AND purpose = ?', [
@@ -92,14 +115,22 @@ export async function sendOtp(
   await mailer.send({ to: retailer.email, subject, text, code });
 }
 
-/** Checks a code; a wrong one counts towards the lock, a right one is used up. */
+/**
+ * Checks a code; a wrong one counts towards the locks, a right one is used up. Every try counts
+ * against the client address too, over all accounts. A pending registration has no day's lock
+ * for the account: anyone may name its id, so its lock is kept per id and address together.
+ */
 export async function checkOtp(
   store: Store,
   now: number,
   retailerId: number,
   purpose: OtpPurpose,
   code: string,
+  client: string,
 ): Promise<void> {
+  const keys: ThrottleKey[] = [{ kind: 'otpClient', key: client }];
+  if (purpose === 'register') keys.push({ kind: 'pending', key: `${retailerId}:${client}` });
+  await countLoginAttempt(store, now, keys, 'wrong OTP attempts');
   // A wrong try is committed before its refusal is thrown, so that it counts.
   const wrong = await store.transaction(async (db) => {
     // As for sending: the retailer's row first, so that tries in parallel (in any process) are
@@ -116,7 +147,7 @@ export async function checkOtp(
       [retailerId, purpose],
     );
     if (!otp) throw new Refusal('No OTP is waiting. Please request a new OTP.');
-    if ((await wrongToday(db, now, retailerId)) >= OTP_MAX_WRONG_PER_DAY) {
+    if (purpose === 'reset' && (await wrongToday(db, now, retailerId)) >= OTP_MAX_WRONG_PER_DAY) {
       throw new Refusal(OTP_LOCKED_TODAY);
     }
     if (otp.wrong_tries >= OTP_MAX_WRONG_TRIES) {
@@ -133,6 +164,7 @@ export async function checkOtp(
     return false;
   });
   if (wrong) throw new Refusal('Invalid OTP');
+  await attemptSucceeded(store, keys);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { parseDisplayDate, type IsoDate } from './dates';
 import { field, type Fields } from './http/body';
+import { DEEP_OFFSET, type FairShare } from './http/fair_share';
 import { Refusal } from './http/refusal';
 import { containsKeyword } from './store/dialect';
 import type { Engine, Param, Store } from './store/types';
@@ -116,7 +117,10 @@ export class ListKeeper {
    * The version is read from the database on every request, so that a change made by another
    * process (several back ends on one PostgreSQL database) drops what this one keeps.
    */
-  constructor(store: Pick<Store, 'reads'>) {
+  constructor(
+    store: Pick<Store, 'reads'>,
+    private readonly heavyReads?: FairShare,
+  ) {
     this.readers = store.reads;
   }
 
@@ -129,6 +133,17 @@ export class ListKeeper {
   }
 
   async page<T>(query: ListQuery, offset: number): Promise<{ total: number; rows: T[] }> {
+    // A deep page may first walk the list to its boundaries: a heavy read, a few at a time.
+    if (this.heavyReads && offset >= DEEP_OFFSET) {
+      return this.heavyReads.run(query.retailerId, () => this.pageNow<T>(query, offset));
+    }
+    return this.pageNow<T>(query, offset);
+  }
+
+  private async pageNow<T>(
+    query: ListQuery,
+    offset: number,
+  ): Promise<{ total: number; rows: T[] }> {
     const entry = await this.entry(query);
     if (query.rowsFilter) {
       const total = await this.total(query, entry);

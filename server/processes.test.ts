@@ -262,7 +262,9 @@ onPostgres('two back-end processes on one database', () => {
     const owner: Session = await a.login();
     const kyc = await b.post('get_kyc_details', { ...owner });
     const photo = String(kyc.aadhaar_front_photo);
-    const path = new URL(photo).pathname;
+    // The signed address of one process is good at the other: they share the signing key.
+    const { pathname, search } = new URL(photo);
+    const path = pathname + search;
     expect((await a.raw(path, { method: 'GET' })).status).toBe(200);
     expect((await b.raw(path, { method: 'GET' })).status).toBe(200);
   });

@@ -1,5 +1,7 @@
 import { isoDateOf, type IsoDate } from './dates';
 import type { Gateway } from './gateway/gateway';
+import type { FairShare } from './http/fair_share';
+import type { PhotoSigner } from './http/signed_urls';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
 import type { Store } from './store/types';
@@ -16,6 +18,10 @@ export interface Services {
   uploadsDir: string;
   /** The payment gateway: its REST API, or the local stand-in in development. */
   gateway: Gateway;
+  /** Expiring signed addresses of the stored photos. */
+  photos: PhotoSigner;
+  /** Turns for each retailer's heavy reads. */
+  heavyReads: FairShare;
 }
 
 export function today(services: Services): IsoDate {

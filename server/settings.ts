@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { GATEWAY_API } from './gateway/client';
 
 export type Mode = 'development' | 'production';
@@ -19,8 +21,12 @@ export interface Settings {
   dbReaders: number;
   /** Days a session token stays valid without being used. */
   tokenIdleDays: number;
+  /** Days a session token stays valid at most, however busy it is. */
+  tokenLifetimeDays: number;
   /** Whom to believe about the client's address and scheme (X-Forwarded-*): Fastify's trustProxy. */
   trustProxy: TrustProxy;
+  /** Connections one client address may hold open at once (a listed proxy is not capped). */
+  maxConnectionsPerAddress: number;
   gateway: GatewaySettings;
 }
 
@@ -60,9 +66,11 @@ export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): Ga
   };
 }
 
-export type TrustProxy = boolean | string;
+/** False (the peer is the client) or the proxies' addresses and ranges, comma-separated. */
+export type TrustProxy = false | string;
 
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 90;
 /** Production's own Basic password must be at least this long. */
 export const MIN_API_PASSWORD_LENGTH = 16;
 
@@ -106,23 +114,53 @@ export function checkProductionSecrets(
   if (smtpUrl === '') throw new SettingsError('production mode needs SMTP_URL to send OTP mails');
 }
 
-function parseIdleDays(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_TOKEN_IDLE_DAYS;
+function parseDays(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
   const days = Number(value);
   if (!/^[0-9]{1,4}$/.test(value) || days < 1) {
-    throw new SettingsError(`TOKEN_IDLE_DAYS must be a whole number of days, not "${value}"`);
+    throw new SettingsError(`${name} must be a whole number of days, not "${value}"`);
   }
   return days;
 }
 
-/** "true" (believe any proxy) or a comma-separated list of the proxies' addresses. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed, as a comma-separated list of addresses
+ * and CIDR ranges. "true" (believe whoever connects) is refused: any client could then name its
+ * own address and slip past the throttles.
+ */
 export function parseTrustProxy(value: string | undefined): TrustProxy {
-  if (value === undefined || value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^[0-9A-Fa-f.:/, ]+$/.test(value)) return value;
-  throw new SettingsError(
-    `TRUST_PROXY must be true, false or the proxies' addresses, not "${value}"`,
-  );
+  if (value === undefined || value.trim() === '' || value === 'false') return false;
+  if (value.trim() === 'true') {
+    throw new SettingsError(
+      "TRUST_PROXY=true would believe any client's X-Forwarded-For: list the proxies' addresses instead (e.g. 10.0.0.5,10.0.1.0/24)",
+    );
+  }
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !isAddressOrRange(entry))) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false or the proxies' addresses and ranges, not "${value}"`,
+    );
+  }
+  return entries.join(',');
+}
+
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+
+function parseConnections(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  const count = Number(value);
+  if (!/^[0-9]{1,6}$/.test(value) || count < 1) {
+    throw new SettingsError(`MAX_CONNECTIONS_PER_ADDRESS must be a whole number, not "${value}"`);
+  }
+  return count;
 }
 
 function parseReaders(value: string | undefined): number {
@@ -163,8 +201,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     mode,
     smtpUrl,
     dbReaders: parseReaders(env.DB_READERS),
-    tokenIdleDays: parseIdleDays(env.TOKEN_IDLE_DAYS),
+    tokenIdleDays: parseDays('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, DEFAULT_TOKEN_IDLE_DAYS),
+    tokenLifetimeDays: parseDays(
+      'TOKEN_LIFETIME_DAYS',
+      env.TOKEN_LIFETIME_DAYS,
+      DEFAULT_TOKEN_LIFETIME_DAYS,
+    ),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    maxConnectionsPerAddress: parseConnections(env.MAX_CONNECTIONS_PER_ADDRESS),
     gateway: gatewaySettings(mode, {
       baseUrl: env.GATEWAY_BASE_URL,
       keyId: env.GATEWAY_KEY_ID,

@@ -1,10 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 
 import { wellFormed } from './http/body';
 import { Refusal } from './http/refusal';
@@ -39,6 +47,19 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+/** Pixels a photo may have on either side: a decoder of a bigger one would take far more memory. */
+export const MAX_PHOTO_SIDE = 8000;
+
+/** The photo's width and height from its header (read by image-size), or null when unreadable. */
+export function photoDimensions(path: string): { width: number; height: number } | null {
+  try {
+    const { width, height } = imageSize(readFileSync(path));
+    return width > 0 && height > 0 ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
+
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 // Photos hold Aadhaar, PAN and bank numbers: only the back end's own user may read them.
@@ -66,10 +87,6 @@ export function keepStaged(uploadsDir: string, file: StagedFile, label: string):
   const name = storedName(kind);
   renameSync(file.path, join(uploadsDir, name));
   return name;
-}
-
-export function photoUrl(origin: string, name: string): string {
-  return name === '' ? '' : `${origin}/uploads/${name}`;
 }
 
 function hasCode(error: unknown, code: string): boolean {

@@ -20,6 +20,8 @@ declare module 'autocannon' {
       p99: number;
       max: number;
       average: number;
+      /** For `requests`: every answer counted over the run. */
+      total: number;
     }
     interface Result {
       latency: Histogram;

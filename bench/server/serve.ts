@@ -101,6 +101,8 @@ async function main(): Promise<void> {
     webDir: dataDir,
     mode: 'development',
     databaseUrl,
+    // Every load comes from loopback: the per-address cap is for strangers, not the benchmark.
+    maxConnectionsPerAddress: 10_000,
     ...(standin ? { gateway: { ...keys, baseUrl: standin.address }, reconcileEveryMs: 0 } : {}),
   });
   if (standin) standin.webhookUrl = `${server.address}/webhooks/gateway`;

@@ -3,7 +3,7 @@ import { completeIfPaidUp, dateOfGatewayTime } from '../mandates';
 import { formatAmount } from '../money';
 import { notify } from '../notifications';
 import { FINAL_MANDATE_STATUSES, OPEN_SQL, OPEN_STATUSES } from '../statuses';
-import { forUpdate } from '../store/dialect';
+import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable } from '../store/types';
 import {
   GatewayError,
@@ -75,6 +75,12 @@ export async function findSubscription(
   db: Queryable,
   gatewayId: string,
 ): Promise<LocalSubscription | undefined> {
+  // The retailer's write lock comes before any row lock, as in every writer of the retailer.
+  const owner = await db.get<{ retailer_id: number }>(
+    'SELECT retailer_id FROM subscriptions WHERE gateway_id = ?',
+    [gatewayId],
+  );
+  if (owner) await lockRetailer(db, owner.retailer_id);
   return db.get<LocalSubscription>(
     `SELECT s.id, s.retailer_id, s.status, s.gateway_paid_count, s.gateway_event_at, c.name
      FROM subscriptions s JOIN customers c ON c.id = s.customer_id WHERE s.gateway_id = ?${forUpdate(db.engine, 's')}`,
@@ -425,6 +431,12 @@ async function instalmentOfPayment(
   db: Queryable,
   paymentId: string,
 ): Promise<PaidInstalment | undefined> {
+  // The retailer's lock first, before the row lock, as every writer of theirs takes it.
+  const owner = await db.get<{ retailer_id: number }>(
+    'SELECT retailer_id FROM instalments WHERE gateway_payment_id = ?',
+    [paymentId],
+  );
+  if (owner) await lockRetailer(db, owner.retailer_id);
   return db.get<PaidInstalment>(
     `SELECT i.id, i.status, i.retailer_id, i.amount_paise, i.gateway_refund_id, c.name FROM instalments i
      JOIN subscriptions s ON s.id = i.subscription_id JOIN customers c ON c.id = s.customer_id
@@ -483,6 +495,7 @@ async function applyStrayRefund(
   );
   if (!stray) return false;
   if (stray.status === 'refunded' || stray.status === 'refund failed') return true;
+  await lockRetailer(db, stray.retailer_id);
   const status =
     refund.status === 'processed'
       ? 'refunded'

@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeJsonBody, type Fields } from './body';
@@ -13,6 +15,14 @@ export function success(msg: string, extra: Record<string, string | Row[]> = {})
 
 export function failure(msg: string): Answer {
   return { status: 'failure', msg };
+}
+
+/**
+ * An answer sent as it is written: the JSON text of a long list comes in pieces, so neither the
+ * whole text is held in memory nor one request's formatting holds up the others.
+ */
+export class StreamedAnswer {
+  constructor(readonly body: Readable) {}
 }
 
 export const SERVER_TROUBLE = 'Something went wrong on the server. Please try again.';
@@ -32,10 +42,14 @@ export interface JsonCall {
 export async function answerWith(
   request: FastifyRequest,
   reply: FastifyReply,
-  run: () => Answer | Promise<Answer>,
+  run: () => Answer | StreamedAnswer | Promise<Answer | StreamedAnswer>,
 ): Promise<FastifyReply> {
   try {
-    return sendAnswer(reply, await run());
+    const answer = await run();
+    if (answer instanceof StreamedAnswer) {
+      return reply.code(200).type('application/json; charset=utf-8').send(answer.body);
+    }
+    return sendAnswer(reply, answer);
   } catch (error) {
     if (error instanceof Refusal) return sendAnswer(reply, failure(error.message));
     request.log.error(
@@ -50,7 +64,7 @@ export async function answerWith(
 export function jsonEndpoint(
   app: FastifyInstance,
   name: string,
-  handler: (call: JsonCall) => Answer | Promise<Answer>,
+  handler: (call: JsonCall) => Answer | StreamedAnswer | Promise<Answer | StreamedAnswer>,
 ): void {
   app.post(`/api/${name}.php`, (request, reply) =>
     answerWith(request, reply, () =>

@@ -12,6 +12,20 @@ export function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD').replace(/\0/g, '\uFFFD');
 }
 
+// Bidi embeddings, overrides and isolates: they make a name read differently from what it holds.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// C0 and C1 controls and DEL; tabs and line breaks are handled apart.
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/**
+ * Text a person typed for others to read (names, notes): controls and bidi overrides are
+ * dropped; a single-line text also turns tabs and line breaks into blanks.
+ */
+export function plainText(text: string, multiline = false): string {
+  const cleaned = text.replace(BIDI_CONTROLS, '').replace(CONTROLS, '');
+  return multiline ? cleaned.replace(/\r\n?/g, '\n') : cleaned.replace(/[\t\n\r]+/g, ' ');
+}
+
 function decodeValue(key: string, value: string): string {
   try {
     return wellFormed(decodeURIComponent(value));
@@ -55,7 +69,7 @@ export function requiredText(
   message: string,
   maxLength = 200,
 ): string {
-  const value = field(fields, key).trim();
+  const value = plainText(field(fields, key)).trim();
   if (value === '') throw new Refusal(message);
   if (value.length > maxLength)
     throw new Refusal(`${message.replace(/ is required$/, '')} is too long`);

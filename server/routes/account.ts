@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   authenticate,
-  countLoginAttempt,
+  checkPasswordThrottled,
   hashPassword,
   issueResetHandle,
   issueToken,
-  loginSucceeded,
   revokeOtherTokens,
+  revokeToken,
   revokeTokens,
   spendResetHandle,
   verifyPassword,
@@ -16,7 +16,7 @@ import { field, idField, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Answer } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { notify } from '../notifications';
-import { checkOtp, hasLiveOtp, sendOtp, type OtpPurpose } from '../otp';
+import { checkOtp, checkOtpQuota, hasLiveOtp, sendOtp, type OtpPurpose } from '../otp';
 import type { Services } from '../services';
 import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, MOBILE_PATTERN } from '../validation';
 
@@ -76,18 +76,17 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
   jsonEndpoint(app, 'validate_login', async ({ fields, client }) => {
     const mobile = field(fields, 'mobile');
     const password = field(fields, 'password');
-    // Unknown numbers are counted like known ones, so a lock says nothing about an account.
-    await countLoginAttempt(db, services.now(), [
-      { kind: 'account', key: mobile.slice(0, 32) },
-      { kind: 'client', key: client },
-    ]);
     const retailer = await findByMobile(mobile);
-    const valid = await verifyPassword(
-      password.slice(0, MAX_PASSWORD_LENGTH),
+    // Unknown numbers are counted like known ones, so a lock says nothing about an account.
+    const valid = await checkPasswordThrottled(
+      db,
+      services.now(),
+      mobile.slice(0, 32),
+      client,
+      password,
       retailer?.password_hash,
     );
     if (!retailer || !valid) throw new Refusal('Invalid mobile number or password');
-    await loginSucceeded(db, mobile.slice(0, 32), client);
     if (!retailer.verified) {
       throw new Refusal(
         'Your e-mail address is not verified yet. Please register again to get a new OTP.',
@@ -108,6 +107,8 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     const existing = await findByMobile(mobile);
     if (existing?.verified)
       throw new Refusal('This mobile number is already registered. Please login.');
+    // Before any password is hashed or row written: a flood from one address costs reads only.
+    await checkOtpQuota(db, services.now(), existing?.id ?? null, client);
     const emailOwner = await db.get(
       'SELECT id FROM retailers WHERE lower(email) = lower(?) AND verified = 1',
       [email],
@@ -158,13 +159,13 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return success(String(id));
   });
 
-  jsonEndpoint(app, 'validate_otp', async ({ fields }) => {
+  jsonEndpoint(app, 'validate_otp', async ({ fields, client }) => {
     const retailerId = idField(fields, 'retailer_id', 'retailer id');
     const otp = field(fields, 'otp');
     const retailer = await findById(retailerId);
     if (!retailer || retailer.verified)
       throw new Refusal('No registration is waiting for this OTP');
-    await checkOtp(db, services.now(), retailer.id, 'register', otp);
+    await checkOtp(db, services.now(), retailer.id, 'register', otp, client);
     // Development hands every new retailer an active mandate so that the whole flow can be tried.
     const mandate = services.settings.mode === 'development' ? 'Active' : 'Pending';
     await db.run('UPDATE retailers SET verified = 1, mandate_status = ? WHERE id = ?', [
@@ -182,11 +183,11 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return success('OTP sent on your registered email address');
   });
 
-  jsonEndpoint(app, 'validate_forget_otp', async ({ fields }) => {
+  jsonEndpoint(app, 'validate_forget_otp', async ({ fields, client }) => {
     const retailer = await findByMobile(field(fields, 'mobile'));
     const otp = field(fields, 'otp');
     if (!retailer?.verified) throw new Refusal('This mobile number is not registered');
-    await checkOtp(db, services.now(), retailer.id, 'reset', otp);
+    await checkOtp(db, services.now(), retailer.id, 'reset', otp, client);
     // The app hands "msg" to the new-password screen, which sends it back as "user_id": a
     // single-use handle there, so that knowing an account's id is not enough to reset it.
     return success(await issueResetHandle(db, retailer.id, services.now()));
@@ -207,12 +208,20 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return success('Your password has been changed. Please login.');
   });
 
-  jsonEndpoint(app, 'change_password', async ({ fields }) => {
+  jsonEndpoint(app, 'change_password', async ({ fields, client }) => {
     const retailerId = await authenticate(db, fields);
     const retailer = (await findById(retailerId)) as RetailerRow;
     const oldPassword = field(fields, 'old_password');
+    // A stolen token must not make a free password oracle: guesses count as failed logins.
     if (
-      !(await verifyPassword(oldPassword.slice(0, MAX_PASSWORD_LENGTH), retailer.password_hash))
+      !(await checkPasswordThrottled(
+        db,
+        services.now(),
+        retailer.mobile,
+        client,
+        oldPassword,
+        retailer.password_hash,
+      ))
     ) {
       throw new Refusal('Old password is incorrect');
     }
@@ -224,5 +233,11 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
       await revokeOtherTokens(tx, retailerId, field(fields, 'app_token'));
     });
     return success('Password changed successfully');
+  });
+
+  jsonEndpoint(app, 'logout', async ({ fields }) => {
+    const retailerId = await authenticate(db, fields);
+    await revokeToken(db, retailerId, field(fields, 'app_token'));
+    return success('Logged out successfully');
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate } from '../auth';
 import { addMonths, formatDisplayDate, parseStartDate } from '../dates';
-import { field, idField, requiredText } from '../http/body';
+import { field, idField, plainText, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Row } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { withinBudget } from '../gateway/budget';
@@ -85,7 +85,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       }
     ).mandate_status;
 
-  const lists = new ListKeeper(db);
+  const lists = new ListKeeper(db, services.heavyReads);
 
   jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
     const retailerId = await authenticate(db, fields);
@@ -227,7 +227,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
       throw new Refusal(`EMI start date cannot be more than ${MAX_YEARS_AHEAD} years ahead`);
     }
     const productName = requiredText(fields, 'product_name', 'Product name is required', 100);
-    const notes = field(fields, 'notes').trim();
+    const notes = plainText(field(fields, 'notes'), true).trim();
     if (notes.length > 500) throw new Refusal('Notes are too long');
     if ((await mandateStatus(retailerId)) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');

@@ -24,7 +24,7 @@ const DUE_FROM = `FROM instalments i JOIN subscriptions s ON s.id = i.subscripti
 export function registerDashboardRoutes(app: FastifyInstance, services: Services): void {
   const { store: db } = services;
   const readers = db.reads;
-  const lists = new ListKeeper(db);
+  const lists = new ListKeeper(db, services.heavyReads);
 
   jsonEndpoint(app, 'dashboard', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
@@ -58,9 +58,12 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
           duePage,
         );
       }
-      const rows = await readers.all<DueRow>(
-        `${DUE_SELECT} ${DUE_FROM} WHERE ${dueFilter.sql} ORDER BY i.due_date, i.id`,
-        dueFilter.params,
+      // The whole month at once may be thousands of rows: a heavy read, a few at a time.
+      const rows = await services.heavyReads.run(retailerId, () =>
+        readers.all<DueRow>(
+          `${DUE_SELECT} ${DUE_FROM} WHERE ${dueFilter.sql} ORDER BY i.due_date, i.id`,
+          dueFilter.params,
+        ),
       );
       return { total: rows.length, rows };
     };

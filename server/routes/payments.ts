@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { formatDisplayDate } from '../dates';
 import { forecloseMandate, manualReceipt } from '../foreclosure';
-import { field, idField } from '../http/body';
+import { field, idField, plainText } from '../http/body';
 import { jsonEndpoint, success } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { withinBudget } from '../gateway/budget';
@@ -14,7 +14,7 @@ import { notify } from '../notifications';
 import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { instalmentColor, isDeletable, OPEN_SQL, RECEIVED_SQL } from '../statuses';
-import { forUpdate } from '../store/dialect';
+import { forUpdate, lockRetailer } from '../store/dialect';
 
 interface InstalmentRow {
   id: number;
@@ -130,6 +130,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       }
     }
     await db.transaction(async (tx) => {
+      await lockRetailer(tx, retailerId);
       // The mandate's row first, as a webhook or the reconciliation takes it, so that they wait
       // for each other instead of deadlocking on PostgreSQL.
       await tx.get(`SELECT id FROM subscriptions WHERE id = ?${forUpdate(tx.engine)}`, [
@@ -169,7 +170,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
   jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
-    const notes = field(fields, 'refund_notes').trim();
+    const notes = plainText(field(fields, 'refund_notes'), true).trim();
     const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
     const atGateway = (await db.get(
       'SELECT gateway_payment_id, gateway_refund_id FROM instalments WHERE id = ?',
@@ -201,7 +202,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
   });
 
   // The two payment lists run on the reader threads, in the order of their partial indexes.
-  const lists = new ListKeeper(db);
+  const lists = new ListKeeper(db, services.heavyReads);
   const readers = db.reads;
   const keptCount = (retailerId: number, statuses: string) => async () =>
     (

@@ -96,6 +96,7 @@ describe('profile, bank details and KYC', () => {
       state: 'Maharashtra',
       address: 'Flat 4, "Sai" Apts, 100% Road & Co',
       zipcode: '411001',
+      password: 'secret12',
     };
     expect(await api.post('update_profile', update)).toEqual({
       status: 'success',
@@ -137,7 +138,9 @@ describe('profile, bank details and KYC', () => {
       ifsc: 'SBIN0000001',
     });
     const url = bank.cancelled_cheque_image as string;
-    expect(url).toMatch(new RegExp(`^${api.address}/uploads/[0-9a-f]{32}\\.png$`));
+    expect(url).toMatch(
+      new RegExp(`^${api.address}/uploads/[0-9a-f]{32}\\.png\\?expires=[0-9]+&sig=[0-9a-f]{32}$`),
+    );
     const photo = await fetch(url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
@@ -181,7 +184,7 @@ describe('profile, bank details and KYC', () => {
     for (const key of ['aadhaar_front_photo', 'aadhaar_back_photo', 'pan_card_photo']) {
       expect((await fetch(kyc[key] as string)).status).toBe(200);
     }
-    expect(kyc.aadhaar_front_photo).toMatch(/\.jpg$/);
+    expect(kyc.aadhaar_front_photo).toMatch(/\.jpg\?/);
     expect(
       (
         await api.post('check_retailer_kyc', {

@@ -1,13 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate } from '../auth';
+import { authenticate, checkPasswordThrottled } from '../auth';
 import { field, requiredText, type Fields } from '../http/body';
 import { answerWith, jsonEndpoint, success } from '../http/api';
 import { forUpdate } from '../store/dialect';
 import type { Queryable } from '../store/types';
 import { Refusal } from '../http/refusal';
 import type { Services } from '../services';
-import { imageKind, keepStaged, photoUrl, readUpload, type StagedFile } from '../uploads';
+import {
+  imageKind,
+  keepStaged,
+  MAX_PHOTO_SIDE,
+  photoDimensions,
+  readUpload,
+  type StagedFile,
+} from '../uploads';
 import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../validation';
 
 interface BankRow {
@@ -37,6 +44,11 @@ const KYC_PHOTOS = [
 function checkedPhoto(file: StagedFile, label: string): StagedFile {
   if (file.size === 0) throw new Refusal(`Please upload ${label}`);
   if (!imageKind(file.head)) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  const size = photoDimensions(file.path);
+  if (!size) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+    throw new Refusal(`${label} must be at most ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels`);
+  }
   return file;
 }
 
@@ -44,6 +56,32 @@ function checkedPhoto(file: StagedFile, label: string): StagedFile {
 function keepStored(stored: string, sent: string, what: string): string {
   if (stored !== '' && stored !== sent) throw new Refusal(`The stored ${what} cannot be changed`);
   return sent;
+}
+
+/** A mail to the address the account had, naming what changed; its failure changes nothing. */
+async function tellOldAddress(
+  services: Services,
+  before: { email: string; mobile: string },
+  after: { email: string; mobile: string },
+): Promise<void> {
+  const changes = [
+    before.email.toLowerCase() !== after.email.toLowerCase()
+      ? `Your Kavreno account's e-mail address was changed to ${after.email}.\n`
+      : '',
+    before.mobile !== after.mobile
+      ? `Your Kavreno account's mobile number was changed to ${after.mobile}.\n`
+      : '',
+  ];
+  try {
+    await services.mailer.send({
+      to: before.email,
+      subject: 'Your Kavreno account details were changed',
+      text: changes.join('') + 'If you did not make this change, please contact support at once.',
+      code: '',
+    });
+  } catch {
+    // The change is made; a mail that cannot go out now must not report it as failed.
+  }
 }
 
 export function registerProfileRoutes(app: FastifyInstance, services: Services): void {
@@ -96,12 +134,15 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
           // so two uploads at once (in any process) see each other's result.
           const done = upload;
           return success(
-            await db.transaction(async (tx) => {
-              await tx.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(tx.engine)}`, [
-                retailerId,
-              ]);
-              return handler(retailerId, done.fields, done.files, tx);
-            }),
+            await db.transaction(
+              async (tx) => {
+                await tx.get(`SELECT id FROM retailers WHERE id = ?${forUpdate(tx.engine)}`, [
+                  retailerId,
+                ]);
+                return handler(retailerId, done.fields, done.files, tx);
+              },
+              { retailer: retailerId },
+            ),
           );
         } finally {
           upload.discard();
@@ -128,7 +169,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'update_profile', async ({ fields }) => {
+  jsonEndpoint(app, 'update_profile', async ({ fields, client }) => {
     const retailerId = await authenticate(db, fields);
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const email = requiredText(fields, 'email', 'Email is required');
@@ -151,6 +192,28 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     if (await taken('email', email)) {
       throw new Refusal('This e-mail address belongs to another account');
     }
+    // The e-mail and the mobile number lead password recovery and login: a session alone (a
+    // stolen token) may not move them, and the old address hears of a change.
+    const before = (await db.get<{ email: string; mobile: string; password_hash: string }>(
+      'SELECT email, mobile, password_hash FROM retailers WHERE id = ?',
+      [retailerId],
+    )) as { email: string; mobile: string; password_hash: string };
+    const moved = before.email.toLowerCase() !== email.toLowerCase() || before.mobile !== mobile;
+    if (moved) {
+      const password = fields.password ?? '';
+      if (password === '') {
+        throw new Refusal('Please enter your current password to change the e-mail or mobile');
+      }
+      const valid = await checkPasswordThrottled(
+        db,
+        services.now(),
+        before.mobile,
+        client,
+        password,
+        before.password_hash,
+      );
+      if (!valid) throw new Refusal('Current password is incorrect');
+    }
     try {
       await db.run(
         `UPDATE retailers SET contact_person = ?, email = ?, mobile = ?, city = ?, state = ?, address = ?,
@@ -164,6 +227,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       }
       throw error;
     }
+    if (moved) await tellOldAddress(services, before, { email, mobile });
     return success('Profile updated successfully');
   });
 
@@ -174,7 +238,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
       payee_name: bank.payee_name,
       bank_name: bank.bank_name,
       ifsc: bank.ifsc,
-      cancelled_cheque_image: photoUrl(origin, bank.cheque_image),
+      cancelled_cheque_image: services.photos.url(origin, bank.cheque_image),
       upi_id: bank.upi_id,
       account_type: bank.account_type,
     });
@@ -238,9 +302,9 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     return success('KYC details', {
       aadhaar_no: kyc.aadhaar_no,
       pan_no: kyc.pan_no,
-      aadhaar_front_photo: photoUrl(origin, kyc.aadhaar_front),
-      aadhaar_back_photo: photoUrl(origin, kyc.aadhaar_back),
-      pan_card_photo: photoUrl(origin, kyc.pan_card),
+      aadhaar_front_photo: services.photos.url(origin, kyc.aadhaar_front),
+      aadhaar_back_photo: services.photos.url(origin, kyc.aadhaar_back),
+      pan_card_photo: services.photos.url(origin, kyc.pan_card),
     });
   });
 

@@ -1,9 +1,12 @@
+import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate } from '../auth';
 import { addDays, addMonths, formatDisplayDate, monthBounds, parseDisplayDate } from '../dates';
 import { field } from '../http/body';
-import { jsonEndpoint, success } from '../http/api';
+import { jsonEndpoint, StreamedAnswer, success, type Answer, type Row } from '../http/api';
 import { Refusal } from '../http/refusal';
 import { formatAmount } from '../money';
 import { today, type Services } from '../services';
@@ -42,6 +45,20 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       throw new Refusal('The date range may be at most one year');
     }
 
+    // A year of a large retailer's payments: a few at a time for each retailer, each turn held
+    // until its answer has gone out (or the client has gone).
+    return new Promise<StreamedAnswer>((answer, refuse) => {
+      services.heavyReads
+        .run(retailerId, async () => {
+          const body = Readable.from(await report(retailerId, from, to));
+          answer(new StreamedAnswer(body));
+          await finished(body).catch(() => undefined);
+        })
+        .catch(refuse);
+    });
+  });
+
+  async function report(retailerId: number, from: string, to: string) {
     const [thisMonth, monthEnd] = monthBounds(today(services));
     const firstMonth = addMonths(thisMonth, 1 - REPORT_MONTHS);
     const sums = await readers.all<{ month: string; collected: number; due: number }>(
@@ -96,21 +113,43 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       throw new Refusal('Too many payments in this range; please choose a shorter one');
     }
 
-    return success('Collection report', {
+    const head = success('Collection report', {
       total_collected: formatAmount(totalCollected),
       total_due: formatAmount(totalDue),
       month_list: months,
-      payment_list: payments.map((row) => ({
-        name: row.name,
-        mobile: row.mobile,
-        product_name: row.product_name,
-        emi_amount: formatAmount(row.amount_paise),
-        due_date: formatDisplayDate(row.due_date),
-        received_on: formatDisplayDate(row.received_on),
-        paid_by: row.is_manual === 1 ? 'Manual' : 'Mandate',
-        status: row.status,
-        collected: collected.has(row.status) ? '1' : '0',
-      })),
     });
-  });
+    return jsonWithList(head, 'payment_list', payments, (row) => ({
+      name: row.name,
+      mobile: row.mobile,
+      product_name: row.product_name,
+      emi_amount: formatAmount(row.amount_paise),
+      due_date: formatDisplayDate(row.due_date),
+      received_on: formatDisplayDate(row.received_on),
+      paid_by: row.is_manual === 1 ? 'Manual' : 'Mandate',
+      status: row.status,
+      collected: collected.has(row.status) ? '1' : '0',
+    }));
+  }
+}
+
+// Rows formatted between two turns of the event loop.
+const ROWS_A_PIECE = 250;
+
+/**
+ * The JSON text of `head` with one more key, a list, written a piece at a time: the same text
+ * JSON.stringify gives for the whole answer.
+ */
+async function* jsonWithList<T>(
+  head: Answer,
+  key: string,
+  rows: T[],
+  format: (row: T) => Row,
+): AsyncGenerator<string> {
+  yield `${JSON.stringify(head).slice(0, -1)},${JSON.stringify(key)}:[`;
+  for (let at = 0; at < rows.length; at += ROWS_A_PIECE) {
+    const piece = rows.slice(at, at + ROWS_A_PIECE).map((row) => JSON.stringify(format(row)));
+    yield (at === 0 ? '' : ',') + piece.join(',');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  yield ']}';
 }

@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure, sendAnswer } from '../http/api';
+import type { PhotoSigner } from '../http/signed_urls';
 import { STORED_NAME } from '../uploads';
 
 const BUILD_HINT = `<!doctype html>
@@ -63,6 +64,13 @@ function realFileIn(realRoot: string, path: string): BuildFile | null {
 
 type Lookup = { file: BuildFile } | { refused: true } | null;
 
+/** A path segment that starts with a dot; only /.well-known/ is a public one. */
+function hiddenSegment(relative: string): boolean {
+  return relative
+    .split(/[\\/]/)
+    .some((segment) => segment.startsWith('.') && segment !== '.well-known');
+}
+
 /** A file of the web build for a URL path, never one outside the build folder: neither by its
  * name nor by a symbolic link that leads out of it. */
 function buildFile(webDir: string, urlPath: string): Lookup {
@@ -75,6 +83,8 @@ function buildFile(webDir: string, urlPath: string): Lookup {
   const root = resolve(webDir);
   const path = resolve(root, `.${decoded}`);
   if (decoded.includes('\0') || (path !== root && !path.startsWith(root + sep))) return null;
+  // Dotfiles (.env, .git/) are never part of what is served, whatever lies in the folder.
+  if (hiddenSegment(path.slice(root.length))) return { refused: true };
   let realRoot: string;
   try {
     realRoot = realpathSync(root);
@@ -153,16 +163,24 @@ const API_PREFIXES = ['/api/', '/sandbox/', '/dev/', '/uploads/'];
 const FILE_NAME = /\/[^/]*\.[a-z0-9]+$/i;
 
 /** The web build at "/", uploaded photos under /uploads/, and JSON answers for unknown API paths. */
-export function registerWebRoutes(app: FastifyInstance, webDir: string, uploadsDir: string): void {
+export function registerWebRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  uploadsDir: string,
+  photos: PhotoSigner,
+): void {
   app.get('/uploads/:name', (request, reply) => {
     const { name } = request.params as { name: string };
+    const { expires, sig } = request.query as { expires?: string; sig?: string };
     const path = join(uploadsDir, name);
-    if (!STORED_NAME.test(name) || !existsSync(path))
+    // KYC and cheque photos only through the expiring address the owner's answer carried; a
+    // stale or copied-without-signature address is the same as none.
+    if (!STORED_NAME.test(name) || !photos.valid(name, expires, sig) || !existsSync(path))
       return reply.code(404).send({ error: 'not found' });
     return reply
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
+      .header('cache-control', 'private, max-age=3600')
       .send(readFileSync(path));
   });
 

@@ -1,4 +1,4 @@
-import type { Engine, Param } from './types';
+import type { Engine, Param, Queryable } from './types';
 
 /** A piece of a WHERE clause and its parameters. */
 export interface Condition {
@@ -75,4 +75,21 @@ export function containsKeyword(
 export function forUpdate(engine: Engine, table?: string): string {
   if (engine !== 'postgres') return '';
   return table ? ` FOR UPDATE OF ${table}` : ' FOR UPDATE';
+}
+
+// The advisory lock space of the retailers' writers (two int4 keys: this class and the id).
+const RETAILER_LOCK_CLASS = 0x4b56;
+
+/**
+ * Takes the retailer's write lock until the transaction ends (PostgreSQL; SQLite's writers
+ * already run one at a time). Every writing transaction of a retailer takes it before its first
+ * row lock, so they never wait for each other in a cycle. Taking it again is harmless.
+ */
+export async function lockRetailer(tx: Queryable, retailerId: number): Promise<void> {
+  if (tx.engine !== 'postgres') return;
+  await tx.get('SELECT pg_advisory_xact_lock(?::int, ?::int) AS locked', [
+    RETAILER_LOCK_CLASS,
+    // An id past int4 shares a lock with another retailer: only slower, never wrong.
+    retailerId % 2 ** 31,
+  ]);
 }

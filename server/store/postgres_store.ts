@@ -3,7 +3,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
 import { numberedPlaceholders } from './placeholders';
-import type { Param, Queryable, RunResult, Store } from './types';
+import { lockRetailer } from './dialect';
+import type { Param, Queryable, RunResult, Store, TransactionScope } from './types';
 
 // Counts and sums of integers come back as int8 and numeric; every such value here (ids, paise,
 // counts) stays far below 2^53, so they are read as numbers, as SQLite gives them.
@@ -123,15 +124,26 @@ export class PostgresStore implements Store {
     return this.current().run(sql, params);
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (tx: Queryable) => Promise<T>,
+    scope: TransactionScope = {},
+  ): Promise<T> {
     const outer = this.inTransaction.getStore();
-    if (outer) return work(outer);
-    // Writers of one retailer meet on its kept totals in whatever order their statements take
-    // them, so PostgreSQL may end one of two in a deadlock (or a serialisation failure): that one
-    // is rolled back whole and run again. The work inside a transaction touches only the database.
+    if (outer) {
+      if (scope.retailer !== undefined) await lockRetailer(outer, scope.retailer);
+      return work(outer);
+    }
+    // Writers of one retailer take its lock first (the scope), so they do not deadlock on its
+    // kept totals. Should two transactions still meet in a deadlock (or a serialisation failure),
+    // the one PostgreSQL ends is rolled back whole and run again. The work inside a transaction
+    // touches only the database.
+    const scoped = async (tx: Queryable) => {
+      if (scope.retailer !== undefined) await lockRetailer(tx, scope.retailer);
+      return work(tx);
+    };
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.once(work);
+        return await this.once(scoped);
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
       }

@@ -8,6 +8,15 @@ export interface RunResult {
   changes: number;
 }
 
+/** What a writing transaction is about. */
+export interface TransactionScope {
+  /**
+   * The retailer whose rows it writes: on PostgreSQL its lock is taken first, so that two writers
+   * of one retailer run one after the other instead of taking its kept totals in opposite orders.
+   */
+  retailer?: number;
+}
+
 /**
  * What a query needs from a connection: the rows, the first row, or the count of changed rows.
  * SQL is written once for both engines with `?` placeholders; an insert that needs the new id
@@ -26,7 +35,7 @@ export interface Store extends Queryable {
    * Nothing else writes through the store while it runs on SQLite; on PostgreSQL it holds one
    * pooled connection.
    */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>, scope?: TransactionScope): Promise<T>;
   /** Heavy read-only queries, off the main connection (the reader pool, or the pool itself). */
   readonly reads: Pick<Queryable, 'all' | 'get' | 'engine'>;
   /**

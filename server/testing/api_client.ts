@@ -206,7 +206,8 @@ export const TINY_PNG = Buffer.from(
     '1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
   'hex',
 );
-export const TINY_JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
-]);
+// The start of a 1 × 1 JPEG: its markers up to the frame header, which carries the size.
+export const TINY_JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000' + 'ffc0000b080001000101011100' + 'ffd9',
+  'hex',
+);

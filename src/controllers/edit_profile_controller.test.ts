@@ -193,6 +193,38 @@ describe('saving', () => {
     },
   );
 
+  it.each([
+    ['the same e-mail in other letters', { email: 'ASHA@example.in' }, false],
+    ['another e-mail', { email: 'asha.r@example.in' }, true],
+    ['another mobile', { mobile: '9876500002' }, true],
+    ['only the city', { city: 'Mumbai' }, false],
+  ] as const)('asks for the current password for %s', async (_case, change, asked) => {
+    const c = await open(0);
+    for (const [key, value] of Object.entries(change)) c.setField(key as ProfileField, value);
+    expect(c.needsPassword).toBe(asked);
+    fake.channel.replyJson('update_profile.php', { status: 'success', msg: 'ok' });
+    c.checkValidation();
+    await flush();
+    // Without it the save is held with the field's message.
+    expect(fake.channel.to('update_profile.php')).toHaveLength(asked ? 0 : 1);
+    expect(c.shownError('currentPassword')).toBe(asked ? 'Current Password is required' : null);
+    if (!asked) {
+      expect(
+        bodyPairs(fake.channel.to('update_profile.php')[0].body).map(([k]) => k),
+      ).not.toContain('password');
+      return;
+    }
+    c.setField('currentPassword', 'pass word%');
+    expect(c.shownError('currentPassword')).toBeNull();
+    c.checkValidation();
+    await flush();
+    const pairs = bodyPairs(fake.channel.to('update_profile.php')[0].body);
+    expect(pairs.slice(-2)).toEqual([
+      ['zipcode', '411001'],
+      ['password', 'pass word%'],
+    ]);
+  });
+
   it('sends one save while one is outstanding', async () => {
     const c = await open(0);
     c.checkValidation();

@@ -25,6 +25,9 @@ const validators = {
 /** The fields in screen order. */
 export const profileFields = Object.keys(validators) as ProfileField[];
 
+/** The profile's fields and the current password, asked for only to move the e-mail or mobile. */
+export type EditProfileField = ProfileField | 'currentPassword';
+
 export class EditProfileController extends SetupStepController<ScreenArgs['EditProfile']> {
   isLoading = false;
   isUpdating = false;
@@ -36,7 +39,26 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
   state = '';
   zipcode = '';
   businessName = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  currentPassword = '';
+  /** The e-mail and mobile as loaded: moving either one needs the current password. */
+  private loadedEmail = '';
+  private loadedMobile = '';
+  readonly form = new FieldForm(
+    {
+      ...validators,
+      currentPassword: (value: string) =>
+        this.needsPassword && value === '' ? 'Current Password is required' : null,
+    },
+    (f) => this[f],
+  );
+
+  /** The e-mail (in any letter case) or the mobile differs from the one loaded. */
+  get needsPassword(): boolean {
+    return (
+      this.email.trim().toLowerCase() !== this.loadedEmail.trim().toLowerCase() ||
+      this.mobile.trim() !== this.loadedMobile.trim()
+    );
+  }
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
@@ -59,22 +81,24 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
       this.state = m.state;
       this.zipcode = m.zipcode;
       this.businessName = m.businessName;
+      this.loadedEmail = m.email;
+      this.loadedMobile = m.mobile;
     } else {
       showMessage(m.msg);
     }
     this.update();
   }
 
-  setField(field: ProfileField, text: string): void {
+  setField(field: EditProfileField, text: string): void {
     this[field] = text;
     this.update();
   }
 
-  errorOf(field: ProfileField): string | null {
+  errorOf(field: EditProfileField): string | null {
     return this.form.errorOf(field);
   }
 
-  shownError(field: ProfileField): string | null {
+  shownError(field: EditProfileField): string | null {
     return this.form.shownError(field);
   }
 
@@ -102,6 +126,8 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
         ['state', this.state],
         ['address', this.address],
         ['zipcode', this.zipcode],
+        // Added after the established keys, and only when the back end will ask for it.
+        ...(this.needsPassword ? [['password', this.currentPassword] as const] : []),
       ]),
       { write: true },
     );

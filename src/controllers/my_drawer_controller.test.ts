@@ -69,6 +69,26 @@ describe('drawer entries', () => {
     expect(fake.preferences.values.get('user_id')).toBe('0');
     expect(fake.secureStore.values.get('app_token')).toBe('');
   });
+
+  it.each([
+    ['a success', { json: { status: 'success', msg: 'Logged out successfully' } }],
+    ['a failure', { json: { status: 'failure', msg: 'authorization failed' } }],
+    ['no connection', { fail: 'transport' }],
+    ['no answer yet', undefined],
+  ] as const)(
+    'asks the back end to end the token and signs out at once on %s',
+    async (_c, reply) => {
+      if (reply) fake.channel.reply('logout.php', reply);
+      openDrawer().select('Logout');
+      expect([Session.userId, Session.appToken]).toEqual([0, '']);
+      expect(fake.navigator.ops).toEqual([{ op: 'replaceAll', route: '/login' }]);
+      await flush();
+      expect(fake.channel.to('logout.php').map((r) => JSON.parse(r.body))).toEqual([
+        { user_id: '12', app_token: 'tok' },
+      ]);
+      expect(fake.navigator.ops).toEqual([{ op: 'replaceAll', route: '/login' }]);
+    },
+  );
 });
 
 describe('with the app navigator', () => {

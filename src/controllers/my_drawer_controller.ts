@@ -1,8 +1,10 @@
 // The dashboard's side panel: the account pages and sign-out. Each entry closes the panel first,
 // so the page it opens lies directly on the dashboard.
+import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { env } from '../core/env';
-import { Session, signOut } from '../data/session';
+import { Session, sessionFields, signOut } from '../data/session';
+import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
 
 export type DrawerEntry =
@@ -70,7 +72,16 @@ export class MyDrawerController extends Controller {
     }
   }
 
+  /**
+   * Asks the back end to end the token, without waiting: the device signs out at once whatever
+   * the answer, also offline.
+   */
   logout(): Promise<void> {
+    if (Session.userId !== 0) {
+      env.channel
+        .postData(CommonRepo.sendRequest('logout.php'), encodeBody(sessionFields()))
+        .catch(() => undefined);
+    }
     return signOut();
   }
 

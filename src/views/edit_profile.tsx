@@ -1,17 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import { EditProfileController, type ProfileField } from '../controllers/edit_profile_controller';
+import {
+  EditProfileController,
+  type EditProfileField,
+} from '../controllers/edit_profile_controller';
 import { BusyContent } from '../widgets/busy';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { FormField, type FieldLook } from '../widgets/form_field';
+import { FormField, secretLook, type FieldLook } from '../widgets/form_field';
 import { SkipRow } from '../widgets/skip_button';
 import { useController } from './app/use_controller';
 
 const typed = { returnKey: 'next' } as const;
 
-const looks: Record<ProfileField, FieldLook> = {
+const looks: Record<EditProfileField, FieldLook> = {
   // The business name is fixed at registration: the update never carries it.
   businessName: { label: 'Business Name', keyboard: 'visible-password', editable: false, ...typed },
   name: { label: 'Customer Name', keyboard: 'visible-password', ...typed },
@@ -20,15 +23,23 @@ const looks: Record<ProfileField, FieldLook> = {
   address: { label: 'Address', keyboard: 'default', ...typed },
   city: { label: 'City', keyboard: 'visible-password', ...typed },
   state: { label: 'State', keyboard: 'visible-password', ...typed },
-  zipcode: { label: 'Zipcode', keyboard: 'digits', returnKey: 'done' },
+  zipcode: { label: 'Zipcode', keyboard: 'digits', ...typed },
+  currentPassword: { label: 'Current Password', ...secretLook, returnKey: 'done' },
 };
 
 export function EditProfile() {
   const c = useController(EditProfileController);
 
   const submit = () => c.checkValidation();
-  const field = (f: ProfileField) => (
-    <FormField c={c} field={f} look={looks[f]} onSubmit={f === 'zipcode' ? submit : undefined} />
+  // The last field shown sends the form from the keyboard.
+  const last: EditProfileField = c.needsPassword ? 'currentPassword' : 'zipcode';
+  const field = (f: EditProfileField) => (
+    <FormField
+      c={c}
+      field={f}
+      look={f === last ? { ...looks[f], returnKey: 'done' } : looks[f]}
+      onSubmit={f === last ? submit : undefined}
+    />
   );
 
   let content;
@@ -48,6 +59,7 @@ export function EditProfile() {
           <View style={styles.half}>{field('state')}</View>
         </View>
         {field('zipcode')}
+        {c.needsPassword && field('currentPassword')}
         <View style={styles.button}>
           <PrimaryButton label="Update" busy={c.isUpdating} onPress={() => c.checkValidation()} />
         </View>
