@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { customerCard, expect, signInAsDemo, test, tile } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -35,9 +35,9 @@ async function addCustomer(page: Page, name: string): Promise<void> {
 
 /** The customer list, from the dashboard's tile, searched for one name. */
 async function findInCustomerList(page: Page, name: string) {
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await field(page, 'Search').fill(name);
-  const row = button(page, name);
+  const row = customerCard(page, name);
   await expect(row).toBeVisible();
   await expect(page.getByRole('button', { name: /./ }).filter({ hasText: name })).toHaveCount(1);
   return row;

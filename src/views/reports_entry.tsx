@@ -17,7 +17,7 @@ export function Reports() {
     setAttempt((n) => n + 1);
   };
   return (
-    <ScreenFrame variant="header" title="Reports">
+    <ScreenFrame variant="header" title="Reports" layout="wide">
       <LoadBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<BusyContent />}>
           <ReportsContent />
