@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { DEMO } from '../server/db/seed';
@@ -13,7 +13,7 @@ const fixedColourNodes = [
   'button[aria-label="Login"]',
   'button[aria-label="SET PIN"]',
   'button[aria-label="Unlock"]',
-  'button[aria-label^="Received EMIs"]',
+  '[data-testid="tile-received"]',
   'button[aria-label="Create E-Mandate"]',
   '[data-testid="count-label"]',
   '[data-testid="slogan"]',

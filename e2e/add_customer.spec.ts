@@ -9,10 +9,13 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 async function chooseMonths(page: Page, label: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: label, exact: true });
   await expect(async () => {
-    if (!(await item.isVisible())) await button(page, 'EMI Months').click();
+    if (!(await item.isVisible()))
+      await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
     await item.click({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
-  await expect(button(page, 'EMI Months')).toHaveText(new RegExp(label));
+  await expect(page.getByRole('combobox', { name: 'EMI Months', exact: true })).toHaveText(
+    new RegExp(label),
+  );
 }
 
 /** Fills the new-customer form from the dashboard and submits it; the test checkout then shows. */

@@ -234,15 +234,13 @@ function containersTiles(
 ) {
   const ink = text ? color(text) : 'white';
   const name = `${caption} ${sideCaption.trim()}`;
-  // The name holds all the tile shows, in the order it is read: caption, count, amount. The
-  // texts carry the spaces between them where they cannot be seen (after the left-aligned
-  // caption, before the right-aligned figures), so that the text read out runs as the name.
-  const figures = amount === '' ? count : `${count} ₹${amount}`;
+  // No label of its own: the tile is named by all it shows, in the order it is read (caption,
+  // count, amount).
   return (
     <Pressable
       key={name}
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${figures}`}
+      testID={`tile-${caption.toLowerCase()}`}
       onPress={() => c.openTile(route, model)}
       style={({ pressed }) => [
         styles.tile,
@@ -252,7 +250,7 @@ function containersTiles(
     >
       <View style={styles.tileFoot}>
         <AppText size={17} bold color={ink} numberOfLines={1} style={styles.caption}>
-          {`${caption} `}
+          {caption}
         </AppText>
         <View style={styles.sideCaptionBox}>
           <AppText size={13} bold color={ink} style={styles.sideCaption}>
@@ -269,11 +267,11 @@ function containersTiles(
           ellipsizeMode="tail"
           testID="tile-count"
         >
-          {` ${count}`}
+          {count}
         </AppText>
         {amount !== '' && (
           <AppText size={14} bold color={ink} numberOfLines={1} testID="tile-amount">
-            {' ₹'}
+            {'₹'}
             {amount}
           </AppText>
         )}

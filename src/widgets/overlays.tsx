@@ -106,6 +106,7 @@ export function ConfirmDialog({
       <Dialog
         visible={visible}
         onDismiss={onDismiss}
+        testID="confirm-dialog"
         style={[styles.dialog, { width: overlayWidth(width, dialogMargin) }]}
       >
         <Dialog.Title>
