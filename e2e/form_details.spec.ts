@@ -29,7 +29,7 @@ test('the calculator refuses what is no plain positive number, and sizes beyond 
 }) => {
   await signInAsDemo(page);
   await button(page, 'Calculator').click();
-  await button(page, 'EMI Months').click();
+  await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
   await page.getByRole('menuitem', { name: '12 Months', exact: true }).click();
   await field(page, 'Loan Amount').click();
   await page.keyboard.type('-5e3abc');

@@ -38,7 +38,8 @@ for (const viewport of [
     await type(page, 'EMI Amount', '2500');
     const item = page.getByRole('menuitem', { name: '3 Months', exact: true });
     await expect(async () => {
-      if (!(await item.isVisible())) await button(page, 'EMI Months').click();
+      if (!(await item.isVisible()))
+        await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
       await item.click({ timeout: 1_000 });
     }).toPass({ timeout: 10_000 });
     await field(page, 'EMI Start Date').click();
