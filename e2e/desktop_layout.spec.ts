@@ -145,6 +145,18 @@ test.describe('on a desktop the app is a centred column; lists and Reports use t
         expect(chartBox.x + chartBox.width).toBeLessThanOrEqual(viewport.width);
       }
       await keepScreenshot(page, testInfo, 'reports.png');
+      await button(page, 'Back').click();
+
+      // A first page in two columns is shorter than the screen; scrolling still asks for the next.
+      await tile(page, 'Pending EMIs').click();
+      const dues = page.getByText(/^Due on: /).filter({ visible: true });
+      await expect(dues.first()).toBeVisible();
+      await expect(dues).toHaveCount(10);
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await expect(async () => {
+        await page.mouse.wheel(0, 600);
+        expect(await dues.count()).toBeGreaterThan(10);
+      }).toPass({ timeout: 10_000 });
     });
   }
 });

@@ -101,7 +101,9 @@ function ListContent<Row>({
   if (view === 'empty' && !emptyInside) return <EmptyList message={emptyText} />;
 
   const space = bottomSpace !== undefined && view === 'rows';
-  const minHeight = fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
+  // A page in two columns is half as tall: it may no longer fill the area.
+  const fill = fillShortPage || columns > 1;
+  const minHeight = fill && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
   const contentStyle =
     view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
   return (
@@ -124,7 +126,7 @@ function ListContent<Row>({
       }
       onScroll={(e) => list.scrollListener(scrollMetrics(e))}
       scrollEventThrottle={16}
-      onLayout={fillShortPage ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
+      onLayout={fill ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
       contentContainerStyle={contentStyle}
       refreshControl={onRefresh ? pullRefresh(onRefresh) : undefined}
       alwaysBounceVertical={emptyInside || undefined}
