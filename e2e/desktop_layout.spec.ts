@@ -112,20 +112,18 @@ test.describe('on a desktop the app is a centred column; lists and Reports use t
       await button(page, 'Cancel').click();
       await expect(dialog).toBeHidden();
 
-      // A payment history's sheet.
-      const name = (await cards.first().getByRole('button').first().getAttribute('aria-label'))!;
-      await customerCard(page, name).click();
+      // A payment history's sheet: Aarav Sharma has pending instalments to mark as paid.
+      await page.getByRole('textbox', { name: 'Search', exact: true }).click();
+      await page.keyboard.type('Aarav Sharma');
+      await customerCard(page, 'Aarav Sharma').click();
       await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
-      const markPaid = button(page, 'Mark as Paid').first();
-      if (await markPaid.isVisible()) {
-        await markPaid.click();
-        const sheet = button(page, 'MARK AS PAID');
-        await expect(sheet).toBeVisible();
-        await centred(sheet, column);
-        await keepScreenshot(page, testInfo, 'sheet.png');
-        await page.keyboard.press('Escape');
-        await expect(sheet).toBeHidden();
-      }
+      await button(page, 'Mark as Paid').first().click();
+      const sheet = button(page, 'MARK AS PAID');
+      await expect(sheet).toBeVisible();
+      await centred(sheet, column);
+      await keepScreenshot(page, testInfo, 'sheet.png');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
       await button(page, 'Back').click();
       await button(page, 'Back').click();
 
