@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { customerCard, expect, signInAsDemo, test, tile } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -9,10 +9,13 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 async function chooseMonths(page: Page, label: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: label, exact: true });
   await expect(async () => {
-    if (!(await item.isVisible())) await button(page, 'EMI Months').click();
+    if (!(await item.isVisible()))
+      await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
     await item.click({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
-  await expect(button(page, 'EMI Months')).toHaveText(new RegExp(label));
+  await expect(page.getByRole('combobox', { name: 'EMI Months', exact: true })).toHaveText(
+    new RegExp(label),
+  );
 }
 
 /** Fills the new-customer form from the dashboard and submits it; the test checkout then shows. */
@@ -35,9 +38,9 @@ async function addCustomer(page: Page, name: string): Promise<void> {
 
 /** The customer list, from the dashboard's tile, searched for one name. */
 async function findInCustomerList(page: Page, name: string) {
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await field(page, 'Search').fill(name);
-  const row = button(page, name);
+  const row = customerCard(page, name);
   await expect(row).toBeVisible();
   await expect(page.getByRole('button', { name: /./ }).filter({ hasText: name })).toHaveCount(1);
   return row;

@@ -11,7 +11,7 @@ test('the calculator works out a flat-interest EMI and follows the typing', asyn
   await expect(page.getByText('Please select EMI months.')).toBeVisible();
   await expect(page.getByText('Loan amount is required')).toBeHidden();
 
-  await page.getByRole('button', { name: 'EMI Months', exact: true }).click();
+  await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
   await page.getByRole('menuitem', { name: '12 Months', exact: true }).click();
   await expect(page.getByText('Loan amount is required')).toBeVisible();
 

@@ -51,12 +51,12 @@ test('filters by status and by search text', async ({ page, baseURL }) => {
   const halted = await api.customers({ status: 'halted' });
   await openList(page);
 
-  await page.getByRole('button', { name: 'Status' }).click();
+  await page.getByRole('combobox', { name: 'Status' }).click();
   await page.getByRole('menuitem', { name: 'Halted' }).click();
   await expect(rows(page)).toHaveCount(Math.min(10, Number(halted.total_record)));
   for (const row of await rows(page).all()) await expect(row).toContainText('Halted');
 
-  await page.getByRole('button', { name: 'Status' }).click();
+  await page.getByRole('combobox', { name: 'Status' }).click();
   await page.getByRole('menuitem', { name: 'All' }).click();
   await expect(rows(page)).toHaveCount(10);
 

@@ -1,5 +1,5 @@
 import { demoApi } from './demo_api';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,18 +13,18 @@ test('the tiles show the seeded summary and this month', async ({ page, baseURL 
   const summary = await api.dashboard();
   await signInAsDemo(page);
 
-  const tile = (name: string) => page.getByRole('button', { name, exact: true });
-  await expect(tile('E-Mandate List').getByTestId('tile-count')).toHaveText(
+  const tileOf = (caption: string) => tile(page, caption);
+  await expect(tileOf('E-Mandate List').getByTestId('tile-count')).toHaveText(
     String(summary.total_customers),
   );
-  await expect(tile('E-Mandate List').getByTestId('tile-amount')).toHaveCount(0);
+  await expect(tileOf('E-Mandate List').getByTestId('tile-amount')).toHaveCount(0);
   for (const [name, count, money] of [
     ['Received EMIs', 'received_emi', 'received_payment'],
     ['Pending EMIs', 'pending_emi', 'pending_payment'],
     ['Total EMIs', 'total_emi', 'total_payment'],
   ] as const) {
-    await expect(tile(name).getByTestId('tile-count')).toHaveText(String(summary[count]));
-    await expect(tile(name).getByTestId('tile-amount')).toHaveText(
+    await expect(tileOf(name).getByTestId('tile-count')).toHaveText(String(summary[count]));
+    await expect(tileOf(name).getByTestId('tile-amount')).toHaveText(
       `₹${amount(String(summary[money]))}`,
     );
   }

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/app';
 import { DEMO } from '../server/db/seed';
@@ -111,6 +117,22 @@ export async function enterPin(
   // Completing the last field submits by itself; the tap covers a screen that waits for it.
   if (await submit.isVisible()) await submit.click({ timeout: 2_000 }).catch(() => undefined);
   await submit.waitFor({ state: 'hidden', timeout: 20_000 });
+}
+
+/**
+ * A dashboard tile by its caption ("Received EMIs"): its accessible name goes on with the
+ * figures it shows.
+ */
+export function tile(page: Page, caption: string): Locator {
+  const escaped = caption.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) });
+}
+
+/** A customer's card in the customer list, by the customer's name (the card's button). */
+export function customerCard(page: Page, name: string): Locator {
+  return page
+    .getByTestId('customer-row')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
 }
 
 /** Through the UI: login as the demo retailer, set and enter an MPIN, land on the dashboard. */

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { demoApi } from './demo_api';
-import { expect, signInAsDemo, test } from './fixtures';
+import { customerCard, expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const tileCount = async (page: Page, tile: string) =>
-  Number(await button(page, tile).getByTestId('tile-count').innerText());
+const tileCount = async (page: Page, caption: string) =>
+  Number(await tile(page, caption).getByTestId('tile-count').innerText());
 const displayDate = (date: Date) =>
   `${date.getDate()} ${date.toLocaleString('en-US', { month: 'short' })} ${date.getFullYear()}`;
 
@@ -38,12 +38,12 @@ test('closing a loan early pays its open EMIs; the list and the dashboard show i
   const dueRows = page.getByText(name, { exact: true }).filter({ visible: true });
   await expect(dueRows.first()).toBeVisible();
 
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   // The search field loses the focus a click gives it (seen on the customer list, left to its
   // owner), so the name is filled in; the sheet below is typed into key by key.
   await field(page, 'Search').fill(name);
   await expect(field(page, 'Search')).toHaveValue(name);
-  const row = button(page, name);
+  const row = customerCard(page, name);
   await expect(row).toBeVisible();
   const paid = Number((await row.getByText(/^Paid: \d+$/).innerText()).replace('Paid: ', ''));
   await row.click();
@@ -76,10 +76,10 @@ test('closing a loan early pays its open EMIs; the list and the dashboard show i
   await expect(row.getByText(`Paid: ${paid + open}`)).toBeVisible();
   await expect(row.getByRole('button', { name: 'Delete' })).toBeHidden();
   await button(page, 'Back').click();
-  await expect(button(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
+  await expect(tile(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
     String(received + open),
   );
-  await expect(button(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
+  await expect(tile(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
     String(pending - open),
   );
   await expect(dueRows).toHaveCount(0);

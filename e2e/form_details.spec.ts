@@ -3,7 +3,7 @@
 // said once, and no white band under the background.
 import type { Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -29,7 +29,7 @@ test('the calculator refuses what is no plain positive number, and sizes beyond 
 }) => {
   await signInAsDemo(page);
   await button(page, 'Calculator').click();
-  await button(page, 'EMI Months').click();
+  await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
   await page.getByRole('menuitem', { name: '12 Months', exact: true }).click();
   await field(page, 'Loan Amount').click();
   await page.keyboard.type('-5e3abc');
@@ -55,7 +55,7 @@ test('the calculator refuses what is no plain positive number, and sizes beyond 
 
 test('the EMI amount opens the number pad', async ({ page }) => {
   await signInAsDemo(page);
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await button(page, 'Create E-Mandate').click();
   await expect(field(page, 'EMI Amount')).toHaveAttribute('inputmode', 'decimal');
   await expect(field(page, 'Mobile Number')).toHaveAttribute('inputmode', 'numeric');
@@ -82,7 +82,7 @@ test('stored values are read-only and look it; the Aadhaar number shows its last
 
 test('a typed date reads day, month, year', async ({ page }) => {
   await signInAsDemo(page);
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await field(page, 'From Date').click();
   await page
     .getByRole('button', { name: /type in date|pencil/i })
@@ -106,7 +106,7 @@ test('offline, the dashboard says "Failed to load data!" once, with Retry beneat
 
   await page.unroute('**/api/dashboard.php');
   await button(page, 'Retry').click();
-  await expect(button(page, 'E-Mandate List')).toBeVisible();
+  await expect(tile(page, 'E-Mandate List')).toBeVisible();
 });
 
 test('the strip under a form background carries the background on, not white', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { enterPin, expect, sandboxEvent, signInAsDemo, test } from './fixtures';
+import { customerCard, enterPin, expect, sandboxEvent, signInAsDemo, test, tile } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -15,8 +15,8 @@ async function type(page: Page, name: string, text: string): Promise<void> {
   await expect(field(page, name)).toHaveValue(text);
 }
 
-const tileCount = async (page: Page, tile: string) =>
-  Number(await button(page, tile).getByTestId('tile-count').innerText());
+const tileCount = async (page: Page, caption: string) =>
+  Number(await tile(page, caption).getByTestId('tile-count').innerText());
 
 for (const viewport of [
   { width: 390, height: 844 },
@@ -38,7 +38,8 @@ for (const viewport of [
     await type(page, 'EMI Amount', '2500');
     const item = page.getByRole('menuitem', { name: '3 Months', exact: true });
     await expect(async () => {
-      if (!(await item.isVisible())) await button(page, 'EMI Months').click();
+      if (!(await item.isVisible()))
+        await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
       await item.click({ timeout: 1_000 });
     }).toPass({ timeout: 10_000 });
     await field(page, 'EMI Start Date').click();
@@ -58,10 +59,12 @@ for (const viewport of [
     await expect(page.getByText('payment successful')).toBeVisible();
 
     // Authorised, nothing collected yet: the first EMI falls due on the start date.
-    await button(page, 'E-Mandate List').click();
+    await tile(page, 'E-Mandate List').click();
     await type(page, 'Search', name);
-    await expect(button(page, name).getByText('Authenticated', { exact: true })).toBeVisible();
-    await expect(button(page, name).getByText('Paid: 0')).toBeVisible();
+    await expect(
+      customerCard(page, name).getByText('Authenticated', { exact: true }),
+    ).toBeVisible();
+    await expect(customerCard(page, name).getByText('Paid: 0')).toBeVisible();
     await button(page, 'Back').click();
 
     // The stand-in's clock reaches the start date and the gateway charges the first invoice.
@@ -69,17 +72,17 @@ for (const viewport of [
 
     await page.reload();
     await enterPin(page, 'Unlock', '1234', 1);
-    await expect(button(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
+    await expect(tile(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
       String(received + 1),
       { timeout: 20_000 },
     );
-    await expect(button(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
+    await expect(tile(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
       String(pending + 2),
     );
 
-    await button(page, 'E-Mandate List').click();
+    await tile(page, 'E-Mandate List').click();
     await type(page, 'Search', name);
-    const row = button(page, name);
+    const row = customerCard(page, name);
     await expect(row.getByText('Active', { exact: true })).toBeVisible();
     await expect(row.getByText('Paid: 1')).toBeVisible();
     await row.click();
@@ -90,7 +93,7 @@ for (const viewport of [
     await button(page, 'Back').click();
 
     const [day, month, year] = startText.split('-');
-    await button(page, 'Received EMIs').click();
+    await tile(page, 'Received EMIs').click();
     await type(page, 'Search', name);
     await expect(page.getByText(name, { exact: true })).toBeVisible();
     await expect(page.getByText(`${Number(day)} ${month} ${year}`).first()).toBeVisible();

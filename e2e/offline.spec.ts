@@ -1,5 +1,5 @@
 import { demoApi } from './demo_api';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -16,7 +16,7 @@ test('without a network the dashboard and notifications show their kept answers 
 
   // Online: both screens load and keep their answers.
   await signInAsDemo(page, '2468');
-  const customersTile = page.getByRole('button', { name: 'E-Mandate List', exact: true });
+  const customersTile = tile(page, 'E-Mandate List');
   await expect(customersTile.getByTestId('tile-count')).toHaveText(String(summary.total_customers));
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(page.getByTestId('notification-row').first()).toContainText(firstNote);

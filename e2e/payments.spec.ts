@@ -1,20 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { customerCard, expect, signInAsDemo, test, tile } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-async function tileCount(page: Page, tile: string): Promise<number> {
-  const text = await button(page, tile).getByTestId('tile-count').innerText();
+async function tileCount(page: Page, caption: string): Promise<number> {
+  const text = await tile(page, caption).getByTestId('tile-count').innerText();
   return Number(text);
 }
 
 /** From the dashboard: the customer list searched for one customer, and that customer's row. */
 async function customerRow(page: Page, name: string): Promise<Locator> {
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await field(page, 'Search').fill(name);
-  const row = button(page, name);
+  const row = customerCard(page, name);
   await expect(row).toBeVisible();
   return row;
 }
@@ -50,12 +50,12 @@ test('marking a pending instalment as paid updates the list and the dashboard wi
   await expect(page.getByText('Manually Paid').first()).toBeVisible();
 
   await button(page, 'Back').click();
-  await expect(button(page, 'Aarav Sharma').getByText(`Paid: ${paid + 1}`)).toBeVisible();
+  await expect(customerCard(page, 'Aarav Sharma').getByText(`Paid: ${paid + 1}`)).toBeVisible();
   await button(page, 'Back').click();
-  await expect(button(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
+  await expect(tile(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(
     String(received + 1),
   );
-  await expect(button(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
+  await expect(tile(page, 'Pending EMIs').getByTestId('tile-count')).toHaveText(
     String(pending - 1),
   );
 });
@@ -121,13 +121,18 @@ const dayOf = (text: string) => {
   return new Date(Number(y), months.indexOf(m), Number(d)).getTime();
 };
 
-for (const { tile, title, dateLabel, pick } of [
-  { tile: 'Pending EMIs', title: 'Pending Payment', dateLabel: 'Due on: ', pick: 'From Date' },
-  { tile: 'Received EMIs', title: 'Received Payment', dateLabel: 'Received on: ', pick: 'To Date' },
+for (const { caption, title, dateLabel, pick } of [
+  { caption: 'Pending EMIs', title: 'Pending Payment', dateLabel: 'Due on: ', pick: 'From Date' },
+  {
+    caption: 'Received EMIs',
+    title: 'Received Payment',
+    dateLabel: 'Received on: ',
+    pick: 'To Date',
+  },
 ]) {
   test(`${title}: search and a picked ${pick} narrow the list`, async ({ page }) => {
     await signInAsDemo(page);
-    await button(page, tile).click();
+    await tile(page, caption).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     // The dashboard beneath stays in the page, hidden: only what shows counts.
     const dates = page.getByText(new RegExp(`^${dateLabel}`)).filter({ visible: true });

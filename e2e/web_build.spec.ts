@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -55,7 +55,7 @@ test('the login loads without the later screens, each loads on the way, and the 
   expect(chunk(seen, 'dashboard_screen')).toBe(true);
   expect(chunk(seen, 'date_picker')).toBe(false);
 
-  await page.getByRole('button', { name: 'Pending EMIs', exact: true }).click();
+  await tile(page, 'Pending EMIs').click();
   await expect(page.getByRole('heading', { name: 'Pending Payment' })).toBeVisible();
   expect(chunk(seen, 'date_picker')).toBe(false);
   const from = page.getByLabel('From Date', { exact: true }).filter({ visible: true });

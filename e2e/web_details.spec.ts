@@ -2,7 +2,7 @@
 // the screen, Escape, a pull that refreshes, centred PIN digits and a focus ring in the app's blue.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -46,7 +46,7 @@ test('the activation sheet fits a phone, its messages show above it, and Escape 
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
   });
   await signInAsDemo(page);
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await page.getByRole('textbox', { name: 'Search', exact: true }).click();
   await page.keyboard.type('Amit Chauhan');
   await button(page, 'Amit Chauhan').click();
@@ -86,10 +86,10 @@ test('a downward pull refreshes the customer list and the dashboard', async ({ p
   });
   await signInAsDemo(page);
   await expect.poll(() => asked.filter((a) => a === 'dashboard').length).toBe(1);
-  await pullDown(page, button(page, 'E-Mandate List'));
+  await pullDown(page, tile(page, 'E-Mandate List'));
   await expect.poll(() => asked.filter((a) => a === 'dashboard').length).toBe(2);
 
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   const rows = page.getByTestId('customer-row');
   await expect(rows.first()).toBeVisible();
   await expect.poll(() => asked.filter((a) => a === 'list 1').length).toBe(1);

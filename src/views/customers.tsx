@@ -33,7 +33,7 @@ export function Customers() {
   );
 
   return (
-    <ScreenFrame variant="header" title="E-Mandates List" scroll={false}>
+    <ScreenFrame variant="header" title="E-Mandates List" scroll={false} layout="wide">
       <CustomerFilters
         c={c}
         searchText={c.searchText}
@@ -155,16 +155,25 @@ type TileProps = ReturnType<typeof tileValues> & {
  * badges are text runs with a background.
  */
 const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TileProps) {
+  const open = () => c.openPaymentHistory(row);
+  // The name is the row's button for keyboards and screen readers; a tap anywhere on the row
+  // does the same. Delete sits beside it, not inside it.
   const name = (
-    <AppText size={16} bold style={styles.shrink}>
-      {v.name}
-    </AppText>
-  );
-  return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={v.name}
-      onPress={() => c.openPaymentHistory(row)}
+      onPress={open}
+      style={styles.shrink}
+    >
+      <AppText size={16} bold>
+        {v.name}
+      </AppText>
+    </Pressable>
+  );
+  return (
+    <Pressable
+      focusable={false}
+      onPress={open}
       testID="customer-row"
       style={index % 2 === 0 ? styles.rowPale : styles.rowDeep}
     >
@@ -205,13 +214,13 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
         </AppText>
       )}
       <View style={styles.labels}>
-        <AppText size={12} bold color="white" style={styles.countLabel}>
+        <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
           {`Total: ${v.total}`}
         </AppText>
-        <AppText size={12} bold color="white" style={styles.countLabel}>
+        <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
           {`Paid: ${v.paid}`}
         </AppText>
-        <AppText size={12} bold color="white" style={styles.countLabel}>
+        <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
           {`Due: ${v.due}`}
         </AppText>
       </View>

@@ -53,7 +53,7 @@ describe('DashboardScreen', () => {
     await renderScreen(DashboardScreen, DashboardScreenController, { refresh: 'r' });
     await waitFor(() => screen.getByText('Offline — showing data from 5 Mar 2024, 10:30 AM'));
     expect(
-      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+      within(screen.getByRole('button', { name: /^E-Mandate List/ })).getByText('25'),
     ).toBeTruthy();
     expect(screen.queryByText('Failed to load data!')).toBeNull();
 
@@ -61,13 +61,14 @@ describe('DashboardScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByText(/^Offline/)).toBeNull());
     expect(
-      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('26'),
+      within(screen.getByRole('button', { name: /^E-Mandate List/ })).getByText('26'),
     ).toBeTruthy();
   });
 
   it('draws counts and amounts on the tiles, none on the E-Mandate tile', async () => {
     await rendered(summary([]));
-    const tile = (name: string) => within(screen.getByRole('button', { name }));
+    const tile = (caption: string) =>
+      within(screen.getByRole('button', { name: new RegExp(`^${caption}`) }));
     expect(tile('E-Mandate List').getByText('25')).toBeTruthy();
     expect(tile('E-Mandate List').queryByText(/₹/)).toBeNull();
     expect(tile('Received EMIs').getByText('₹1500.0')).toBeTruthy();
@@ -125,7 +126,7 @@ describe('DashboardScreen', () => {
       }));
     const c = await rendered({ ...summary(due(1, 10)), due_total: '25' });
     expect(
-      within(screen.getByRole('button', { name: 'E-Mandate List' })).getByText('25'),
+      within(screen.getByRole('button', { name: /^E-Mandate List/ })).getByText('25'),
     ).toBeTruthy();
     expect(screen.getByText('Due 10')).toBeTruthy();
 
@@ -161,7 +162,7 @@ describe('DashboardScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(
-      within(screen.getByRole('button', { name: 'Received EMIs' })).getByText('40'),
+      within(screen.getByRole('button', { name: /^Received EMIs/ })).getByText('40'),
     ).toBeTruthy();
   });
 });

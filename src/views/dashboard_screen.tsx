@@ -234,11 +234,13 @@ function containersTiles(
 ) {
   const ink = text ? color(text) : 'white';
   const name = `${caption} ${sideCaption.trim()}`;
+  // No label of its own: the tile is named by all it shows, in the order it is read (caption,
+  // count, amount).
   return (
     <Pressable
       key={name}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      testID={`tile-${caption.toLowerCase()}`}
       onPress={() => c.openTile(route, model)}
       style={({ pressed }) => [
         styles.tile,
@@ -246,6 +248,16 @@ function containersTiles(
         pressed && route !== '' && styles.pressed,
       ]}
     >
+      <View style={styles.tileFoot}>
+        <AppText size={17} bold color={ink} numberOfLines={1} style={styles.caption}>
+          {caption}
+        </AppText>
+        <View style={styles.sideCaptionBox}>
+          <AppText size={13} bold color={ink} style={styles.sideCaption}>
+            {sideCaption}
+          </AppText>
+        </View>
+      </View>
       <View style={styles.tileFigures}>
         <AppText
           size={30}
@@ -262,16 +274,6 @@ function containersTiles(
             {rupeesAsSent(amount)}
           </AppText>
         )}
-      </View>
-      <View style={styles.tileFoot}>
-        <AppText size={17} bold color={ink} numberOfLines={1} style={styles.caption}>
-          {caption}
-        </AppText>
-        <View style={styles.sideCaptionBox}>
-          <AppText size={13} bold color={ink} style={styles.sideCaption}>
-            {sideCaption}
-          </AppText>
-        </View>
       </View>
     </Pressable>
   );
@@ -372,49 +374,53 @@ function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDi
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
     <View style={[styles.dial, align === 'left' ? styles.alignLeft : styles.alignRight]}>
-      {childrenShown && (
-        <Animated.View
-          pointerEvents={open ? 'auto' : 'none'}
-          style={[
-            styles.dialChildren,
-            align === 'left' ? styles.alignLeft : styles.alignRight,
-            { opacity: progress, transform: [{ translateY }] },
-          ]}
-        >
-          {numbers.map((n) => (
-            <Pressable
-              key={n}
-              accessibilityRole="button"
-              accessibilityLabel={n}
-              onPress={() => onChild(n)}
-              style={({ pressed }) => [styles.dialChild, pressed && styles.pressed]}
-            >
-              <MaterialCommunityIcons name={childIcon} size={18} color="white" />
-              <AppText size={14} bold color="white">
-                {n}
-              </AppText>
-            </Pressable>
-          ))}
-        </Animated.View>
-      )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((o) => !o)}
-        style={({ pressed }) => [styles.dialButton, pressed && styles.pressed]}
-      >
-        {open ? (
-          <MaterialCommunityIcons name="close" size={26} color="white" />
-        ) : (
-          <Image source={imageSource(image)} style={styles.dialImage} accessible={false} />
+      {/* The children stand above the round button itself, clear of it and of its name. */}
+      <View style={[styles.dialAnchor, align === 'left' ? styles.alignLeft : styles.alignRight]}>
+        {childrenShown && (
+          <Animated.View
+            pointerEvents={open ? 'auto' : 'none'}
+            style={[
+              styles.dialChildren,
+              align === 'left' ? styles.alignLeft : styles.alignRight,
+              align === 'left' ? styles.childrenLeft : styles.childrenRight,
+              { opacity: progress, transform: [{ translateY }] },
+            ]}
+          >
+            {numbers.map((n) => (
+              <Pressable
+                key={n}
+                accessibilityRole="button"
+                accessibilityLabel={n}
+                onPress={() => onChild(n)}
+                style={({ pressed }) => [styles.dialChild, pressed && styles.pressed]}
+              >
+                <MaterialCommunityIcons name={childIcon} size={18} color="white" />
+                <AppText size={14} bold color="white">
+                  {n}
+                </AppText>
+              </Pressable>
+            ))}
+          </Animated.View>
         )}
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+          style={({ pressed }) => [styles.dialButton, pressed && styles.pressed]}
+        >
+          {open ? (
+            <MaterialCommunityIcons name="close" size={26} color="white" />
+          ) : (
+            <Image source={imageSource(image)} style={styles.dialImage} accessible={false} />
+          )}
+        </Pressable>
+      </View>
       {/* The button's name, written under it; the button itself carries it for assistive tech. */}
       <AppText
         size={11}
         bold
-        color={green}
+        color={labelInk}
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
@@ -428,6 +434,8 @@ function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDi
 }
 
 const green = color('accentGreen');
+// The name under a round button is drawn on a white chip of its own, readable over the rows.
+const labelInk = '#2e6b0f';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -436,8 +444,10 @@ const styles = StyleSheet.create({
   shortcut: { height: 30, marginHorizontal: 4, justifyContent: 'center' },
   page: { flexGrow: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: floatingBand },
   tileRow: { flexDirection: 'row', marginBottom: 12 },
+  // Caption first for screen readers, drawn at the bottom.
   tile: {
     flex: 1,
+    flexDirection: 'column-reverse',
     height: 120,
     marginHorizontal: 6,
     borderWidth: 2,
@@ -504,11 +514,22 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 4,
   },
-  dialLabel: { width: 72, marginTop: 2 },
+  dialAnchor: { width: 56 },
+  dialLabel: {
+    width: 72,
+    marginTop: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+  },
   labelLeft: { textAlign: 'left' },
   labelRight: { textAlign: 'right' },
   dialImage: { width: 28, height: 28, tintColor: 'white', resizeMode: 'contain' },
   dialChildren: { position: 'absolute', bottom: 64, width: 180 },
+  childrenLeft: { left: 0 },
+  childrenRight: { right: 0 },
   dialChild: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -35,7 +35,7 @@ export function LoginScreen() {
         </AppText>
         <View style={styles.slogan}>
           <View>
-            <AppText size={22} bold color={color('accentAmber')}>
+            <AppText size={22} bold color={color('accentAmber')} testID="slogan">
               Auto Pay EMI
             </AppText>
             <View style={[styles.sloganLine, { backgroundColor: color('accentAmber') }]} />

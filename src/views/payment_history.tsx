@@ -33,7 +33,7 @@ import { useController } from './app/use_controller';
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);
   return (
-    <ScreenFrame variant="header" title="Payment History" scroll={false}>
+    <ScreenFrame variant="header" title="Payment History" scroll={false} layout="wide">
       <PagedListArea
         list={c.list}
         revision={c.getRevision()}

@@ -1,6 +1,6 @@
 // The collections report's content: the twelve due months as paired bars (collected, still
 // due), the tapped month's figures, the totals, and the CSV export of a chosen range.
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { rangeLimits, ReportsController } from '../controllers/reports_controller';
@@ -10,6 +10,7 @@ import { color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { BusyContent } from '../widgets/busy';
 import { DateField } from '../widgets/date_field';
+import { useFrameWidth } from '../widgets/frame_width';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useController } from './app/use_controller';
@@ -19,6 +20,12 @@ const dueColor = color('accentOrange');
 const yAxisWidth = 44;
 const sidePadding = 16;
 const edgeSpacing = 4;
+// From this width on the figures, totals and export stand beside the chart, at a card's width.
+const besideFrom = 900;
+const sideWidth = 380;
+const gap = 16;
+// Darker than plain grey: small text that still reads on white.
+const quietInk = '#616161';
 
 /** 1500 → "1.5k", 250000 → "2.5L": axis labels stay short on a phone. */
 export function shortAmount(label: string): string {
@@ -33,13 +40,15 @@ const trim = (n: number): string => String(Math.round(n * 10) / 10);
 
 export default function ReportsContent() {
   const c = useController(ReportsController);
-  const { width } = useWindowDimensions();
+  const width = useFrameWidth();
   if (c.loadFailed) return <LoadFailed onRetry={() => c.retry()} />;
   if (c.months.length === 0) return <BusyContent />;
 
   // Twelve pairs fill the width: two bars, a gap of 2 inside a pair and a wider one between.
   // The library draws the y-axis labels and the end spacings beside the given width.
-  const chartWidth = Math.min(width, 720) - 2 * sidePadding - yAxisWidth - 8;
+  const beside = width >= besideFrom;
+  const chartArea = beside ? width - 2 * sidePadding - sideWidth - gap : Math.min(width, 720);
+  const chartWidth = chartArea - (beside ? 0 : 2 * sidePadding) - yAxisWidth - 8;
   const perMonth = (chartWidth - edgeSpacing) / c.months.length;
   const barWidth = Math.max(4, Math.floor((perMonth - 6) / 2));
   const between = Math.max(2, perMonth - 2 * barWidth - 2);
@@ -47,72 +56,81 @@ export default function ReportsContent() {
   const picked = c.selectedMonth;
 
   return (
-    <View style={styles.content}>
-      <AppText size={16} bold color={color('primaryBlue')}>
-        Last 12 months, by due month
-      </AppText>
-      <View style={styles.legend}>
-        <Legend color={collectedColor} label="Collected" />
-        <Legend color={dueColor} label="Still due" />
-      </View>
-      <View accessibilityLabel="Collections chart" style={styles.chart}>
-        <BarChart
-          data={data}
-          width={chartWidth}
-          height={180}
-          barWidth={barWidth}
-          initialSpacing={edgeSpacing}
-          endSpacing={0}
-          spacing={between}
-          noOfSections={4}
-          yAxisLabelWidth={yAxisWidth}
-          formatYLabel={shortAmount}
-          yAxisTextStyle={styles.axisText}
-          labelWidth={2 * barWidth + 2}
-          disableScroll
-          isAnimated={false}
-        />
-      </View>
-      {picked ? (
-        <View style={styles.figures} accessibilityLabel={`${picked.month} figures`}>
-          <AppText size={15} bold>
-            {picked.month}
-          </AppText>
-          <AppText size={14}>{`Collected: ${displayRupees(toPaise(picked.collected))}`}</AppText>
-          <AppText size={14}>{`Still due: ${displayRupees(toPaise(picked.due))}`}</AppText>
-        </View>
-      ) : (
-        <AppText size={13} style={styles.hint}>
-          Tap a bar for its month&apos;s figures.
+    <View style={[styles.content, beside && styles.besides]}>
+      <View style={[styles.stack, beside && { width: chartArea }]}>
+        <AppText size={16} bold color={color('primaryBlue')}>
+          Last 12 months, by due month
         </AppText>
-      )}
-      <View style={styles.totals}>
-        <Total label="Total collected" amount={c.totalCollected} tint={collectedColor} />
-        <Total label="Total still due" amount={c.totalDue} tint={dueColor} />
+        <View style={styles.legend}>
+          <Legend color={collectedColor} label="Collected" />
+          <Legend color={dueColor} label="Still due" />
+        </View>
+        <View accessibilityLabel="Collections chart" style={styles.chart}>
+          <BarChart
+            data={data}
+            width={chartWidth}
+            height={180}
+            barWidth={barWidth}
+            initialSpacing={edgeSpacing}
+            endSpacing={0}
+            spacing={between}
+            noOfSections={4}
+            yAxisLabelWidth={yAxisWidth}
+            formatYLabel={shortAmount}
+            yAxisTextStyle={styles.axisText}
+            labelWidth={2 * barWidth + 2}
+            disableScroll
+            isAnimated={false}
+          />
+        </View>
       </View>
+      <View style={beside ? styles.side : styles.stack}>
+        {picked ? (
+          <View style={styles.figures} accessibilityLabel={`${picked.month} figures`}>
+            <AppText size={15} bold>
+              {picked.month}
+            </AppText>
+            <AppText size={14}>{`Collected: ${displayRupees(toPaise(picked.collected))}`}</AppText>
+            <AppText size={14}>{`Still due: ${displayRupees(toPaise(picked.due))}`}</AppText>
+          </View>
+        ) : (
+          <AppText size={13} style={styles.hint}>
+            Tap a bar for its month&apos;s figures.
+          </AppText>
+        )}
+        <View style={styles.totals}>
+          <Total label="Total collected" amount={c.totalCollected} tint={collectedColor} />
+          <Total label="Total still due" amount={c.totalDue} tint={dueColor} />
+        </View>
 
-      <AppText size={16} bold color={color('primaryBlue')} style={styles.section}>
-        Received payments
-      </AppText>
-      <DateField
-        label="From Date"
-        value={c.fromText}
-        onPick={(d) => c.pickFrom(d)}
-        minDate={rangeLimits.start}
-        maxDate={c.toDate}
-        initialDate={c.fromDate}
-      />
-      <DateField
-        label="To Date"
-        value={c.toText}
-        onPick={(d) => c.pickTo(d)}
-        minDate={c.fromDate}
-        maxDate={new Date()}
-        initialDate={c.toDate}
-        error={c.rangeError}
-      />
-      <View style={styles.button}>
-        <PrimaryButton label="Export CSV" busy={c.isExporting} onPress={() => void c.exportCsv()} />
+        <AppText size={16} bold color={color('primaryBlue')} style={styles.section}>
+          Received payments
+        </AppText>
+        <DateField
+          label="From Date"
+          value={c.fromText}
+          onPick={(d) => c.pickFrom(d)}
+          minDate={rangeLimits.start}
+          maxDate={c.toDate}
+          initialDate={c.fromDate}
+        />
+        <DateField
+          label="To Date"
+          value={c.toText}
+          onPick={(d) => c.pickTo(d)}
+          minDate={c.fromDate}
+          maxDate={new Date()}
+          initialDate={c.toDate}
+          error={c.rangeError}
+        />
+        <View style={styles.button}>
+          <PrimaryButton
+            label="Export CSV"
+            busy={c.isExporting}
+            fill={color('primaryBlue')}
+            onPress={() => void c.exportCsv()}
+          />
+        </View>
       </View>
     </View>
   );
@@ -135,7 +153,7 @@ function bars(m: ReportMonth, barWidth: number, onPress: () => void) {
             onPress={onPress}
             style={styles.monthLabel}
           >
-            <AppText size={10} color="grey" numberOfLines={1}>
+            <AppText size={10} color={quietInk} numberOfLines={1}>
               {m.month.slice(0, 3)}
             </AppText>
           </Pressable>
@@ -174,13 +192,16 @@ function Total({ label, amount, tint }: { label: string; amount: number; tint: s
 const styles = StyleSheet.create({
   monthLabel: { alignItems: 'center' },
   content: { padding: sidePadding, gap: 8 },
+  besides: { flexDirection: 'row', alignItems: 'flex-start', gap },
+  stack: { gap: 8 },
+  side: { width: sideWidth, gap: 8 },
   legend: { flexDirection: 'row', gap: 16 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 12, borderRadius: 2 },
   chart: { marginTop: 8, overflow: 'hidden' },
-  axisText: { fontSize: 10, color: 'grey' },
+  axisText: { fontSize: 10, color: quietInk },
   figures: { padding: 10, borderRadius: 6, backgroundColor: color('rowTintPale'), gap: 2 },
-  hint: { color: 'grey' },
+  hint: { color: quietInk },
   totals: { flexDirection: 'row', gap: 12, marginTop: 8 },
   total: { flex: 1, borderWidth: 1, borderRadius: 6, padding: 10, gap: 2 },
   section: { marginTop: 16 },

@@ -10,7 +10,7 @@ const ReportsContent = lazyPiece(() => import('./reports').then((m) => m.default
 
 export function Reports() {
   return (
-    <ScreenFrame variant="header" title="Reports">
+    <ScreenFrame variant="header" title="Reports" layout="wide">
       <ReportsContent />
     </ScreenFrame>
   );

@@ -40,10 +40,11 @@ export function DropdownField({
   return (
     <>
       <Pressable
-        accessibilityRole="button"
+        // A select-only combobox: named by its label, it shows the chosen item as its value.
+        accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.anchor}
       >

@@ -49,7 +49,7 @@ export interface HeaderRowProps {
 
 export function HeaderRow({ title, left, right }: HeaderRowProps) {
   return (
-    <View style={styles.row}>
+    <View role="banner" style={styles.row}>
       {left ?? <BackButton />}
       <AppText
         accessibilityRole="header"

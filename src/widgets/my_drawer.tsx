@@ -9,6 +9,7 @@ import { drawerEntries, MyDrawerController } from '../controllers/my_drawer_cont
 import { assets } from '../services/data';
 import { AppText } from './app_text';
 import { imageSource } from './assets';
+import { listenForEscape } from './overlays';
 import { useController } from '../views/app/use_controller';
 
 const panelWidth = 304;
@@ -33,6 +34,9 @@ export function MyDrawer() {
     return () => animation.stop();
   }, [isOpen, slide]);
 
+  // Escape closes the open panel, as the system back action does on Android.
+  useEffect(() => (isOpen ? listenForEscape(() => c.close()) : undefined), [isOpen, c]);
+
   if (!isOpen && !settledOpen) return null;
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
@@ -56,7 +60,8 @@ export function MyDrawer() {
         <Animated.View
           style={[styles.panel, { transform: [{ translateX }] }]}
           accessibilityViewIsModal
-          accessibilityLabel="Menu"
+          role="navigation"
+          aria-label="Menu"
         >
           <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
             <ScrollView contentContainerStyle={styles.content}>

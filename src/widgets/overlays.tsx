@@ -1,12 +1,13 @@
 // Bottom sheet and confirmation dialog. While open they register with the navigator, so that
 // "go back" closes them before it pops the screen.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
 import { env } from '../core/env';
 import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
+import { columnMaxWidth, overlayWidth } from './frame_width';
 import { openSheets } from './open_sheets';
 
 // On the web, Escape closes the top sheet or dialog, as the system back action does on Android.
@@ -18,7 +19,8 @@ function onEscape(e: KeyboardEvent): void {
   escapeClosers[escapeClosers.length - 1]();
 }
 
-function listenForEscape(close: () => void): () => void {
+/** Escape runs `close` while it is the newest listener; the answer stops listening. */
+export function listenForEscape(close: () => void): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
   if (escapeClosers.length === 0) document.addEventListener('keydown', onEscape);
   escapeClosers.push(close);
@@ -100,9 +102,15 @@ export function ConfirmDialog({
   busy = false,
 }: ConfirmDialogProps) {
   useOverlayRegistration(visible, onDismiss);
+  const { width } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        testID="confirm-dialog"
+        style={[styles.dialog, { width: overlayWidth(width, dialogMargin) }]}
+      >
         <Dialog.Title maxFontSizeMultiplier={unscaled}>
           <AppText size={20} bold color="black">
             {title}
@@ -133,11 +141,16 @@ export function ConfirmDialog({
   );
 }
 
+// The dialog library's own side margin, kept on a phone.
+const dialogMargin = 26;
+
 const styles = StyleSheet.create({
   sheetModal: { justifyContent: 'flex-end' },
   sheet: {
-    // Never wider than the screen, whatever its content's own width.
-    maxWidth: '100%',
+    // Never wider than the screen, whatever its content's own width; a phone's width on a desktop.
+    width: '100%',
+    maxWidth: columnMaxWidth,
+    alignSelf: 'center',
     overflow: 'hidden',
     backgroundColor: 'white',
     borderTopLeftRadius: 16,
@@ -154,5 +167,5 @@ const styles = StyleSheet.create({
     backgroundColor: color('badgeGrey'),
     marginBottom: 12,
   },
-  dialog: { backgroundColor: 'white' },
+  dialog: { backgroundColor: 'white', alignSelf: 'center' },
 });

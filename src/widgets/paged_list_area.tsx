@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ListView, ScrollMetrics } from '../core/paged_list';
 import { BusyContent, BusyRow } from './busy';
 import { EmptyList } from './empty_list';
+import { listColumns, useFrameWidth } from './frame_width';
 import { LoadFailed } from './load_failed';
 import { scrollMetrics } from './list_scroll';
 import { OfflineBanner } from './offline_banner';
@@ -91,6 +92,8 @@ function ListContent<Row>({
   fillShortPage = false,
 }: PagedListAreaProps<Row>) {
   const [areaHeight, setAreaHeight] = useState(0);
+  // A wide frame lays the rows out as cards in two columns.
+  const columns = listColumns(useFrameWidth());
   const view = list.view;
   if (view === 'busy') return <BusyContent />;
   if (view === 'failed') return <LoadFailed onRetry={onRetry} />;
@@ -98,20 +101,32 @@ function ListContent<Row>({
   if (view === 'empty' && !emptyInside) return <EmptyList message={emptyText} />;
 
   const space = bottomSpace !== undefined && view === 'rows';
-  const minHeight = fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
+  // A page in two columns is half as tall: it may no longer fill the area.
+  const fill = fillShortPage || columns > 1;
+  const minHeight = fill && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
   const contentStyle =
     view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
   return (
     <PagedFlatList
       testID="paged-list"
+      // A list cannot change its number of columns while mounted.
+      key={`columns-${columns}`}
+      numColumns={columns}
+      columnWrapperStyle={columns > 1 ? styles.cardLine : undefined}
       style={styles.fill}
       data={list.rows}
       extraData={revision}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      renderItem={({ item, index }) =>
+        columns > 1 ? (
+          <View style={styles.card}>{renderRow(item, index)}</View>
+        ) : (
+          renderRow(item, index)
+        )
+      }
       onScroll={(e) => list.scrollListener(scrollMetrics(e))}
       scrollEventThrottle={16}
-      onLayout={fillShortPage ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
+      onLayout={fill ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
       contentContainerStyle={contentStyle}
       refreshControl={onRefresh ? pullRefresh(onRefresh) : undefined}
       alwaysBounceVertical={emptyInside || undefined}
@@ -132,4 +147,7 @@ function ListContent<Row>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
+  cardLine: { gap: 8, paddingHorizontal: 8, marginBottom: 8 },
+  // Half the line, also for the last card of an odd count.
+  card: { flex: 1, maxWidth: '50%', borderRadius: 8, overflow: 'hidden' },
 });

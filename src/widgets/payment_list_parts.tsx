@@ -56,7 +56,7 @@ export function InstalmentListScreen<Row extends InstalmentFields>({
   dates,
 }: InstalmentListScreenProps<Row>) {
   return (
-    <ScreenFrame variant="header" title={title} scroll={false}>
+    <ScreenFrame variant="header" title={title} scroll={false} layout="wide">
       <PaymentFilters c={c} />
       <PagedListArea
         list={c.list}

@@ -11,6 +11,8 @@ export interface PrimaryButtonProps {
   busy?: boolean;
   /** Drawn light grey while its screen's condition is not met; still pressable. */
   greyed?: boolean;
+  /** Another fill than the accent green, for a button whose colour is not the forms'. */
+  fill?: string;
 }
 
 export function PrimaryButton({
@@ -18,6 +20,7 @@ export function PrimaryButton({
   onPress,
   busy = false,
   greyed = false,
+  fill = color('accentGreen'),
 }: PrimaryButtonProps) {
   return (
     <Pressable
@@ -27,7 +30,7 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.primary,
-        { backgroundColor: greyed ? color('disabledGrey') : color('accentGreen') },
+        { backgroundColor: greyed ? color('disabledGrey') : fill },
         pressed && styles.pressed,
       ]}
     >

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { assets } from '../services/data';
 import { imageSource } from './assets';
 import { FieldChainProvider } from './field_chain';
+import { type FrameLayout, FrameWidthContext, frameContentWidth } from './frame_width';
 import { HeaderRow } from './header_row';
 
 export interface ScreenFrameProps {
@@ -24,18 +25,14 @@ export interface ScreenFrameProps {
   headerRight?: ReactNode;
   headerLeft?: ReactNode;
   variant?: 'header' | 'plain' | 'splash';
-  /** cover: screen width × (screen height − 50), for forms below a header; stretch: fills. */
+  /** cover: scaled to cover the screen, cropping its overflow; stretch: stretched to fill. */
   background?: 'cover' | 'stretch';
   /** List screens pass false and scroll themselves. */
   scroll?: boolean;
+  /** column: phone width at most, centred; wide: list screens and Reports use more. */
+  layout?: FrameLayout;
   children?: ReactNode;
 }
-
-/**
- * The colour of the background picture's bottom edge: the band beneath a picture drawn 50 less
- * than the screen's height carries it on, so no white strip cuts through the form.
- */
-export const backgroundBottomColour = '#bad7dd';
 
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
@@ -70,18 +67,15 @@ export function ScreenFrame({
   variant = 'plain',
   background,
   scroll = true,
+  layout = 'column',
   children,
 }: ScreenFrameProps) {
   const { width, height } = useWindowDimensions();
   const fit = background ?? (variant === 'splash' ? 'cover' : 'stretch');
-  // Explicit sizes: react-native-web draws an absolutely filled image at its own size.
-  const backgroundStyle = {
-    position: 'absolute' as const,
-    top: 0,
-    left: 0,
-    width,
-    height: fit === 'cover' ? height - 50 : height,
-  };
+  // Explicit sizes: react-native-web draws an absolutely filled image at its own size. The
+  // picture covers the whole screen: one drawn shorter left a flat band under it.
+  const backgroundStyle = { position: 'absolute' as const, top: 0, left: 0, width, height };
+  const contentWidth = frameContentWidth(width, layout);
 
   const content =
     scroll && variant !== 'splash' ? (
@@ -101,7 +95,7 @@ export function ScreenFrame({
     );
 
   return (
-    <View style={[styles.root, fit === 'cover' && variant !== 'splash' && styles.rootUnderCover]}>
+    <View style={styles.root}>
       <Image
         source={imageSource(assets.backgroundImage)}
         resizeMode={fit}
@@ -114,10 +108,16 @@ export function ScreenFrame({
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <FieldChainProvider>
-            {variant === 'header' && (
-              <HeaderRow title={title ?? ''} left={headerLeft} right={headerRight} />
-            )}
-            {content}
+            <FrameWidthContext.Provider value={contentWidth}>
+              <View style={[styles.column, { maxWidth: contentWidth }]}>
+                {variant === 'header' && (
+                  <HeaderRow title={title ?? ''} left={headerLeft} right={headerRight} />
+                )}
+                <View role="main" style={styles.fill}>
+                  {content}
+                </View>
+              </View>
+            </FrameWidthContext.Provider>
           </FieldChainProvider>
         </KeyboardAvoidingView>
       </SafeAreaView>
@@ -127,7 +127,7 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
-  rootUnderCover: { backgroundColor: backgroundBottomColour },
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
   grow: { flexGrow: 1 },
 });

@@ -17,6 +17,7 @@ export function StatusBadge({ text, argb }: StatusBadgeProps) {
       size={12}
       color="white"
       numberOfLines={1}
+      testID="status-badge"
       style={[styles.badge, { backgroundColor: argbToCss(argb) }]}
     >
       {text}
