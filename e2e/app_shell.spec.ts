@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -35,14 +35,14 @@ for (const viewport of [
       );
       await signInAsDemo(page);
 
-      await button(page, 'E-Mandate List').click();
+      await tile(page, 'E-Mandate List').click();
       await expect(failed(page)).toBeVisible({ timeout: 20_000 });
       // Tried more than once before it gave up; the app around it still works.
       expect(asked).toBeGreaterThan(1);
       await button(page, 'Back').click();
-      await expect(button(page, 'E-Mandate List')).toBeVisible();
+      await expect(tile(page, 'E-Mandate List')).toBeVisible();
 
-      await button(page, 'E-Mandate List').click();
+      await tile(page, 'E-Mandate List').click();
       await expect(failed(page)).toBeVisible({ timeout: 20_000 });
       blocked = false;
       await button(page, 'Retry').click();
@@ -68,7 +68,7 @@ for (const viewport of [
 
       await page.goBack();
       await expect(heading(page, 'Notifications')).toHaveCount(0);
-      await expect(button(page, 'E-Mandate List')).toBeVisible();
+      await expect(tile(page, 'E-Mandate List')).toBeVisible();
       await page.goForward();
       await expect(heading(page, 'Notifications')).toBeVisible();
       await button(page, 'Back').click();
@@ -79,16 +79,16 @@ for (const viewport of [
       await expect(page.getByText('Change Password', { exact: true })).toBeVisible();
       await page.goBack();
       await expect(page.getByText('Change Password', { exact: true })).toBeHidden();
-      await expect(button(page, 'E-Mandate List')).toBeVisible();
+      await expect(tile(page, 'E-Mandate List')).toBeVisible();
 
       // A reload is a cold start: splash, then the MPIN; Back then never shows login or MPIN.
       await page.reload();
       await unlock(page, '1234');
-      await expect(button(page, 'E-Mandate List')).toBeVisible({ timeout: 20_000 });
-      await button(page, 'Pending EMIs').click();
+      await expect(tile(page, 'E-Mandate List')).toBeVisible({ timeout: 20_000 });
+      await tile(page, 'Pending EMIs').click();
       await expect(heading(page, 'Pending Payment')).toBeVisible();
       await page.goBack();
-      await expect(button(page, 'E-Mandate List')).toBeVisible();
+      await expect(tile(page, 'E-Mandate List')).toBeVisible();
       await page.goBack();
       await expect(button(page, 'Unlock')).toHaveCount(0);
       await expect(page.getByLabel('Mobile Number', { exact: true })).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO } from '../server/db/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 // After every kind of write the dashboard's tiles read exactly as a fresh start shows them, and a
 // refunded payment reads as such at once, with no second "Refund Payment".
@@ -84,8 +84,8 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 const TILES = ['E-Mandate List', 'Received EMIs', 'Pending EMIs', 'Total EMIs'];
 
 async function tiles(page: Page): Promise<string[]> {
-  await expect(button(page, 'Received EMIs')).toBeVisible({ timeout: 20_000 });
-  return Promise.all(TILES.map((t) => button(page, t).innerText()));
+  await expect(tile(page, 'Received EMIs')).toBeVisible({ timeout: 20_000 });
+  return Promise.all(TILES.map((t) => tile(page, t).innerText()));
 }
 
 async function openHistory(page: Page, name: string) {
@@ -116,7 +116,7 @@ for (const viewport of [
     const picked = await pickCustomers(baseURL!, taken);
     await signInAsDemo(page, '2580');
     const before = await tiles(page);
-    await button(page, 'E-Mandate List').click();
+    await tile(page, 'E-Mandate List').click();
 
     // A payment marked by hand, then the rest of that loan closed.
     await openHistory(page, picked.payable);

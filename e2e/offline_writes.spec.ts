@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { demoApi } from './demo_api';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 // A write without a network says so, and the message stands clear of the open sheet's buttons.
 
@@ -16,7 +16,7 @@ async function overlaps(a: Locator, b: Locator): Promise<boolean> {
 
 /** The mark-as-paid sheet of a customer with an open instalment, with a note typed. */
 async function openMarkAsPaid(page: Page, name: string) {
-  await button(page, 'E-Mandate List').click();
+  await tile(page, 'E-Mandate List').click();
   await field(page, 'Search').fill(name);
   await button(page, name).click();
   await expect(page.getByText('Mandate ID:')).toBeVisible();

@@ -80,7 +80,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     await signInAsDemo(page);
     await button(page, 'Calculator').click();
-    await button(page, 'EMI Months').click();
+    await page.getByRole('combobox', { name: 'EMI Months', exact: true }).click();
     await page.getByRole('menuitem', { name: '12 Months', exact: true }).click();
     await typeInto(page, 'Loan Amount', '1,00,000');
     await typeInto(page, 'Monthly Interest Rate', '1');

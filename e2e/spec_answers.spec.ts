@@ -2,7 +2,7 @@
 // answer of our back end is cut down to them on its way to the page, and the journeys still work.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, signInAsDemo, test, tile } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -224,7 +224,7 @@ for (const viewport of [
       );
 
     await signInAsDemo(page);
-    await expect(button(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(/^\d+$/);
+    await expect(tile(page, 'Received EMIs').getByTestId('tile-count')).toHaveText(/^\d+$/);
     await expect(page.getByText('Failed to load data!')).toHaveCount(0);
     const remind = button(page, 'Remind').first();
     await expect(remind).toBeVisible();
@@ -240,7 +240,7 @@ for (const viewport of [
     await chat.close();
     expect(cutKeys).toContain('dashboard.php');
 
-    await button(page, 'E-Mandate List').click();
+    await tile(page, 'E-Mandate List').click();
     await expect(page.getByRole('heading', { name: 'E-Mandates List' })).toBeVisible();
     const customer = visibleText(page, /^Paid: \d+$/);
     await expect(customer).toBeVisible();
@@ -250,11 +250,11 @@ for (const viewport of [
     await button(page, 'Back').click();
     await button(page, 'Back').click();
 
-    for (const [tile, title, dateLabel] of [
+    for (const [caption, title, dateLabel] of [
       ['Pending EMIs', 'Pending Payment', /^Due on: /],
       ['Received EMIs', 'Received Payment', /^Received on: /],
     ] as const) {
-      await button(page, tile).click();
+      await tile(page, caption).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       await expect(visibleText(page, dateLabel)).toBeVisible();
       await expect(page.getByText('Failed to load data!')).toHaveCount(0);
