@@ -1,8 +1,8 @@
 // The back end on each engine with the same data: retailer A with 100,000 customers and 1,000,000
 // instalments, B with 10,000 and 100,000, and a small C (the fixture of the server benchmark,
 // built as there and, for PostgreSQL, copied into a fresh throw-away cluster with the db:copy
-// code). For each engine the reads at 32 connections (A's customer search, A's pending list, B's
-// pending list with a keyword) and the writes per second (customers added through the gateway
+// code). For each engine the reads at 32 connections (A's customer search with a narrow keyword
+// and with two broad ones, A's pending list, B's pending list with a keyword) and the writes per second (customers added through the gateway
 // stand-in, instalments marked as paid); on PostgreSQL the same reads again over two back-end
 // processes sharing the database, the load split between their two addresses.
 import type autocannon from 'autocannon';
@@ -44,6 +44,17 @@ const READS: Read[] = [
     name: 'customer_list of A, keyword "priya pat"',
     endpoint: 'customer_list',
     body: (a) => customerList(a, 'priya pat', 1),
+  },
+  // Broad keywords: a common surname, and one letter (which no trigram index serves).
+  {
+    name: 'customer_list of A, keyword "sharma"',
+    endpoint: 'customer_list',
+    body: (a) => customerList(a, 'sharma', 1),
+  },
+  {
+    name: 'customer_list of A, keyword "a"',
+    endpoint: 'customer_list',
+    body: (a) => customerList(a, 'a', 1),
   },
   {
     name: 'pending_payment_list of A, no keyword, page 1',
