@@ -42,14 +42,18 @@ export function containsKeyword(
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
-    const any = columns
-      .map(
-        (column) =>
-          `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
-      )
-      .join(' OR ');
+    const fold = (column: string) => `translate(${column}, '${UPPER}', '${LOWER}')`;
+    if (broad) {
+      // The folded comparison alone decides; the ILIKE is there only for the index.
+      return {
+        sql: `(CASE WHEN ${columns.map((c) => `${fold(c)} LIKE ? ESCAPE '\\'`).join(' OR ')} THEN true ELSE false END)`,
+        params: columns.map(() => folded),
+      };
+    }
     return {
-      sql: broad ? `(CASE WHEN ${any} THEN true ELSE false END)` : `(${any})`,
+      sql: `(${columns
+        .map((column) => `(${column} ILIKE ? ESCAPE '\\' AND ${fold(column)} LIKE ? ESCAPE '\\')`)
+        .join(' OR ')})`,
       params: columns.flatMap(() => [pattern, folded]),
     };
   }
