@@ -104,6 +104,7 @@ function ShortcutIcon({
 
 const dueKey = (row: DueEmiList) => String(row.paymentId);
 
+
 // The tiles head the due rows on the app's paged list, so the screen scrolls as one and only the
 // rows near the viewport are drawn; the next due page loads at the end of the list.
 function DashboardContent({ c }: { c: DashboardScreenController }) {
@@ -164,6 +165,7 @@ function DashboardContent({ c }: { c: DashboardScreenController }) {
       onRefresh={refresh}
       header={tiles}
       headerWhenEmpty
+      emptyContent={noRecord}
       bottomSpace={floatingBand}
       fillShortPage
     />
@@ -517,6 +519,7 @@ const styles = StyleSheet.create({
     // The page's margin (12) and the tiles' (6).
     marginHorizontal: 18,
   },
+  noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
   dueRight: { alignItems: 'flex-end', marginHorizontal: 8 },
   person: { width: 32, height: 32, resizeMode: 'contain' },
   floating: {
@@ -561,3 +564,12 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
 });
+
+/** An empty due list: the text in a band of fixed height under the tiles. */
+const noRecord = (
+  <View style={styles.noRecord}>
+    <AppText size={16} bold>
+      No Record Found!
+    </AppText>
+  </View>
+);

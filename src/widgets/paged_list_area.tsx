@@ -60,6 +60,8 @@ export interface PagedListAreaProps<Row> {
    * shorter than the area could never be scrolled, so the next page would never be asked for.
    */
   fillShortPage?: boolean;
+  /** Drawn for an empty list in place of the picture and `emptyText` (same element while the same). */
+  emptyContent?: ReactElement;
   /** The list's test id; "paged-list" unless told. */
   testID?: string;
 }
@@ -117,6 +119,7 @@ function ListRows<Row>({
   headerWhenEmpty = false,
   bottomSpace,
   fillShortPage = false,
+  emptyContent,
   testID = 'paged-list',
 }: PagedListAreaProps<Row>) {
   const [areaHeight, setAreaHeight] = useState(0);
@@ -127,7 +130,7 @@ function ListRows<Row>({
   const loadingMore = useDeferredValue(list.loadingMore);
   const space = bottomSpace !== undefined && view === 'rows';
   const minHeight = fillShortPage && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
-  const grow = view === 'empty';
+  const grow = view === 'empty' && emptyContent === undefined;
 
   const refreshControl = useMemo(
     () => (onRefresh ? pullRefresh(onRefresh) : undefined),
@@ -150,8 +153,8 @@ function ListRows<Row>({
     [grow, minHeight],
   );
   const empty = useMemo(
-    () => (emptyInside ? <EmptyList message={emptyText} /> : undefined),
-    [emptyInside, emptyText],
+    () => (emptyInside ? (emptyContent ?? <EmptyList message={emptyText} />) : undefined),
+    [emptyInside, emptyContent, emptyText],
   );
   const footer = useMemo(
     () =>
