@@ -69,6 +69,25 @@ describe('PagedListArea', () => {
     expect(screen.queryByText('Header')).toBeNull();
   });
 
+  it('an empty list can keep its header and draw its own empty content', async () => {
+    await render(
+      <PagedListArea
+        list={fakeList('empty', [])}
+        emptyText="Nothing here"
+        emptyContent={<Text>No Record Found!</Text>}
+        header={<Text>Header</Text>}
+        headerWhenEmpty
+        renderRow={(row: Row) => <RowText name={row.name} paid={row.paid} />}
+        keyOf={(row) => String(row.id)}
+        onRetry={() => undefined}
+        onRefresh={() => undefined}
+      />,
+    );
+    expect(screen.getByText('Header')).toBeTruthy();
+    expect(screen.getByText('No Record Found!')).toBeTruthy();
+    expect(screen.queryByText('Nothing here')).toBeNull();
+  });
+
   it('"Retry" of a failed first load and of the offline banner both ask again', async () => {
     const failed = area(fakeList('failed', []));
     await render(failed.element);
