@@ -42,18 +42,14 @@ export function containsKeyword(
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
-    const fold = (column: string) => `translate(${column}, '${UPPER}', '${LOWER}')`;
-    if (broad) {
-      // The folded comparison alone decides; the ILIKE is there only for the index.
-      return {
-        sql: `(CASE WHEN ${columns.map((c) => `${fold(c)} LIKE ? ESCAPE '\\'`).join(' OR ')} THEN true ELSE false END)`,
-        params: columns.map(() => folded),
-      };
-    }
+    const any = columns
+      .map(
+        (column) =>
+          `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
+      )
+      .join(' OR ');
     return {
-      sql: `(${columns
-        .map((column) => `(${column} ILIKE ? ESCAPE '\\' AND ${fold(column)} LIKE ? ESCAPE '\\')`)
-        .join(' OR ')})`,
+      sql: broad ? `(CASE WHEN ${any} THEN true ELSE false END)` : `(${any})`,
       params: columns.flatMap(() => [pattern, folded]),
     };
   }
