@@ -42,6 +42,7 @@ export function containsKeyword(
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
+    // ILIKE first: a cheap test that rejects most rows before translate copies their text.
     const any = columns
       .map(
         (column) =>
