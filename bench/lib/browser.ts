@@ -72,6 +72,8 @@ export interface Transfer {
   encoding: string;
   /** Bytes of the response's header lines ("name: value" and CRLF each). */
   headerBytes: number;
+  /** The answer carried a content security policy. */
+  csp: boolean;
 }
 
 /** Every request the page finishes from now on, with the bytes it took on the wire. */
@@ -91,6 +93,7 @@ export async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
         (sum, [k, v]) => sum + Buffer.byteLength(`${k}: ${v}\r\n`),
         0,
       ),
+      csp: 'content-security-policy' in headers,
     });
   });
   cdp.on('Network.loadingFinished', (event) => {
