@@ -104,7 +104,6 @@ function ShortcutIcon({
 
 const dueKey = (row: DueEmiList) => String(row.paymentId);
 
-
 // The tiles head the due rows on the app's paged list, so the screen scrolls as one and only the
 // rows near the viewport are drawn; the next due page loads at the end of the list.
 function DashboardContent({ c }: { c: DashboardScreenController }) {
