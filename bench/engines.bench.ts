@@ -1,8 +1,8 @@
 // The back end on each engine with the same data: retailer A with 100,000 customers and 1,000,000
 // instalments, B with 10,000 and 100,000, and a small C (the fixture of the server benchmark,
 // built as there and, for PostgreSQL, copied into a fresh throw-away cluster with the db:copy
-// code). For each engine the reads at 32 connections (A's customer search, A's pending list, B's
-// pending list with a keyword) and the writes per second (customers added through the gateway
+// code). For each engine the reads at 32 connections (A's customer search with a narrow keyword
+// and with two broad ones, A's pending list, B's pending list with a keyword) and the writes per second (customers added through the gateway
 // stand-in, instalments marked as paid); on PostgreSQL the same reads again over two back-end
 // processes sharing the database, the load split between their two addresses.
 import type autocannon from 'autocannon';
@@ -45,6 +45,17 @@ const READS: Read[] = [
     endpoint: 'customer_list',
     body: (a) => customerList(a, 'priya pat', 1),
   },
+  // Broad keywords: a common surname, and one letter (which no trigram index serves).
+  {
+    name: 'customer_list of A, keyword "sharma"',
+    endpoint: 'customer_list',
+    body: (a) => customerList(a, 'sharma', 1),
+  },
+  {
+    name: 'customer_list of A, keyword "a"',
+    endpoint: 'customer_list',
+    body: (a) => customerList(a, 'a', 1),
+  },
   {
     name: 'pending_payment_list of A, no keyword, page 1',
     endpoint: 'pending_payment_list',
@@ -79,6 +90,20 @@ async function reads(server: Server, label: string, figures: Figures): Promise<v
     figures.set(read.name, result);
     console.log(line(`${label}: ${read.name}, ${CONNECTIONS} connections`, result));
   }
+}
+
+const NEIGHBOUR = 'dashboard of C beside A\'s "sharma" search';
+
+/** Another retailer's dashboard (4 connections) while one retailer's broad search runs at 32. */
+async function neighbour(server: Server, label: string, figures: Figures): Promise<void> {
+  const [a, , c] = server.ready.retailers;
+  const [search, dashboard] = await Promise.all([
+    load(server.api('customer_list'), customerList(a, 'sharma', 1), SECONDS),
+    load(server.api('dashboard'), encodeBody([...auth(c), ['due_page', '1']]), SECONDS, 4),
+  ]);
+  figures.set(NEIGHBOUR, dashboard);
+  console.log(line(`${label}: customer_list of A, "sharma", ${CONNECTIONS} connections`, search));
+  console.log(line(`${label}:   beside it, dashboard of C, 4 connections`, dashboard, 20));
 }
 
 async function writes(server: Server, label: string, figures: Figures): Promise<void> {
@@ -162,6 +187,7 @@ async function main(): Promise<void> {
     const server = await serve(SPECS, { bareGateway: true });
     try {
       await reads(server, 'sqlite', sqlite);
+      await neighbour(server, 'sqlite', sqlite);
       await writes(server, 'sqlite', sqlite);
     } finally {
       await server.stop();
@@ -173,6 +199,7 @@ async function main(): Promise<void> {
     const one = await serve(SPECS, { databaseUrl: cluster.url, bareGateway: true });
     try {
       await reads(one, 'postgres', postgres);
+      await neighbour(one, 'postgres', postgres);
       const two = await serve([], { databaseUrl: cluster.url, fixture: false, bareGateway: true });
       try {
         await readsOverTwo(
@@ -198,6 +225,13 @@ async function main(): Promise<void> {
     console.log(
       `${read.name}, p99 at ${CONNECTIONS} connections: sqlite ${s.latency.p99} ms, postgres ${p.latency.p99} ms, ` +
         `ratio ${ratio.toFixed(2)}; goal <= 1.5: ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+    );
+  }
+  const [sn, pn] = [sqlite.get(NEIGHBOUR), postgres.get(NEIGHBOUR)];
+  if (sn && pn) {
+    console.log(
+      `${NEIGHBOUR}, p99: sqlite ${sn.latency.p99} ms, postgres ${pn.latency.p99} ms; ` +
+        `goal <= 20 ms on both: ${Math.max(sn.latency.p99, pn.latency.p99) <= 20 ? 'met' : 'NOT met'}`,
     );
   }
   for (const name of ['add_new_customer', 'mark_as_paid']) {

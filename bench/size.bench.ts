@@ -114,6 +114,12 @@ async function reportFirstVisit(appDir: string, dataDir: string): Promise<void> 
         `${(total / helloTotal).toFixed(2)} (goal <= ${FIRST_VISIT_GOAL_KB} KB: ` +
         `${total <= FIRST_VISIT_GOAL_KB * 1024 ? 'met' : 'NOT met'}); each file at its gzip size ${kb(gzipTotal)}`,
     );
+    const headerBytes = visit.reduce((sum, t) => sum + t.headerBytes, 0);
+    const csp = visit.filter((t) => t.csp).length;
+    console.log(
+      `  response headers: ${kb(headerBytes)} of ${kb(total)} (${visit.length} answers, ` +
+        `${(headerBytes / visit.length).toFixed(0)} bytes each on average; ${csp} with the CSP)`,
+    );
     const byKind = new Map<string, number>();
     for (const t of visit) byKind.set(kind(t), (byKind.get(kind(t)) ?? 0) + t.bytes);
     console.log(

@@ -20,6 +20,7 @@ const BENCHES = {
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },
   dashboard: { file: 'bench/dashboard.bench.ts', minutes: 15 },
+  seen: { file: 'bench/seen.bench.ts', minutes: 40 },
 };
 
 const asked = process.argv.slice(2);

@@ -45,9 +45,28 @@ export function parseStartDate(text: string): IsoDate | null {
   return match ? fromParts(match[1], match[2], match[3]) : null;
 }
 
+// Lists show the same few hundred dates over and over: each is worked out once. Cleared when
+// full, so that no stream of distinct dates grows it without bound.
+const shownDates = new Map<IsoDate, string>();
+const SHOWN_DATES_KEPT = 20_000;
+
+const digit = (text: string, at: number): number => text.charCodeAt(at) - 48;
+
 export function formatDisplayDate(date: IsoDate): string {
-  const [y, m, d] = parts(date);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  let shown = shownDates.get(date);
+  if (shown !== undefined) return shown;
+  if (date.length === 10 && date[4] === '-' && date[7] === '-') {
+    // The day and month read in place: no split, no array.
+    const m = digit(date, 5) * 10 + digit(date, 6);
+    const d = digit(date, 8) * 10 + digit(date, 9);
+    shown = `${d} ${MONTHS[m - 1]} ${date.slice(0, 4).replace(/^0+(?=\d)/, '')}`;
+  } else {
+    const [y, m, d] = parts(date);
+    shown = `${d} ${MONTHS[m - 1]} ${y}`;
+  }
+  if (shownDates.size >= SHOWN_DATES_KEPT) shownDates.clear();
+  shownDates.set(date, shown);
+  return shown;
 }
 
 /** "5 Mar 2024 14:05" for a moment in milliseconds. */

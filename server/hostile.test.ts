@@ -1054,6 +1054,9 @@ describe('hostile requests against sessions, recovery and transport', () => {
           });
           expect([path, answer.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
           expect([path, answer.headers.get('cache-control')]).toEqual([path, 'no-store']);
+          expect([path, answer.headers.get('referrer-policy')]).toEqual([path, 'no-referrer']);
+          // The policy governs pages only; it is not repeated on every answer.
+          expect([path, answer.headers.get('content-security-policy')]).toEqual([path, null]);
         }
       },
     ],

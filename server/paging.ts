@@ -37,13 +37,20 @@ export class Filter {
   /**
    * Case-insensitive search over the given columns, the same rows on either engine.
    * `trigramIndex`, a SQLite condition taking one FTS5 phrase, narrows the rows first there;
-   * PostgreSQL's trigram indexes serve the ILIKE conditions themselves.
+   * PostgreSQL's trigram indexes serve the ILIKE conditions themselves. `broad`: the keyword
+   * was counted to match many rows (see containsKeyword).
    */
-  keyword(engine: Engine, fields: Fields, columns: string[], trigramIndex?: string): this {
+  keyword(
+    engine: Engine,
+    fields: Fields,
+    columns: string[],
+    trigramIndex?: string,
+    broad = false,
+  ): this {
     const keyword = field(fields, 'keyword').trim();
     if (keyword === '') return this;
     if (keyword.length > 100) throw new Refusal('The search text is too long');
-    const condition = containsKeyword(engine, columns, keyword, trigramIndex);
+    const condition = containsKeyword(engine, columns, keyword, trigramIndex, broad);
     return this.where(condition.sql, ...condition.params);
   }
 

@@ -70,6 +70,10 @@ export interface Transfer {
   /** Bytes on the wire: headers and the body as sent (compressed when it was). */
   bytes: number;
   encoding: string;
+  /** Bytes of the response's header lines ("name: value" and CRLF each). */
+  headerBytes: number;
+  /** The answer carried a content security policy. */
+  csp: boolean;
 }
 
 /** Every request the page finishes from now on, with the bytes it took on the wire. */
@@ -85,6 +89,11 @@ export async function recordTransfers(cdp: CDPSession): Promise<Transfer[]> {
       url: event.response.url,
       type: event.type ?? 'Other',
       encoding: headers['content-encoding'] ?? 'identity',
+      headerBytes: Object.entries(headers).reduce(
+        (sum, [k, v]) => sum + Buffer.byteLength(`${k}: ${v}\r\n`),
+        0,
+      ),
+      csp: 'content-security-policy' in headers,
     });
   });
   cdp.on('Network.loadingFinished', (event) => {

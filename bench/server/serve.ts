@@ -32,6 +32,8 @@ export interface ServeOptions {
    * the gateway. The reconciliation job is off with it.
    */
   bareGateway?: boolean;
+  /** The web build the server also serves (none unless told). */
+  webDir?: string;
 }
 
 async function main(): Promise<void> {
@@ -98,7 +100,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: 0,
     dataDir,
-    webDir: dataDir,
+    webDir: options.webDir ?? dataDir,
     mode: 'development',
     databaseUrl,
     // Every load comes from loopback: the per-address cap is for strangers, not the benchmark.

@@ -1,5 +1,7 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The paths that take the Basic pair and answer JSON: the API and the sandbox gateway. */
 export const isApiRoute = (url: string | undefined): boolean =>
@@ -27,22 +29,53 @@ export const CONTENT_SECURITY_POLICY = {
   },
 };
 
-/** Security headers on every answer; API answers are also never cached. */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    // The checkout opens the gateway's window, which must be able to talk back to the page.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginEmbedderPolicy: false,
-    // Photos may be shown by a page of the same site on another port (the development web server).
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'no-referrer' },
+const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  // The checkout opens the gateway's window, which must be able to talk back to the page.
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  crossOriginEmbedderPolicy: false,
+  // Photos may be shown by a page of the same site on another port (the development web server).
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  referrerPolicy: { policy: 'no-referrer' },
+};
+
+/** The headers helmet sets with these options, worked out once: they depend on no request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+const { 'content-security-policy': CSP_HEADER, ...EVERY_ANSWER } = helmetHeaders(HELMET_OPTIONS);
+
+/** Whether an answer is a page, the one kind of answer a content security policy governs. */
+const isHtml = (contentType: unknown): boolean =>
+  typeof contentType === 'string' && contentType.startsWith('text/html');
+
+/**
+ * Security headers on every answer, the content security policy on pages (it governs documents
+ * only, and is the largest of them); API answers are also never cached.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(EVERY_ANSWER);
+    done();
   });
 
-  // API answers are for the one caller that asked: never kept by a cache on the way.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isHtml(reply.getHeader('content-type'))) {
+      reply.header('content-security-policy', CSP_HEADER);
+    }
+    // API answers are for the one caller that asked: never kept by a cache on the way.
     if (isApiRoute(request.routeOptions.url) || isApiRoute(request.url)) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 }

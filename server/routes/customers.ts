@@ -94,7 +94,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     const keyword = field(fields, 'keyword').trim();
     // The search index knows texts of three characters or more (as the keyword filter does).
     const trigramSearch = [...keyword].length >= 3;
-    const filterBy = (trigramIndex?: string) => {
+    const filterBy = (trigramIndex?: string, broad = false) => {
       // Through the search index the matches come first and are then sorted (the unary + keeps
       // the planner from walking the whole list in order to probe them).
       const filter = new Filter()
@@ -106,7 +106,13 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
           retailerId,
         )
         .where('c.deleted = 0')
-        .keyword(readers.engine, fields, ['c.name', 'c.mobile', 'c.product_name'], trigramIndex)
+        .keyword(
+          readers.engine,
+          fields,
+          ['c.name', 'c.mobile', 'c.product_name'],
+          trigramIndex,
+          broad,
+        )
         .dateRange(fields, 'c.added_on');
       // The customer row carries its mandate's status (a trigger copies it), so each status
       // has its own index in the list's order.
@@ -146,7 +152,8 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
         // A keyword that matches one customer in BROAD_SEARCH or more finds its page sooner by
         // reading the list in order than by sorting every match the search index gives.
         rowsFilter: searched
-          ? async (total) => (total * BROAD_SEARCH >= (await listed()) ? filterBy() : filter)
+          ? async (total) =>
+              total * BROAD_SEARCH >= (await listed()) ? filterBy(undefined, true) : filter
           : undefined,
       },
       pageOffset(fields),

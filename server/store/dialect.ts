@@ -23,25 +23,34 @@ function asciiLower(text: string): string {
  * same rows on both engines: SQLite's LIKE folds ASCII letters only, and PostgreSQL's ILIKE,
  * which the trigram indexes serve, may fold more by its locale, so there it only narrows and the
  * ASCII-folded comparison decides. `trigramIndex` is SQLite's FTS5 condition (one phrase).
+ *
+ * `broad`: the keyword is known to match many of the rows (counted). PostgreSQL then gets the
+ * condition in a form its planner neither estimates from the trigram statistics (which put a
+ * common surname at a few rows) nor serves from the trigram index: a CASE, which it takes to
+ * hold for half the rows, so that a page is read by walking the list's index in order and
+ * stops at the page's end instead of sorting every match.
  */
 export function containsKeyword(
   engine: Engine,
   columns: string[],
   keyword: string,
   trigramIndex?: string,
+  broad = false,
 ): Condition {
   const pattern = containsPattern(keyword);
   if (engine === 'postgres') {
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
+    // ILIKE first: a cheap test that rejects most rows before translate copies their text.
+    const any = columns
+      .map(
+        (column) =>
+          `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
+      )
+      .join(' OR ');
     return {
-      sql: `(${columns
-        .map(
-          (column) =>
-            `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
-        )
-        .join(' OR ')})`,
+      sql: broad ? `(CASE WHEN ${any} THEN true ELSE false END)` : `(${any})`,
       params: columns.flatMap(() => [pattern, folded]),
     };
   }

@@ -109,7 +109,7 @@ export class CustomersController extends FilteredListController<
       row.color = changed.color;
       row.isDel = changed.isDel;
     }
-    this.update();
+    this.list.rowsChanged();
   }
 
   openPaymentHistory(row: CustomerList): void {

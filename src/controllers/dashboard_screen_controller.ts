@@ -6,10 +6,10 @@ import { formatMonth } from '../core/date_formats';
 import { env } from '../core/env';
 import { displaySentAmount } from '../core/money';
 import { showMessage } from '../core/message_sink';
-import type { ScrollMetrics } from '../core/paged_list';
+import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { keptAnswer, sessionFields } from '../data/session';
 import { DashboardModel, type DueEmiList } from '../models/dashboard_model';
-import { DashboardRepo } from '../repo/dashboard_repo';
+import { DashboardRepo, duePage } from '../repo/dashboard_repo';
 import { Screens, type ScreenArgs } from '../route_genrated';
 import { config } from '../services/data';
 import { sendReminder } from './emi_reminder';
@@ -31,7 +31,7 @@ const dialled = (number: string): string => number.substring(0, 10);
 
 const isSuccess = (model: DashboardModel): boolean => model.status === 'success';
 
-/** Copies the tiles' counts and amounts of one summary into another. */
+/** The tiles' figures of one summary, written into another (shared by reference elsewhere). */
 function copyTiles(from: DashboardModel, to: DashboardModel): void {
   to.totalCustomers = from.totalCustomers;
   to.receivedEmi = from.receivedEmi;
@@ -46,8 +46,6 @@ export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
 
 export class DashboardScreenController extends Controller<ScreenArgs['DashboardScreen']> {
   isLoading = false;
-  /** A later page of the due list is on its way. */
-  loadingMore = false;
   totalCustomers = 0;
   receivedEmi = 0;
   pendingEmi = 0;
@@ -55,14 +53,19 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   reveivedPayment = 0;
   pendingPayment = 0;
   totalPayment = 0;
-  dueEmiList: DueEmiList[] = [];
-  /** The month's due instalments in all, by the last fresh answer. */
-  dueTotal = 0;
   /**
-   * The due page the end of the list asks for next; 0 while nothing more can be asked for: before
-   * a fresh first page, after the last page, and while the rows are a kept copy.
+   * This month's due instalments: the first page comes with the summary, the later ones at the
+   * end of the list. A due added before a later page since the last one moves a shown row onto
+   * it: shown once.
    */
-  nextDuePage = 0;
+  readonly dues: PagedList<DueEmiList> = new PagedList<DueEmiList>(
+    this,
+    (page) => ({
+      service: DashboardRepo.duePages(),
+      body: this.dueBody(page),
+    }),
+    (row) => row.paymentId,
+  );
   currentmonth = '';
   /** The last successful summary, shared by reference with the customer list and beyond. */
   dashBoardData: DashboardModel = DashboardModel.empty();
@@ -77,17 +80,35 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   /** Numbers the summary requests as they are sent: an older one's tiles never replace newer. */
   private tilesAsked = 0;
   private tilesShown = 0;
-  /** Counts first-page loads, so that a later page asked for before one is dropped. */
-  private query = 0;
-  /** Due rows received from the fresh pages, and their ids. */
-  private dueLoaded = 0;
-  private dueIds = new Set<number>();
+
+  get dueEmiList(): DueEmiList[] {
+    return this.dues.rows;
+  }
+
+  /** The month's due instalments in all, by the last fresh answer. */
+  get dueTotal(): number {
+    return this.dues.totalRecords ?? 0;
+  }
+
+  /**
+   * The due page the end of the list asks for next; 0 while nothing more can be asked for: before
+   * a fresh first page, after the last page, and while the rows are a kept copy.
+   */
+  get nextDuePage(): number {
+    const more =
+      this.dues.totalRecords !== undefined && !this.dues.allLoaded && this.dues.cachedAt === null;
+    return more ? this.dues.currentPage : 0;
+  }
+
+  /** A later page of the due list is on its way. */
+  get loadingMore(): boolean {
+    return this.dues.loadingMore;
+  }
 
   override onInit(): void {
     this.dashBoardData = DashboardModel.empty();
     this.currentmonth = formatMonth(env.now());
     this.refresh = this.args.refresh ?? '';
-    this.dueEmiList = [];
     void this.dashboardDetails();
   }
 
@@ -99,8 +120,8 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   async dashboardDetails(): Promise<void> {
     if (this.isLoading) return;
     // A later page still on its way belongs to the rows this load replaces: its answer is dropped,
-    // and until it ends no other later page is asked for.
-    const query = ++this.query;
+    // and until this one ends no other later page is asked for.
+    this.dues.dropPending();
     const asked = ++this.tilesAsked;
     const body = this.dueBody(1);
     const model = await this.send('isLoading', DashboardRepo.sendRequest('dashboard.php'), body, {
@@ -110,7 +131,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
       },
       offline: { key: keptAnswer('dashboard'), good: isSuccess, fallback: !this.loaded },
     });
-    if (!model || query !== this.query) return;
+    if (!model) return;
     if (model.status !== 'success') {
       showMessage(model.msg);
       return;
@@ -121,51 +142,14 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     if (asked < this.tilesShown) copyTiles(this.dashBoardData, model);
     this.dashBoardData = model;
     this.showTiles(model, asked);
-    this.dueEmiList = model.dueList;
-    this.dueTotal = model.dueTotal;
-    this.dueLoaded = model.dueList.length;
-    this.dueIds = new Set(model.dueList.map((row) => row.paymentId));
     // Kept rows count as no loaded page: the end of the list asks for nothing until a fresh one.
-    const more = this.offlineSince === null && this.dueLoaded < model.dueTotal;
-    this.nextDuePage = more ? 2 : 0;
-    this.update();
+    this.dues.showFirstPage(duePage(model), this.offlineSince);
   }
 
   /** Runs on every change of the scroll position; at the end it asks for the next due page. */
-  scrollListener({ offset, maxExtent }: ScrollMetrics): void {
-    const atEnd = offset >= maxExtent - 1;
-    const outOfRange = offset < 0 || offset > maxExtent + 1;
-    if (!atEnd || outOfRange) return;
-    void this.loadMoreDues();
-  }
-
-  /**
-   * Appends the next due page. One that ends without an answer leaves the rows and the page to
-   * ask for as they were, so the next scroll to the end asks for it again.
-   */
-  async loadMoreDues(): Promise<void> {
-    const page = this.nextDuePage;
-    if (page === 0 || this.isLoading || this.loadingMore) return;
-    const query = this.query;
-    const model = await this.send(
-      'loadingMore',
-      DashboardRepo.sendRequest('dashboard.php'),
-      this.dueBody(page),
-    );
-    if (!model || query !== this.query) return;
-    if (model.status !== 'success') {
-      showMessage(model.msg);
-      return;
-    }
-    // A due added before this page since the last one moves a shown row onto it: shown once.
-    const fresh = model.dueList.filter((row) => !this.dueIds.has(row.paymentId));
-    fresh.forEach((row) => this.dueIds.add(row.paymentId));
-    this.dueEmiList = this.dueEmiList.concat(fresh);
-    this.dueTotal = model.dueTotal;
-    this.dueLoaded += model.dueList.length;
-    const more = model.dueList.length > 0 && this.dueLoaded < model.dueTotal;
-    this.nextDuePage = more ? page + 1 : 0;
-    this.update();
+  scrollListener(metrics: ScrollMetrics): void {
+    if (this.isLoading) return;
+    this.dues.scrollListener(metrics);
   }
 
   /** Pull-to-refresh: starts the load and returns at once; the busy indicator takes over. */
@@ -190,8 +174,11 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
 
   /** A loan was closed on a payment history: its instalments due this month leave the due list. */
   recordForeclosure(paymentIds: number[]): void {
+    // The server's later pages move up by the rows leaving: the list asks for the right one.
     const paid = new Set(paymentIds);
-    this.dueEmiList = this.dueEmiList.filter((row) => !paid.has(row.paymentId));
+    for (let at = this.dues.rows.length - 1; at >= 0; at--) {
+      if (paid.has(this.dues.rows[at].paymentId)) this.dues.removeAt(at, (row) => row.paymentId);
+    }
     this.update();
     this.summaryChanged();
   }

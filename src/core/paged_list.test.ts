@@ -221,3 +221,67 @@ describe('PagedList after a row was removed on the server', () => {
     expect(list.rows.map((r) => r.n)).toEqual(s.held);
   });
 });
+
+describe('PagedList whose first page comes with another answer', () => {
+  const firstPage = (total: number, count: number): PageAnswer<Row> => ({
+    status: 'success',
+    msg: '',
+    totalRecord: String(total),
+    rows: Array.from({ length: count }, (_, i) => ({ n: i + 1 })),
+  });
+  let unique: PagedList<Row>;
+  beforeEach(() => {
+    unique = new PagedList<Row>(
+      { update: () => updates++ },
+      (p) => ({ service, body: encodeBody([['page', String(p)]]) }),
+      (row) => row.n,
+    );
+  });
+  const shown = () => unique.rows.map((r) => r.n);
+
+  it('asks for page 2 on from a first page shown, a shown row moved onto a later page once', async () => {
+    unique.showFirstPage(firstPage(25, 10), null);
+    expect([shown().length, unique.view, unique.allLoaded]).toEqual([10, 'rows', false]);
+    // A row added before page 2 moved row 10 onto it.
+    fake.channel.replyJson('rows.php', page(26, 10, 10));
+    unique.scrollListener(atEnd);
+    await flush();
+    expect(shown()).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
+    fake.channel.replyJson('rows.php', page(26, 20, 6));
+    unique.scrollListener(atEnd);
+    await flush();
+    expect([pagesAsked(), unique.allLoaded, shown().length]).toEqual([['2', '3'], true, 25]);
+  });
+
+  it('ends the list at an empty later page, and asks nothing over a kept copy', async () => {
+    unique.showFirstPage(firstPage(30, 10), null);
+    fake.channel.replyJson('rows.php', page(30, 11, 0));
+    unique.scrollListener(atEnd);
+    await flush();
+    unique.scrollListener(atEnd);
+    await flush();
+    expect([pagesAsked(), unique.allLoaded]).toEqual([['2'], true]);
+
+    unique.showFirstPage(firstPage(30, 10), new Date(2024, 2, 5));
+    unique.scrollListener(atEnd);
+    await flush();
+    expect([pagesAsked(), unique.cachedAt, shown().length]).toEqual([
+      ['2'],
+      new Date(2024, 2, 5),
+      10,
+    ]);
+  });
+
+  it('drops a page on its way when a new first page is coming, and asks for it again', async () => {
+    unique.showFirstPage(firstPage(25, 10), null);
+    unique.scrollListener(atEnd);
+    unique.dropPending();
+    await fake.channel.answer('rows.php', { json: page(25, 11, 10) });
+    expect([shown().length, unique.loadingMore]).toEqual([10, false]);
+    // The new first page did not come (no answer): the page is asked for again.
+    fake.channel.replyJson('rows.php', page(25, 11, 10));
+    unique.scrollListener(atEnd);
+    await flush();
+    expect([pagesAsked(), shown().length]).toEqual([['2', '2'], 20]);
+  });
+});

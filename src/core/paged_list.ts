@@ -53,9 +53,14 @@ export class PagedList<Row> {
   /** Set once a row was removed: the pages asked since overlap the rows shown. */
   private keyOf: ((row: Row) => unknown) | undefined = undefined;
 
+  /**
+   * @param unique The row's identity, when a row added before a later page moves a shown row onto
+   * it: that row is not shown twice, and the pages still count every row they held.
+   */
   constructor(
     private readonly owner: { update(): void },
     private readonly request: (page: number) => PageRequest<Row>,
+    private readonly unique?: (row: Row) => unknown,
   ) {}
 
   /** Loads the page `currentPage`; `loadMore` appends it, otherwise it replaces the rows. */
@@ -110,15 +115,18 @@ export class PagedList<Row> {
     }
     this.totalRecords = Number.parseInt(answer.totalRecord, 10);
     const keyOf = this.keyOf;
+    const sameAs = keyOf ?? this.unique;
     let added = answer.rows;
-    if (loadMore && keyOf) {
-      const shown = new Set(this.rows.map(keyOf));
-      added = added.filter((row) => !shown.has(keyOf(row)));
+    if (loadMore && sameAs) {
+      const shown = new Set(this.rows.map(sameAs));
+      added = added.filter((row) => !shown.has(sameAs(row)));
     }
     this.showFresh(loadMore ? this.rows.concat(added) : added);
     // After a removal the rows received overlap the rows shown: the rows shown are the count.
-    this.loadedCount = keyOf ? this.rows.length : this.loadedCount + added.length;
-    this.allLoaded = this.loadedCount >= this.totalRecords;
+    this.loadedCount = keyOf ? this.rows.length : this.loadedCount + answer.rows.length;
+    // An empty later page ends the list too: asking on would only bring more empty pages.
+    this.allLoaded =
+      this.loadedCount >= this.totalRecords || (loadMore && answer.rows.length === 0);
     if (!this.allLoaded && this.pageSize === 0) this.pageSize = answer.rows.length;
     this.firstLoaded = true;
     this.currentPage =
@@ -148,8 +156,16 @@ export class PagedList<Row> {
     }
   }
 
-  /** Starts the query again from its first page, which replaces the rows when it arrives. */
-  restart(): Promise<void> {
+  /**
+   * Drops the answer of a page still on its way (the first page of a new query is coming with
+   * another answer, see `showFirstPage`); the page is asked for again at the next scroll.
+   */
+  dropPending(): void {
+    this.query++;
+    this.isLoading = false;
+  }
+
+  private reset(): void {
     this.query++;
     this.currentPage = 1;
     this.firstLoaded = false;
@@ -157,6 +173,35 @@ export class PagedList<Row> {
     this.loadedCount = 0;
     this.isLoading = false;
     this.allLoaded = false;
+  }
+
+  /**
+   * Shows the first page received with another answer; a kept copy (`savedAt`) counts as no
+   * loaded page, as with `load`.
+   */
+  showFirstPage(answer: PageAnswer<Row>, savedAt: Date | null): void {
+    this.reset();
+    if (savedAt) {
+      this.rows = answer.rows;
+      this.cachedAt = savedAt;
+    } else {
+      this.apply(answer, false);
+    }
+    this.owner.update();
+  }
+
+  /**
+   * Rows were changed in place: a new array, so that the list draws its mounted rows again
+   * (each row's memo decides) without a whole-list redraw on every other update.
+   */
+  rowsChanged(): void {
+    this.rows = this.rows.slice();
+    this.owner.update();
+  }
+
+  /** Starts the query again from its first page, which replaces the rows when it arrives. */
+  restart(): Promise<void> {
+    this.reset();
     return this.load(false);
   }
 

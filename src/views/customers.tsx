@@ -31,6 +31,7 @@ export function Customers() {
     ),
     [c],
   );
+  const refresh = useCallback(() => c.refreshData(), [c]);
 
   return (
     <ScreenFrame variant="header" title="E-Mandates List" scroll={false} layout="wide">
@@ -43,12 +44,11 @@ export function Customers() {
       />
       <PagedListArea
         list={c.list}
-        revision={c.getRevision()}
         emptyText="No Mandate Found"
         renderRow={renderRow}
         keyOf={keyOf}
         onRetry={() => c.refreshData()}
-        onRefresh={() => c.refreshData()}
+        onRefresh={refresh}
         bottomSpace={floatingBand}
       />
       <View style={styles.floating} pointerEvents="box-none">

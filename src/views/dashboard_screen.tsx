@@ -1,8 +1,8 @@
 // The hub: header with the drawer and shortcuts, the four summary tiles, this month's due EMIs,
 // and the floating support and "Create E-Mandate" buttons.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   DashboardScreenController,
@@ -10,21 +10,20 @@ import {
 } from '../controllers/dashboard_screen_controller';
 import { MyDrawerController } from '../controllers/my_drawer_controller';
 import { rupeesAsSent, tileAmount } from '../core/money';
-import type { DashboardModel } from '../models/dashboard_model';
+import type { DashboardModel, DueEmiList } from '../models/dashboard_model';
 import { assets, color, type ColorName } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
-import { BusyContent, BusyRow } from '../widgets/busy';
+import { BusyContent } from '../widgets/busy';
 import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { PagedListArea } from '../widgets/paged_list_area';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
-import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
-import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -54,9 +53,16 @@ export function DashboardScreen() {
     </View>
   );
 
+  // The due list draws the offline banner of its kept rows itself.
   let content;
-  if (c.isLoading) content = <BusyContent />;
-  else if (c.loadFailed) content = <LoadFailed onRetry={() => c.retry()} />;
+  if (c.isLoading) {
+    content = (
+      <>
+        <OfflineBanner since={c.offlineSince} onRetry={() => c.retry()} />
+        <BusyContent />
+      </>
+    );
+  } else if (c.loadFailed) content = <LoadFailed onRetry={() => c.retry()} />;
   else content = <DashboardContent c={c} />;
 
   return (
@@ -67,7 +73,6 @@ export function DashboardScreen() {
       headerLeft={<BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />}
       headerRight={header}
     >
-      <OfflineBanner since={c.offlineSince} onRetry={() => c.retry()} />
       {content}
       <FloatingControls c={c} />
       <MyDrawer />
@@ -97,84 +102,116 @@ function ShortcutIcon({
   );
 }
 
-// The tiles head one virtualised list of the due rows, so the screen scrolls as one and only the
+const dueKey = (row: DueEmiList) => String(row.paymentId);
+
+// The tiles head the due rows on the app's paged list, so the screen scrolls as one and only the
 // rows near the viewport are drawn; the next due page loads at the end of the list.
 function DashboardContent({ c }: { c: DashboardScreenController }) {
-  // A first page shorter than the screen could never be scrolled, so the next page would never be
-  // asked for: while more can be asked for, the content stays a little taller than the area.
-  const [areaHeight, setAreaHeight] = useState(0);
-  const minHeight = c.nextDuePage === 0 || areaHeight === 0 ? undefined : areaHeight + 2;
+  const renderRow = useCallback(
+    (row: DueEmiList, index: number) => (
+      <DueRow
+        c={c}
+        row={row}
+        index={index}
+        name={row.name}
+        mobile={row.mobile}
+        emiAmount={row.emiAmount}
+        dueDate={row.paymentDate}
+      />
+    ),
+    [c],
+  );
+  const refresh = useCallback(() => c.refreshData(), [c]);
+  // The same header element while the tiles show the same figures: a new due page leaves it alone.
+  const { totalCustomers, receivedEmi, reveivedPayment, pendingEmi, pendingPayment } = c;
+  const { totalEmi, totalPayment, currentmonth, dashBoardData } = c;
+  const tiles = useMemo(
+    () => (
+      <DashboardTiles
+        c={c}
+        model={dashBoardData}
+        month={currentmonth}
+        customers={totalCustomers}
+        received={receivedEmi}
+        receivedAmount={reveivedPayment}
+        pending={pendingEmi}
+        pendingAmount={pendingPayment}
+        total={totalEmi}
+        totalAmount={totalPayment}
+      />
+    ),
+    [
+      c,
+      dashBoardData,
+      currentmonth,
+      totalCustomers,
+      receivedEmi,
+      reveivedPayment,
+      pendingEmi,
+      pendingPayment,
+      totalEmi,
+      totalPayment,
+    ],
+  );
   return (
-    <FlatList
+    <PagedListArea
       testID="due-list"
-      style={styles.fill}
-      contentContainerStyle={[styles.page, minHeight ? { minHeight } : null]}
-      alwaysBounceVertical
-      refreshControl={pullRefresh(() => c.refreshData())}
-      data={c.dueEmiList}
-      extraData={c.getRevision()}
-      keyExtractor={(row) => String(row.paymentId)}
-      renderItem={({ item: row, index: i }) =>
-        listTile(
-          rowTint(i, 'deep'),
-          row.name,
-          row.mobile,
-          row.emiAmount,
-          row.paymentDate,
-          row.paymentId,
-          () => void c.remind(row),
-        )
-      }
-      onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}
-      onScroll={(e) => c.scrollListener(scrollMetrics(e))}
-      scrollEventThrottle={16}
-      ListHeaderComponent={<DashboardTiles c={c} />}
-      ListEmptyComponent={
-        <View style={styles.noRecord}>
-          <AppText size={16} bold>
-            No Record Found!
-          </AppText>
-        </View>
-      }
-      ListFooterComponent={
-        c.dueEmiList.length === 0 ? null : (
-          <>
-            {c.loadingMore && <BusyRow />}
-            <View style={{ height: floatingBand }} />
-          </>
-        )
-      }
+      list={c.dues}
+      emptyText="No Record Found!"
+      renderRow={renderRow}
+      keyOf={dueKey}
+      onRetry={() => c.retry()}
+      onRefresh={refresh}
+      header={tiles}
+      headerWhenEmpty
+      emptyContent={noRecord}
+      bottomSpace={floatingBand}
+      fillShortPage
     />
   );
 }
 
 /** The four summary tiles and the month line above the due rows. */
-function DashboardTiles({ c }: { c: DashboardScreenController }) {
+interface TilesProps {
+  /** Takes the taps; what is drawn comes from the values beside it. */
+  c: DashboardScreenController;
+  model: DashboardModel;
+  month: string;
+  customers: number;
+  received: number;
+  receivedAmount: number;
+  pending: number;
+  pendingAmount: number;
+  total: number;
+  totalAmount: number;
+}
+
+function DashboardTiles({ c, model, month, ...v }: TilesProps) {
   return (
-    <>
+    <View style={styles.tiles}>
       <View style={styles.tileRow}>
         {containersTiles(
           'tileCyan',
           null,
           'tileCyan',
-          String(c.totalCustomers),
+          String(v.customers),
           '',
           'E-Mandate',
           'List',
           'customers',
-          c.dashBoardData,
+          model,
           c,
         )}
         {containersTiles(
           'tileGreen',
           'tileGreen',
           null,
-          String(c.receivedEmi),
-          tileAmount(c.reveivedPayment),
+          String(v.received),
+          tileAmount(v.receivedAmount),
           'Received',
           'EMIs',
           'receivePayment',
-          c.dashBoardData,
+          model,
           c,
         )}
       </View>
@@ -183,24 +220,24 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           'tileBlue',
           'tileBlue',
           null,
-          String(c.pendingEmi),
-          tileAmount(c.pendingPayment),
+          String(v.pending),
+          tileAmount(v.pendingAmount),
           'Pending',
           'EMIs ',
           'pending_payment',
-          c.dashBoardData,
+          model,
           c,
         )}
         {containersTiles(
           'tileGrey',
           null,
           'tileGrey',
-          String(c.totalEmi),
-          tileAmount(c.totalPayment),
+          String(v.total),
+          tileAmount(v.totalAmount),
           'Total',
           'EMIs',
           '',
-          c.dashBoardData,
+          model,
           c,
         )}
       </View>
@@ -209,10 +246,10 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           This Month EMIs Due{' '}
         </AppText>
         <AppText size={16} bold color={color('monthCyan')}>
-          {c.currentmonth}
+          {month}
         </AppText>
       </View>
-    </>
+    </View>
   );
 }
 
@@ -279,40 +316,43 @@ function containersTiles(
   );
 }
 
-/** One due EMI; rows do nothing when tapped. */
-function listTile(
-  tint: string,
-  name: string,
-  mobile: string,
-  emiAmount: string,
-  dueDate: string,
-  key: number,
-  onRemind: () => void,
-) {
+interface DueRowProps {
+  /** Takes the row's "Remind"; what is drawn comes from the values beside it. */
+  c: DashboardScreenController;
+  row: DueEmiList;
+  index: number;
+  name: string;
+  mobile: string;
+  emiAmount: string;
+  dueDate: string;
+}
+
+/** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
+const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
   return (
-    <View key={key} style={[styles.dueRow, { backgroundColor: tint }]}>
+    <View style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
       <View style={styles.fill}>
         <AppText size={15} bold numberOfLines={1}>
-          {name}
+          {v.name}
         </AppText>
-        <AppText size={12}>{mobile}</AppText>
+        <AppText size={12}>{v.mobile}</AppText>
       </View>
       <View style={styles.dueRight}>
         <AppText size={15} bold>
-          {rupeesAsSent(emiAmount)}
+          {rupeesAsSent(v.emiAmount)}
         </AppText>
         <AppText size={12}>
           {'Due on: '}
           <AppText size={12} bold>
-            {dueDate}
+            {v.dueDate}
           </AppText>
         </AppText>
       </View>
-      <RemindButton onPress={onRemind} />
+      <RemindButton onPress={() => void c.remind(row)} />
       <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
     </View>
   );
-}
+});
 
 function FloatingControls({ c }: { c: DashboardScreenController }) {
   return (
@@ -442,7 +482,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   shortcuts: { flexDirection: 'row', alignItems: 'center' },
   shortcut: { height: 30, marginHorizontal: 4, justifyContent: 'center' },
-  page: { flexGrow: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: floatingBand },
+  tiles: { paddingHorizontal: 12, paddingTop: 8 },
   tileRow: { flexDirection: 'row', marginBottom: 12 },
   // Caption first for screen readers, drawn at the bottom.
   tile: {
@@ -478,14 +518,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 10,
   },
-  noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
   dueRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    marginHorizontal: 6,
+    // The page's margin (12) and the tiles' (6).
+    marginHorizontal: 18,
   },
+  noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
   dueRight: { alignItems: 'flex-end', marginHorizontal: 8 },
   person: { width: 32, height: 32, resizeMode: 'contain' },
   floating: {
@@ -541,3 +582,12 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
 });
+
+/** An empty due list: the text in a band of fixed height under the tiles. */
+const noRecord = (
+  <View style={styles.noRecord}>
+    <AppText size={16} bold>
+      No Record Found!
+    </AppText>
+  </View>
+);

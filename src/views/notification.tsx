@@ -16,7 +16,6 @@ export function Notifications() {
     <ScreenFrame variant="header" title="Notifications" scroll={false}>
       <PagedListArea
         list={c.list}
-        revision={c.getRevision()}
         emptyText="No Notification"
         renderRow={(row, index) => (
           <NotificationRow

@@ -69,6 +69,25 @@ describe('PagedListArea', () => {
     expect(screen.queryByText('Header')).toBeNull();
   });
 
+  it('an empty list can keep its header and draw its own empty content', async () => {
+    await render(
+      <PagedListArea
+        list={fakeList('empty', [])}
+        emptyText="Nothing here"
+        emptyContent={<Text>No Record Found!</Text>}
+        header={<Text>Header</Text>}
+        headerWhenEmpty
+        renderRow={(row: Row) => <RowText name={row.name} paid={row.paid} />}
+        keyOf={(row) => String(row.id)}
+        onRetry={() => undefined}
+        onRefresh={() => undefined}
+      />,
+    );
+    expect(screen.getByText('Header')).toBeTruthy();
+    expect(screen.getByText('No Record Found!')).toBeTruthy();
+    expect(screen.queryByText('Nothing here')).toBeNull();
+  });
+
   it('"Retry" of a failed first load and of the offline banner both ask again', async () => {
     const failed = area(fakeList('failed', []));
     await render(failed.element);
@@ -109,6 +128,52 @@ describe('PagedListArea', () => {
     list.rows[0].paid = 2;
     await screen.rerender(area(list, { revision: 2 }).element);
     expect(screen.getByText('Asha paid 2')).toBeTruthy();
+  });
+});
+
+describe('PagedListArea redrawing', () => {
+  // Each drawing of a row's body is counted by its name.
+  const drawn: string[] = [];
+  const CountedRow = memo(function CountedRow({ name, paid }: { name: string; paid: number }) {
+    drawn.push(name);
+    return <Text>{`${name} paid ${paid}`}</Text>;
+  });
+  const renderRow = (row: Row) => <CountedRow name={row.name} paid={row.paid} />;
+  const keyOf = (row: Row) => String(row.id);
+  const header = <Text>Header</Text>;
+  const onRefresh = () => undefined;
+  const stable = (list: PagedListState<Row>) => (
+    <PagedListArea
+      list={list}
+      emptyText="Nothing here"
+      header={header}
+      renderRow={renderRow}
+      keyOf={keyOf}
+      onRetry={() => undefined}
+      onRefresh={onRefresh}
+      bottomSpace={80}
+    />
+  );
+
+  it('draws no row again for the busy row or an update that changes no row, and only the changed row for a new array', async () => {
+    drawn.length = 0;
+    const list = fakeList('rows', rows());
+    await render(stable(list));
+    expect(drawn).toEqual(['Asha', 'Ravi']);
+
+    drawn.length = 0;
+    await screen.rerender(stable({ ...list }));
+    await screen.rerender(stable({ ...list, loadingMore: true }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await screen.rerender(stable({ ...list, loadingMore: false }));
+    expect(drawn).toEqual([]);
+
+    // A page appended and a value changed in place, with a new array of rows.
+    const changed = [...list.rows, { id: 11, name: 'Meena', paid: 0 }];
+    changed[1] = { ...changed[1], paid: 3 };
+    await screen.rerender(stable({ ...list, rows: changed }));
+    expect(drawn).toEqual(['Ravi', 'Meena']);
+    expect(screen.getByText('Ravi paid 3')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
 // The area of a paged list screen: the offline banner above it, then the first load's spinner,
 // "Failed to load data!" with "Retry", the empty message, or the rows, with the next page asked
 // for when the list is scrolled to its end and a busy row below the last row while it loads.
-import { useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { ListView, ScrollMetrics } from '../core/paged_list';
@@ -27,8 +28,13 @@ export interface PagedListState<Row> {
 
 export interface PagedListAreaProps<Row> {
   list: PagedListState<Row>;
-  /** The controller's revision: a new one draws the mounted rows again (each row's `memo` decides). */
-  revision: number;
+  /**
+   * Only for rows changed in place without a new array of rows: every new revision draws the
+   * mounted rows again. Rows drawn by a `memo` of their values leave it out (the list is drawn
+   * again only when its rows, header or footer change), and after a change in place give the
+   * list a new array (`PagedList.rowsChanged`).
+   */
+  revision?: number;
   emptyText: string;
   renderRow: (row: Row, index: number) => ReactElement;
   /** The row's id: a row keeps its key when rows before it are removed. */
@@ -37,11 +43,17 @@ export interface PagedListAreaProps<Row> {
   onRetry: () => void;
   /**
    * Pull-to-refresh. The empty message is then drawn inside the list, so that an empty list
-   * can be pulled too.
+   * can be pulled too. The same function while the screen is shown (useCallback), or the whole
+   * list is drawn again on every update.
    */
   onRefresh?: () => void;
-  /** Scrolls with the rows, above the first one; drawn only while there are rows. */
+  /**
+   * Scrolls with the rows, above the first one; drawn only while there are rows, or also above
+   * the empty message with `headerWhenEmpty`. Give the same element while what it draws is the
+   * same (useMemo), or the whole list is drawn again with it.
+   */
   header?: ReactElement;
+  headerWhenEmpty?: boolean;
   /** Room below the last row (for a button floating over the list's end). */
   bottomSpace?: number;
   /**
@@ -49,6 +61,10 @@ export interface PagedListAreaProps<Row> {
    * shorter than the area could never be scrolled, so the next page would never be asked for.
    */
   fillShortPage?: boolean;
+  /** Drawn for an empty list in place of the picture and `emptyText` (same element while the same). */
+  emptyContent?: ReactElement;
+  /** The list's test id; "paged-list" unless told. */
+  testID?: string;
 }
 
 const objectKeys = new WeakMap<object, string>();
@@ -79,36 +95,86 @@ export function PagedListArea<Row>(props: PagedListAreaProps<Row>) {
   );
 }
 
-function ListContent<Row>({
+function ListContent<Row>(props: PagedListAreaProps<Row>) {
+  const view = props.list.view;
+  if (view === 'busy') return <BusyContent />;
+  if (view === 'failed') return <LoadFailed onRetry={props.onRetry} />;
+  if (view === 'empty' && props.onRefresh === undefined) {
+    return <EmptyList message={props.emptyText} />;
+  }
+  return <ListRows {...props} />;
+}
+
+/**
+ * The list itself, with every prop kept the same while what it draws is the same: an update of
+ * the screen that changes neither rows, header nor footer leaves the list and its rows alone.
+ */
+function ListRows<Row>({
   list,
   revision,
   emptyText,
   renderRow,
   keyOf,
-  onRetry,
   onRefresh,
   header,
+  headerWhenEmpty = false,
   bottomSpace,
   fillShortPage = false,
+  emptyContent,
+  testID = 'paged-list',
 }: PagedListAreaProps<Row>) {
   const [areaHeight, setAreaHeight] = useState(0);
   // A wide frame lays the rows out as cards in two columns.
   const columns = listColumns(useFrameWidth());
   const view = list.view;
-  if (view === 'busy') return <BusyContent />;
-  if (view === 'failed') return <LoadFailed onRetry={onRetry} />;
   const emptyInside = onRefresh !== undefined;
-  if (view === 'empty' && !emptyInside) return <EmptyList message={emptyText} />;
-
+  // The busy row is drawn at low priority: the answer's rows, when they come, are never kept
+  // waiting behind it.
+  const loadingMore = useDeferredValue(list.loadingMore);
   const space = bottomSpace !== undefined && view === 'rows';
   // A page in two columns is half as tall: it may no longer fill the area.
   const fill = fillShortPage || columns > 1;
   const minHeight = fill && !list.allLoaded && areaHeight > 0 ? areaHeight + 2 : undefined;
-  const contentStyle =
-    view === 'empty' ? styles.grow : minHeight !== undefined ? { minHeight } : undefined;
+  const grow = view === 'empty' && emptyContent === undefined;
+
+  const refreshControl = useMemo(
+    () => (onRefresh ? pullRefresh(onRefresh) : undefined),
+    [onRefresh],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Row; index: number }) =>
+      columns > 1 ? <View style={styles.card}>{renderRow(item, index)}</View> : renderRow(item, index),
+    [renderRow, columns],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => list.scrollListener(scrollMetrics(e)),
+    [list],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const contentStyle = useMemo(
+    () => (grow ? styles.grow : minHeight !== undefined ? { minHeight } : undefined),
+    [grow, minHeight],
+  );
+  const empty = useMemo(
+    () => (emptyInside ? (emptyContent ?? <EmptyList message={emptyText} />) : undefined),
+    [emptyInside, emptyContent, emptyText],
+  );
+  const footer = useMemo(
+    () =>
+      loadingMore || space ? (
+        <>
+          {loadingMore ? <BusyRow /> : null}
+          {space ? <View style={{ height: bottomSpace }} /> : null}
+        </>
+      ) : null,
+    [loadingMore, space, bottomSpace],
+  );
   return (
     <PagedFlatList
-      testID="paged-list"
+      testID={testID}
       // A list cannot change its number of columns while mounted.
       key={`columns-${columns}`}
       numColumns={columns}
@@ -117,29 +183,16 @@ function ListContent<Row>({
       data={list.rows}
       extraData={revision}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) =>
-        columns > 1 ? (
-          <View style={styles.card}>{renderRow(item, index)}</View>
-        ) : (
-          renderRow(item, index)
-        )
-      }
-      onScroll={(e) => list.scrollListener(scrollMetrics(e))}
+      renderItem={renderItem}
+      onScroll={onScroll}
       scrollEventThrottle={16}
-      onLayout={fill ? (e) => setAreaHeight(e.nativeEvent.layout.height) : undefined}
+      onLayout={fill ? onLayout : undefined}
       contentContainerStyle={contentStyle}
-      refreshControl={onRefresh ? pullRefresh(onRefresh) : undefined}
+      refreshControl={refreshControl}
       alwaysBounceVertical={emptyInside || undefined}
-      ListHeaderComponent={view === 'rows' ? header : undefined}
-      ListEmptyComponent={emptyInside ? <EmptyList message={emptyText} /> : undefined}
-      ListFooterComponent={
-        list.loadingMore || space ? (
-          <>
-            {list.loadingMore ? <BusyRow /> : null}
-            {space ? <View style={{ height: bottomSpace }} /> : null}
-          </>
-        ) : null
-      }
+      ListHeaderComponent={view === 'rows' || headerWhenEmpty ? header : undefined}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
     />
   );
 }
