@@ -27,6 +27,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReceiptRoutes } from './routes/receipts';
 import { registerReportRoutes } from './routes/reports';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
@@ -265,6 +266,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
+  registerReceiptRoutes(app, services);
   registerWebhookRoute(app, store, {
     secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
     gateway,
