@@ -1,5 +1,8 @@
 // Reads a PDF from standard input and prints {"pages": n, "text": "..."}: the text of every
 // page as a reader extracts it. A child process, because the PDF reader is an ES module.
+import { Buffer } from 'node:buffer';
+import process from 'node:process';
+
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const chunks = [];

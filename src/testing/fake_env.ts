@@ -222,8 +222,11 @@ export class MemoryStore implements KeyValueStore {
 
 export interface ExportedFile {
   fileName: string;
+  /** A text file's text; "" for a file of bytes. */
   text: string;
   mimeType: string;
+  /** A binary file's bytes (a receipt's PDF). */
+  bytes?: Uint8Array;
 }
 
 export interface FakeEnv {
@@ -321,9 +324,13 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
         if (fake.device.noChat) throw new Error('no WhatsApp');
         fake.device.chats.push(url);
       },
-      exportFile: async (fileName, text, mimeType) => {
+      exportFile: async (fileName, content, mimeType) => {
         if (fake.device.failFiles) throw new Error('storage full');
-        fake.device.files.push({ fileName, text, mimeType });
+        fake.device.files.push(
+          typeof content === 'string'
+            ? { fileName, text: content, mimeType }
+            : { fileName, text: '', mimeType, bytes: content },
+        );
       },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },
