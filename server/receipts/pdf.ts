@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import PDFDocument from 'pdfkit';
@@ -10,6 +11,10 @@ import { receiptTexts } from './texts';
 const FONT_DIR = dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
 const REGULAR = join(FONT_DIR, '400Regular', 'NotoSansDevanagari_400Regular.ttf');
 const BOLD = join(FONT_DIR, '700Bold', 'NotoSansDevanagari_700Bold.ttf');
+
+// Read once, on the first receipt; each document embeds only the glyphs it draws.
+let fonts: { regular: Buffer; bold: Buffer } | undefined;
+const fontFiles = () => (fonts ??= { regular: readFileSync(REGULAR), bold: readFileSync(BOLD) });
 
 // Outside texts are cut to these lengths so that the receipt stays one page.
 const MAX_LINE = 120;
@@ -40,8 +45,9 @@ export function receiptPdf(receipt: Receipt, language = 'en'): Promise<Buffer> {
     margin: 36,
     info: { Title: `${t.title} ${receipt.receiptNo}`, Author: cut(receipt.shop.name, MAX_LINE) },
   });
-  doc.registerFont('regular', REGULAR);
-  doc.registerFont('bold', BOLD);
+  const { regular, bold } = fontFiles();
+  doc.registerFont('regular', regular);
+  doc.registerFont('bold', bold);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve, reject) => {
