@@ -13,8 +13,15 @@ module.exports = {
       roots: nodeRoots,
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Fastify's app.inject reads cookies with an ES-module-only package, and so are the ciphers.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|@noble)/)'],
+      // Fastify's app.inject reads cookies with an ES-module-only package, and so are the ciphers
+      // and the receipts' PDF writer's font and text layout packages.
+      transformIgnorePatterns: [
+        'node_modules/(?!(cookie|@noble|fontkit|unicode-properties|unicode-trie|dfa|brotli|linebreak|restructure|png-js|tiny-inflate)/)',
+      ],
+      // The font reader's Unicode table, from its bundled copy instead of a file beside the module.
+      moduleNameMapper: {
+        '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
+      },
     },
     {
       displayName: 'app',

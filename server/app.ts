@@ -31,6 +31,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReceiptRoutes } from './routes/receipts';
 import { registerReportRoutes } from './routes/reports';
 import { registerWebRoutes } from './routes/web';
 import type { Services } from './services';
@@ -310,6 +311,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
+  registerReceiptRoutes(app, services);
   registerWebhookRoute(app, store, {
     secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
     gateway,

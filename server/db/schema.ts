@@ -649,6 +649,33 @@ export const migrations: Migration[] = [
   CREATE INDEX stray_charges_status ON stray_charges (status);
   `,
   },
+  // Receipts: each received instalment's number, allocated once from its retailer's counter.
+  {
+    sqlite: `
+  CREATE TABLE receipt_counters (
+    retailer_id INTEGER PRIMARY KEY REFERENCES retailers (id),
+    last_no INTEGER NOT NULL
+  );
+  CREATE TABLE receipts (
+    instalment_id INTEGER PRIMARY KEY REFERENCES instalments (id),
+    retailer_id INTEGER NOT NULL REFERENCES retailers (id),
+    receipt_no INTEGER NOT NULL,
+    UNIQUE (retailer_id, receipt_no)
+  );
+  `,
+    postgres: `
+  CREATE TABLE receipt_counters (
+    retailer_id BIGINT PRIMARY KEY REFERENCES retailers (id),
+    last_no BIGINT NOT NULL
+  );
+  CREATE TABLE receipts (
+    instalment_id BIGINT PRIMARY KEY REFERENCES instalments (id),
+    retailer_id BIGINT NOT NULL REFERENCES retailers (id),
+    receipt_no BIGINT NOT NULL,
+    UNIQUE (retailer_id, receipt_no)
+  );
+  `,
+  },
 ];
 
 /** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */

@@ -17,11 +17,13 @@ import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { CommonRepo } from '../repo/common_repo';
 import { PaymentHistoryRepo } from '../repo/payment_history_repo';
+import { ReceiptRepo } from '../repo/receipt_repo';
 import type { ScreenArgs } from '../route_genrated';
 import { colors } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
 import { sendReminder } from './emi_reminder';
+import { handOutReceipt, receiptBody, receiptEndpoint, receiptFileName } from './payment_receipt';
 
 export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate' | 'closeLoan';
 
@@ -78,6 +80,9 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   dateTime: Date = new Date(0);
   isRefunding = false;
   isClosingLoan = false;
+  /** A receipt is being fetched, for the row of `receiptPaymentId`. */
+  isFetchingReceipt = false;
+  receiptPaymentId = 0;
   notes = '';
   refundNotes = '';
   paymentID = 0;
@@ -350,6 +355,18 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     // The refunded row's state and colour are the server's: the rows are read again.
     void this.list.restart();
     registry.find(DashboardScreenController)?.summaryChanged();
+  }
+
+  /** A received row's "Receipt": its PDF, shared or downloaded. */
+  async receipt(row: PaymentHistoryList): Promise<void> {
+    if (this.isFetchingReceipt) return;
+    this.receiptPaymentId = row.paymentId;
+    const model = await this.send(
+      'isFetchingReceipt',
+      ReceiptRepo.sendRequest(receiptEndpoint),
+      receiptBody(row.paymentId),
+    );
+    await handOutReceipt(model, receiptFileName(this.customerData.name, row.paymentId));
   }
 
   /** A Pending row's "Remind": a WhatsApp message to the customer before the debit. */

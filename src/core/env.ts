@@ -28,8 +28,8 @@ export interface DeviceActions {
   shareText(text: string): Promise<'shared' | 'copied'>;
   /** Opens a WhatsApp click-to-chat address; rejects where no WhatsApp can take it. */
   openChat(url: string): Promise<void>;
-  /** Hands a text file to the user: the share sheet on a device, a download on the web. */
-  exportFile(fileName: string, text: string, mimeType: string): Promise<void>;
+  /** Hands a file to the user: the share sheet on a device, a download on the web. */
+  exportFile(fileName: string, content: string | Uint8Array, mimeType: string): Promise<void>;
 }
 
 export type CheckoutEvent = 'payment.success' | 'payment.error';

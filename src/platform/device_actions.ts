@@ -22,15 +22,15 @@ export const deviceActions: DeviceActions = {
     await Linking.openURL(url);
   },
   // Written to the cache folder, then offered through the share sheet; the modules load on
-  // first use, as only the report exports.
-  exportFile: async (fileName, text, mimeType) => {
+  // first use, as only the report and the receipts need them.
+  exportFile: async (fileName, content, mimeType) => {
     const [{ File, Paths }, Sharing] = await Promise.all([
       import('expo-file-system'),
       import('expo-sharing'),
     ]);
     const file = new File(Paths.cache, fileName);
     file.create({ overwrite: true });
-    file.write(text);
+    file.write(content);
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
   },
 };

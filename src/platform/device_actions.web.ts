@@ -29,8 +29,8 @@ export const deviceActions: DeviceActions = {
     if (!tab) throw new Error('the tab was not opened');
     tab.opener = null;
   },
-  exportFile: async (fileName, text, mimeType) => {
-    const address = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  exportFile: async (fileName, content, mimeType) => {
+    const address = URL.createObjectURL(new Blob([content as BlobPart], { type: mimeType }));
     const link = document.createElement('a');
     link.href = address;
     link.download = fileName;

@@ -27,7 +27,12 @@ export interface SentUpload {
   data: DataParams[];
 }
 
-export type Reply = { json: unknown } | { status: number; text?: string } | { fail: 'transport' };
+export type Reply =
+  | { json: unknown }
+  | { status: number; text?: string }
+  | { fail: 'transport' }
+  /** A 200 answer of bytes other than JSON (a receipt's PDF). */
+  | { bytes: Uint8Array; contentType: string };
 
 interface Waiting {
   resolve: (r: Response) => void;
@@ -137,6 +142,10 @@ function settle(reply: Reply, w: Waiting): void {
     w.reject(new TypeError('fetch failed'));
     return;
   }
+  if ('bytes' in reply) {
+    w.resolve(answered(200, reply.bytes, reply.contentType));
+    return;
+  }
   const status = 'status' in reply ? reply.status : 200;
   const text = 'json' in reply ? JSON.stringify(reply.json) : (reply.text ?? '');
   w.resolve(answered(status, utf8(text)));
@@ -146,11 +155,15 @@ function settle(reply: Reply, w: Waiting): void {
  * What the channel reads of a fetch answer. Built by hand: the screen tests' environment has no
  * Response class of its own.
  */
-function answered(status: number, bytes: Uint8Array): Response {
+function answered(
+  status: number,
+  bytes: Uint8Array,
+  contentType = 'application/json; charset=utf-8',
+): Response {
   const answer = {
     status,
     headers: {
-      get: (name: string) => (name === 'content-type' ? 'application/json; charset=utf-8' : null),
+      get: (name: string) => (name === 'content-type' ? contentType : null),
     },
     body: null,
     arrayBuffer: async () => bytes.slice().buffer,
@@ -222,8 +235,11 @@ export class MemoryStore implements KeyValueStore {
 
 export interface ExportedFile {
   fileName: string;
+  /** A text file's text; "" for a file of bytes. */
   text: string;
   mimeType: string;
+  /** A binary file's bytes (a receipt's PDF). */
+  bytes?: Uint8Array;
 }
 
 export interface FakeEnv {
@@ -321,9 +337,13 @@ export function installFakeEnv(now = new Date(2024, 2, 5, 10, 30)): FakeEnv {
         if (fake.device.noChat) throw new Error('no WhatsApp');
         fake.device.chats.push(url);
       },
-      exportFile: async (fileName, text, mimeType) => {
+      exportFile: async (fileName, content, mimeType) => {
         if (fake.device.failFiles) throw new Error('storage full');
-        fake.device.files.push({ fileName, text, mimeType });
+        fake.device.files.push(
+          typeof content === 'string'
+            ? { fileName, text: content, mimeType }
+            : { fileName, text: '', mimeType, bytes: content },
+        );
       },
     },
     checkout: { open: () => Promise.reject(new Error('no checkout in this test')) },

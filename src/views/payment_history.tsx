@@ -15,6 +15,7 @@ import {
   validateReceivedOn,
   validateRefundNotes,
 } from '../controllers/payment_history_controller';
+import { offersReceipt } from '../controllers/payment_receipt';
 import { displayRupees, rupeesTwoDecimals, toPaise } from '../core/money';
 import type { PaymentHistoryList } from '../models/payment_history_model';
 import { color } from '../services/data';
@@ -23,6 +24,7 @@ import { DateField } from '../widgets/date_field';
 import { BottomSheet } from '../widgets/overlays';
 import { PagedListArea } from '../widgets/paged_list_area';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
+import { ReceiptButton } from '../widgets/receipt_button';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -119,6 +121,12 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
               }
             />
           ))}
+          {offersReceipt(row.status, row.paymentId) ? (
+            <ReceiptButton
+              busy={c.isFetchingReceipt && c.receiptPaymentId === row.paymentId}
+              onPress={() => void c.receipt(row)}
+            />
+          ) : null}
         </View>
       </View>
     </View>

@@ -1,7 +1,10 @@
-// The instalments received, with the dates they were received and settled; rows have no actions.
+// The instalments received, with the dates they were received and settled, and the receipt of
+// each one paid.
+import { offersReceipt } from '../controllers/payment_receipt';
 import { ReceivedPaymentController } from '../controllers/received_payment_controller';
 import type { ReceivedList } from '../models/received_list_model';
 import { InstalmentListScreen } from '../widgets/payment_list_parts';
+import { ReceiptButton } from '../widgets/receipt_button';
 import { useController } from './app/use_controller';
 
 const dates = (row: ReceivedList) =>
@@ -18,6 +21,14 @@ export function ReceivedPaymentScreen() {
       title="Received Payment"
       emptyText="No Payment Received"
       dates={dates}
+      rowAction={(row) =>
+        offersReceipt(row.status, row.paymentId) ? (
+          <ReceiptButton
+            busy={c.isFetchingReceipt && c.receiptPaymentId === row.paymentId}
+            onPress={() => void c.receipt(row)}
+          />
+        ) : null
+      }
     />
   );
 }

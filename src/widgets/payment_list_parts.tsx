@@ -2,6 +2,7 @@
 // empty text and the dates a row shows: the search and date filters above the list, the list,
 // and the row of one instalment.
 import { MaterialCommunityIcons } from '../widgets/icons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../controllers/payment_history_controller';
@@ -45,6 +46,8 @@ export interface InstalmentListScreenProps<Row extends InstalmentFields> {
   emptyText: string;
   /** The labelled dates a row shows under its amount. */
   dates: (row: Row) => InstalmentRowProps['dates'];
+  /** What a row offers under its status badge, if anything. */
+  rowAction?: (row: Row) => ReactNode;
 }
 
 const paymentKey = (row: InstalmentFields) => row.key;
@@ -54,6 +57,7 @@ export function InstalmentListScreen<Row extends InstalmentFields>({
   title,
   emptyText,
   dates,
+  rowAction,
 }: InstalmentListScreenProps<Row>) {
   return (
     <ScreenFrame variant="header" title={title} scroll={false} layout="wide">
@@ -71,6 +75,7 @@ export function InstalmentListScreen<Row extends InstalmentFields>({
             color={row.color}
             emiAmount={row.emiAmount}
             dates={dates(row)}
+            action={rowAction?.(row)}
           />
         )}
         keyOf={paymentKey}
@@ -93,6 +98,7 @@ export interface InstalmentRowProps {
   emiAmount: string;
   /** The labelled dates at the right, under the amount ("Due on: ", "Received on: ", …). */
   dates: ReadonlyArray<readonly [label: string, value: string]>;
+  action?: ReactNode;
 }
 
 /** One instalment of the pending or received list; the tint alternates starting deep. */
@@ -104,6 +110,7 @@ export function InstalmentRow({
   color,
   emiAmount,
   dates,
+  action,
 }: InstalmentRowProps) {
   return (
     <View style={[rowStyles.row, { backgroundColor: rowTint(index, 'deep') }]}>
@@ -115,6 +122,7 @@ export function InstalmentRow({
         <View style={rowStyles.gapTop}>
           <StatusBadge text={status} argb={badgeColor(color)} />
         </View>
+        {action ? <View style={rowStyles.gapTop}>{action}</View> : null}
       </View>
       <View style={rowStyles.right}>
         <View style={rowStyles.amount}>

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import { failure, sendAnswer, SERVER_TROUBLE } from '../http/api';
+import { decodeJsonBody, idField } from '../http/body';
+import { Refusal } from '../http/refusal';
+import { receiptPdf } from '../receipts/pdf';
+import { loadReceipt } from '../receipts/receipt';
+import type { Services } from '../services';
+
+/**
+ * payment_receipt.php: the PDF receipt of one received instalment, or the usual JSON refusal.
+ * The bytes name a customer and an amount, so nothing on the way may keep them.
+ */
+export function registerReceiptRoutes(app: FastifyInstance, services: Services): void {
+  const { store } = services;
+  app.post('/api/payment_receipt.php', async (request, reply) => {
+    try {
+      const fields = decodeJsonBody(request.body);
+      const retailerId = await authenticate(store, fields);
+      const paymentId = idField(fields, 'payment_id', 'payment');
+      const receipt = await loadReceipt(store, retailerId, paymentId);
+      const bytes = await receiptPdf(receipt);
+      return reply
+        .code(200)
+        .type('application/pdf')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="receipt-${receipt.receiptNo}.pdf"`)
+        .send(bytes);
+    } catch (error) {
+      if (error instanceof Refusal) return sendAnswer(reply, failure(error.message));
+      request.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'handler fault',
+      );
+      return sendAnswer(reply, failure(SERVER_TROUBLE));
+    }
+  });
+}

@@ -1,0 +1,25 @@
+// "Receipt" on a received instalment's row, with a small progress indicator while it is fetched.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { receiptLabel } from '../controllers/payment_receipt';
+import { color } from '../services/data';
+import { OutlinedSmallButton } from './primary_button';
+
+export function ReceiptButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.row}>
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Fetching the receipt"
+          color={color('primaryBlue')}
+          size="small"
+        />
+      ) : null}
+      <OutlinedSmallButton label={receiptLabel} onPress={onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});
