@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO } from '../server/db/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { pdfText } from '../server/testing/pdf_text';
-import { expect, sandboxEvent, signInAsDemo, test } from './fixtures';
+import { expect, sandboxEvent, signInAsDemo, test, tile } from './fixtures';
 
 const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
 type Answer = Record<string, unknown> & { status: string; msg: string };
@@ -99,7 +99,7 @@ for (const viewport of [
     await paidCustomer(baseURL!, name, mobile);
 
     await signInAsDemo(page);
-    await button(page, 'E-Mandate List').click();
+    await tile(page, 'E-Mandate List').click();
     await typeInto(page, 'Search', name);
     await button(page, name).click();
     await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
@@ -125,7 +125,7 @@ for (const viewport of [
 
     await button(page, 'Back').click();
     await button(page, 'Back').click();
-    await button(page, 'Received EMIs').click();
+    await tile(page, 'Received EMIs').click();
     await expect(page.getByRole('heading', { name: 'Received Payment' })).toBeVisible();
     await typeInto(page, 'Search', name);
     await expect(page.getByText(name, { exact: true })).toHaveCount(1);
