@@ -30,8 +30,9 @@ interface LocalRow {
  * on them as on a mandate made through the gateway.
  */
 export async function adoptIntoStandin(store: Store, standin: GatewayStandin): Promise<void> {
-  // One write of the stand-in's file for the whole batch, however many mandates.
-  await standin.batch(() => adoptAll(store, standin));
+  // Each mandate is its own write of the stand-in's file: no write is held open while the
+  // store is read, so back ends sharing a data folder never wait on each other for long.
+  await adoptAll(store, standin);
 }
 
 async function adoptAll(store: Store, standin: GatewayStandin): Promise<void> {
@@ -69,6 +70,7 @@ async function adoptAll(store: Store, standin: GatewayStandin): Promise<void> {
           refunded: p.status === 'Refunded',
         })),
       });
+      if (!ids) continue;
       for (const [index, p] of paid.entries()) {
         await db.run('UPDATE instalments SET gateway_payment_id = ? WHERE id = ?', [
           ids[index],

@@ -58,31 +58,20 @@ export class Ledger {
       closeSync(openSync(file, 'a', 0o600));
       chmodSync(file, 0o600);
     }
-    this.db = new Database(file ?? ':memory:');
+    // Back ends sharing a data folder share the file: a writer waits its turn (the demo's
+    // adoption at start-up holds the lock for a while) instead of failing at once.
+    this.db = new Database(file ?? ':memory:', { timeout: 60_000 });
     if (file) this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
   }
 
-  /** Runs `work` as one write: a batch of changes, or nothing of it. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
   /**
-   * Runs `work`, which may wait, as one write: for a long batch at start-up, while nothing else
-   * writes to the stand-in.
+   * Runs `work` as one write: a batch of changes, or nothing of it. The write lock is taken at
+   * the start, so that a second back end on the same file waits for it instead of failing.
    */
-  async batch<T>(work: () => Promise<T>): Promise<T> {
-    this.db.exec('BEGIN');
-    try {
-      const result = await work();
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
-    }
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   close(): void {

@@ -358,8 +358,13 @@ export class GatewayStandin {
   }
 
   /** Takes over a subscription made elsewhere (the demo data), with its collected payments. */
-  adopt(input: AdoptedSubscription): string[] {
+  /**
+   * The ids of the adopted subscription's payments, or null when it is known already (another
+   * back end on the same data folder adopted it first).
+   */
+  adopt(input: AdoptedSubscription): string[] | null {
     return this.ledger.transaction(() => {
+      if (this.knows(input.id)) return null;
       const plan = this.createPlan({
         period: 'monthly',
         interval: 1,
@@ -404,11 +409,6 @@ export class GatewayStandin {
         return payment.id;
       });
     });
-  }
-
-  /** Runs a batch of adoptions as one write. */
-  batch<T>(work: () => Promise<T>): Promise<T> {
-    return this.ledger.batch(work);
   }
 
   async close(): Promise<void> {
