@@ -22,6 +22,7 @@ import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
+import { registerAttentionRoutes } from './routes/attention';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
@@ -265,6 +266,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerPaymentRoutes(app, services);
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
+  registerAttentionRoutes(app, services);
   registerWebhookRoute(app, store, {
     secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
     gateway,

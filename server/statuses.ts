@@ -8,6 +8,8 @@ export const MANDATE_STATUSES = [
   'Paused',
   'Cancelled',
   'Completed',
+  // Not authorised by its start: the gateway will never collect on it.
+  'Expired',
 ] as const;
 export type MandateStatus = (typeof MANDATE_STATUSES)[number];
 
@@ -19,6 +21,7 @@ const MANDATE_COLORS: Record<MandateStatus, string> = {
   Paused: '0xff8d6e63',
   Cancelled: '0xff757575',
   Completed: '0xff00897b',
+  Expired: '0xff5d4037',
 };
 
 export function mandateColor(status: string): string {
@@ -44,6 +47,7 @@ export const INSTALMENT_STATUSES = [
   'Failed',
   'Refunded',
   'Cancelled',
+  'Disputed',
 ] as const;
 export type InstalmentStatus = (typeof INSTALMENT_STATUSES)[number];
 
@@ -54,6 +58,7 @@ const INSTALMENT_COLORS: Record<InstalmentStatus, string> = {
   Failed: '0xffc62828',
   Refunded: '0xff6a1b9a',
   Cancelled: '0xff757575',
+  Disputed: '0xffd84315',
 };
 
 export function instalmentColor(status: string): string {
