@@ -40,6 +40,7 @@ function copyTiles(from: DashboardModel, to: DashboardModel): void {
   to.pendingPayment = from.pendingPayment;
   to.totalEmi = from.totalEmi;
   to.totalPayment = from.totalPayment;
+  to.attentionCount = from.attentionCount;
 }
 
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
@@ -55,6 +56,8 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   reveivedPayment = 0;
   pendingPayment = 0;
   totalPayment = 0;
+  /** The "Needs Attention" tile's count; null (no tile) when the back end sends none. */
+  attentionCount: number | null = null;
   dueEmiList: DueEmiList[] = [];
   /** The month's due instalments in all, by the last fresh answer. */
   dueTotal = 0;
@@ -227,6 +230,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     this.reveivedPayment = model.receivedPayment;
     this.pendingPayment = model.pendingPayment;
     this.totalPayment = model.totalPayment;
+    this.attentionCount = model.attentionCount;
     this.update();
   }
 
@@ -245,6 +249,10 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
       case '':
         return;
     }
+  }
+
+  openAttention(): void {
+    env.navigator.pushScreen(Screens.NeedsAttention, {});
   }
 
   openNotifications(): void {

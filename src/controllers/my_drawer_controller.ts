@@ -6,13 +6,20 @@ import { Session, signOut } from '../data/session';
 import { Screens } from '../route_genrated';
 
 export type DrawerEntry =
-  'Edit Profile' | 'Edit Bank Details' | 'Update Kyc' | 'Reports' | 'Change Password' | 'Logout';
+  | 'Edit Profile'
+  | 'Edit Bank Details'
+  | 'Update Kyc'
+  | 'Reports'
+  | 'Needs Attention'
+  | 'Change Password'
+  | 'Logout';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   'Edit Profile',
   'Edit Bank Details',
   'Update Kyc',
   'Reports',
+  'Needs Attention',
   'Change Password',
   'Logout',
 ];
@@ -60,6 +67,9 @@ export class MyDrawerController extends Controller {
         return;
       case 'Reports':
         env.navigator.pushScreen(Screens.Reports, { arg: '' });
+        return;
+      case 'Needs Attention':
+        env.navigator.pushScreen(Screens.NeedsAttention, {});
         return;
       case 'Change Password':
         env.navigator.push('/change_password');

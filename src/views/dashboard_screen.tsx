@@ -24,6 +24,7 @@ import { pullRefresh } from '../widgets/pull_refresh';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { AttentionTile } from '../widgets/attention_tile';
 import { scrollMetrics } from '../widgets/list_scroll';
 import { useController } from './app/use_controller';
 
@@ -204,6 +205,9 @@ function DashboardTiles({ c }: { c: DashboardScreenController }) {
           c,
         )}
       </View>
+      {c.attentionCount !== null && (
+        <AttentionTile count={c.attentionCount} onPress={() => c.openAttention()} />
+      )}
       <View style={styles.monthRow}>
         <AppText size={16} color={color('primaryBlue')}>
           This Month EMIs Due{' '}
