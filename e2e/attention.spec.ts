@@ -60,7 +60,8 @@ test.describe('Needs Attention', () => {
     await expect(page.getByTestId('attention-count')).toHaveText(total);
 
     await page.getByRole('button', { name: 'Menu' }).click();
-    const drawer = page.locator('[aria-modal="true"]');
+    // The open panel is named "Menu" like the button that opened it; only it holds the entry.
+    const drawer = page.getByLabel('Menu', { exact: true });
     await drawer.getByRole('button', { name: 'Needs Attention', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Needs Attention' })).toBeVisible();
 
@@ -84,7 +85,9 @@ test.describe('Needs Attention', () => {
     // The payment history of the same customer, and back to the list.
     await row.getByRole('button', { name: `Payment History of ${halted!.name}` }).click();
     await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
-    await expect(page.getByText(halted!.name, { exact: true }).first()).toBeVisible();
+    await expect(
+      page.getByText(halted!.name, { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Needs Attention' })).toBeVisible();
   });

@@ -92,7 +92,7 @@ const AttentionRow = memo(function AttentionRow({ c, row, index, ...v }: RowProp
         <Action
           icon="whatsapp"
           tint={whatsappGreen}
-          label={v.newMandate ? 'Send new mandate link' : 'Send mandate link'}
+          label={v.newMandate ? 'Send new link' : 'Send link'}
           name={`WhatsApp ${v.name}`}
           onPress={() => void c.sendLink(row)}
         />
