@@ -37,41 +37,67 @@ export interface AttentionRow {
   last_failed: string | null;
 }
 
+/** One customer at risk in this many listed or more makes the list dense. */
+const DENSE = 100;
+
 /**
- * The customers at risk are the union of four index ranges (mandates by status and age; failed
- * and disputed EMIs by a partial index), so the list costs what is at risk, not what is listed.
+ * The customers at risk, counted as the union of four index ranges (mandates by status and age;
+ * failed and disputed EMIs by a partial index), so the count costs what is at risk, not what is
+ * listed. A page of a dense list is found sooner by walking the customer list in its order and
+ * checking each row; a sparse one by reading the few at risk by id and sorting them.
  */
-export function attentionQuery(retailerId: number, today: IsoDate, sqlite: boolean): ListQuery {
+export function attentionQuery(
+  store: Pick<Store, 'reads'>,
+  retailerId: number,
+  today: IsoDate,
+): ListQuery {
+  const sqlite = store.reads.engine === 'sqlite';
   const [monthStart, monthEnd] = monthBounds(today);
-  const atRisk = `c.id IN (
+  const cutoff = addDays(today, -UNAUTHORISED_DAYS);
+  // (The partial index serves a status condition only beside the index's own.)
+  const atRiskEmi = `i.status IN ('Failed', 'Disputed')`;
+  const union = `c.id IN (
       SELECT id FROM customers WHERE retailer_id = ? AND deleted = 0
         AND mandate_status IN ('Halted', 'Expired')
       UNION SELECT id FROM customers WHERE retailer_id = ? AND deleted = 0
         AND mandate_status = 'Pending' AND added_on <= ?
-      UNION SELECT s2.customer_id FROM instalments i2 JOIN subscriptions s2 ON s2.id = i2.subscription_id
-        WHERE i2.retailer_id = ? AND i2.status = 'Failed' AND i2.due_date >= ? AND i2.due_date <= ?
-      UNION SELECT s3.customer_id FROM instalments i3 JOIN subscriptions s3 ON s3.id = i3.subscription_id
-        WHERE i3.retailer_id = ? AND i3.status = 'Disputed')`;
-  const filter = new Filter()
-    .where(
-      atRisk,
-      retailerId,
-      retailerId,
-      addDays(today, -UNAUTHORISED_DAYS),
-      retailerId,
-      monthStart,
-      monthEnd,
-      retailerId,
-    )
+      UNION SELECT s.customer_id FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+        WHERE i.retailer_id = ? AND ${atRiskEmi} AND i.status = 'Failed'
+          AND i.due_date >= ? AND i.due_date <= ?
+      UNION SELECT s.customer_id FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+        WHERE i.retailer_id = ? AND ${atRiskEmi} AND i.status = 'Disputed')`;
+  const byUnion = new Filter()
+    .where(union, retailerId, retailerId, cutoff, retailerId, monthStart, monthEnd, retailerId)
     // (SQLite's planner only: the unary + keeps it from walking the whole customer list in
     // order to probe the few at risk; they are read by id and then sorted.)
     .where(sqlite ? '+c.retailer_id = ?' : 'c.retailer_id = ?', retailerId)
     .where(sqlite ? '+c.deleted = 0' : 'c.deleted = 0');
+  // The same rows, decided row by row (the mandate status is copied into the customer row).
+  const byRow = new Filter()
+    .where('c.retailer_id = ?', retailerId)
+    .where('c.deleted = 0')
+    .where(
+      `(c.mandate_status IN ('Halted', 'Expired')
+        OR (c.mandate_status = 'Pending' AND c.added_on <= ?)
+        OR EXISTS (SELECT 1 FROM instalments i WHERE i.subscription_id = s.id
+          AND (i.status = 'Disputed' OR (i.status = 'Failed' AND i.due_date >= ? AND i.due_date <= ?))))`,
+      cutoff,
+      monthStart,
+      monthEnd,
+    );
+  const listed = async () =>
+    (
+      (await store.reads.get<{ n: number }>(
+        `SELECT coalesce(sum(n), 0) AS n FROM customer_counts WHERE retailer_id = ? AND status <> ''`,
+        [retailerId],
+      )) as { n: number }
+    ).n;
   return {
     name: 'attention_list',
     retailerId,
     from: 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id',
-    filter,
+    filter: byUnion,
+    rowsFilter: async (total) => (total * DENSE >= Number(await listed()) ? byRow : byUnion),
     select: `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
       s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
       (SELECT count(*) FROM instalments i

@@ -183,6 +183,24 @@ describe('attention_list', () => {
     expect((await page(demo, String(Math.ceil(rows.length / 10) + 1))).rows).toEqual([]);
   });
 
+  it('finds the few at risk among many customers the same way (read by id, then sorted)', async () => {
+    const sparse = await api.newRetailer('9700000003');
+    const old = addDays(today, -40);
+    // Two in 252 listed (under one in a hundred): the rows are read through the union.
+    for (let n = 0; n < 250; n++) {
+      await customer(sparse, `Fine ${n}`, 'Active', addDays(old, n % 9), [['Paid', old]]);
+    }
+    await customer(sparse, 'Halted Hema', 'Halted', addDays(old, 4), [['Failed', today]]);
+    await customer(sparse, 'Disputed Dilip', 'Cancelled', addDays(old, 4), [['Disputed', old]]);
+    const { total, rows } = await page(sparse);
+    expect(total).toBe(2);
+    expect(rows.map((row) => [row.name, row.reason])).toEqual([
+      ['Disputed Dilip', 'An EMI is disputed'],
+      ['Halted Hema', 'Mandate halted after failed debits'],
+    ]);
+    expect((await api.post('dashboard', { ...sparse })).attention_count).toBe('2');
+  });
+
   it.each([
     ['page 0', { page: '0' }, 'Invalid page number'],
     ['a page that is no number', { page: 'x' }, 'Invalid page number'],

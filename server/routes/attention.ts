@@ -25,7 +25,7 @@ export function registerAttentionRoutes(app: FastifyInstance, services: Services
     const offset = pageOffset(fields);
     const day = today(services);
     const { total, rows } = await lists.page<AttentionRow>(
-      attentionQuery(retailerId, day, db.engine === 'sqlite'),
+      attentionQuery(db, retailerId, day),
       offset,
     );
     return success('Needs attention', {

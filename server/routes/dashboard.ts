@@ -84,7 +84,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
         Array<number>(7).fill(retailerId),
       ),
       dueRows(),
-      atRisk.count(attentionQuery(retailerId, today(services), db.engine === 'sqlite')),
+      atRisk.count(attentionQuery(db, retailerId, today(services))),
     ]);
     const [{ customers, ...sums }] = totals;
     const received = { n: sums.received_n, paise: sums.received_paise };
