@@ -7,6 +7,7 @@
 import { encodeBody } from '../src/core/body_encoder';
 import {
   anyPage,
+  attentionList,
   auth,
   check,
   customerList,
@@ -104,6 +105,24 @@ async function mainServer(): Promise<void> {
         50,
       ),
     );
+    // The customers at risk beside the customer list: a quarter of A's customers are listed.
+    const atRisk = Number(
+      (await check(server, 'attention_list', attentionList(a, '', 1))).json.total_record,
+    );
+    console.log(
+      line(
+        `attention_list of A (${atRisk} at risk), page 1, 32 connections`,
+        await load(api('attention_list'), attentionList(a, '', 1), SIDE_SECONDS),
+        50,
+      ),
+    );
+    console.log(
+      line(
+        'attention_list of A, any page, 32 connections',
+        await load(api('attention_list'), anyPage(a, attentionList, atRisk), SIDE_SECONDS),
+        50,
+      ),
+    );
     console.log(
       line(
         `customer_list of A, keyword "sharma" (${SIDE_SECONDS} s)`,
@@ -158,6 +177,8 @@ async function growth(): Promise<void> {
           customerList(r, '', Math.ceil(customers / 10)),
         ],
         ['customer_list keyword "sharma"', 'customer_list', customerList(r, 'sharma', 1)],
+        ['attention_list page 1', 'attention_list', attentionList(r, '', 1)],
+        ['attention_list any page', 'attention_list', anyPage(r, attentionList, customers / 4)],
         ['dashboard', 'dashboard', encodeBody(auth(r))],
         ['dashboard "due_page": "1"', 'dashboard', encodeBody([...auth(r), ['due_page', '1']])],
         ['pending_payment_list no keyword, page 1', 'pending_payment_list', paymentList(r, '', 1)],

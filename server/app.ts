@@ -26,6 +26,7 @@ import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
+import { registerAttentionRoutes } from './routes/attention';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDevRoutes } from './routes/dev';
@@ -312,6 +313,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   registerProfileRoutes(app, services);
   registerReportRoutes(app, services);
   registerReceiptRoutes(app, services);
+  registerAttentionRoutes(app, services);
   registerWebhookRoute(app, store, {
     secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
     gateway,

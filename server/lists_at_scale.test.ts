@@ -170,7 +170,30 @@ describe('lists and dashboard against the plain queries', () => {
       };
     },
   });
+  // Customers at risk: mandates halted or expired, pending since three days before today, or with
+  // an EMI failed this month or disputed.
+  const attentionWhere = `c.retailer_id = ? AND c.deleted = 0 AND (s.status IN ('Halted', 'Expired')
+    OR (s.status = 'Pending' AND c.added_on <= ?)
+    OR EXISTS (SELECT 1 FROM instalments i WHERE i.subscription_id = s.id
+      AND ((i.status = 'Failed' AND i.due_date BETWEEN ? AND ?) OR i.status = 'Disputed')))`;
+  const attentionParams = () => {
+    const now = new Date();
+    const threeDaysAgo = isoDateOf(new Date(now.getTime() - 3 * 86_400_000));
+    return [retailerId, threeDaysAgo, `${thisMonth}-01`, `${thisMonth}-31`];
+  };
+  const attentionCase: Case = {
+    name: 'attention_list',
+    endpoint: 'attention_list',
+    key: 'attention_list',
+    id: 'customer_id',
+    fields: {},
+    plain: () => ({
+      sql: `SELECT c.id ${customersFrom} WHERE ${attentionWhere} ORDER BY c.added_on DESC, c.id DESC`,
+      params: attentionParams(),
+    }),
+  };
   const cases: Case[] = [
+    attentionCase,
     customerCase('all'),
     customerCase('active'),
     customerCase('halted'),
@@ -256,6 +279,10 @@ describe('lists and dashboard against the plain queries', () => {
        AND due_date BETWEEN ? AND ? ORDER BY due_date, id`,
       [retailerId, `${thisMonth}-01`, `${thisMonth}-31`],
     );
+    const [atRisk] = await api.query<{ n: number }>(
+      `SELECT count(*) AS n ${customersFrom} WHERE ${attentionWhere}`,
+      attentionParams(),
+    );
     return {
       total_customers: String(customers.n),
       received_emi: String(received.n),
@@ -264,6 +291,7 @@ describe('lists and dashboard against the plain queries', () => {
       pending_payment: money(pending.paise),
       total_emi: String(total.n),
       total_payment: money(total.paise),
+      attention_count: String(atRisk.n),
       due: due.map((row) => String(row.id)),
     };
   }
@@ -393,7 +421,8 @@ describe('lists and dashboard against the plain queries', () => {
     await expectDashboardAsPlain('before');
     for (const [step, write] of writes) {
       // The lists keep what they read; each write must make them read again.
-      await expectSameAsPlain(cases[0], [perMark + 1]);
+      await expectSameAsPlain(cases[1], [perMark + 1]);
+      await expectSameAsPlain(attentionCase, [perMark + 1]);
       await expectSameAsPlain(
         cases.find((c) => c.endpoint === 'pending_payment_list')!,
         [perMark + 1],

@@ -168,6 +168,11 @@ export class ListKeeper {
     return { total, rows };
   }
 
+  /** How many rows the list has, counted once per change like the pages' totals. */
+  async count(query: ListQuery): Promise<number> {
+    return this.total(query, await this.entry(query));
+  }
+
   private async entry(query: ListQuery): Promise<Kept> {
     const key = [
       query.name,

@@ -27,6 +27,7 @@ export const Screens = {
   PaymentHistory: 'PaymentHistory',
   Updatekyc: 'Updatekyc',
   Reports: 'Reports',
+  NeedsAttention: 'NeedsAttention',
 } as const;
 
 export type ScreenName = (typeof Screens)[keyof typeof Screens];
@@ -62,6 +63,7 @@ export type ScreenArgs = {
   PaymentHistory: { customer_data: CustomerList; dashboardData: DashboardModel };
   Updatekyc: { arg?: string; from_register?: number };
   Reports: { arg?: string };
+  NeedsAttention: NoArgs;
 };
 
 declare module './core/navigator' {

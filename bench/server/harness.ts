@@ -190,6 +190,8 @@ export const paymentList = (r: BenchRetailer, keyword: string, page: number) =>
     ['en_date', ''],
     ['page', String(page)],
   ]);
+export const attentionList = (r: BenchRetailer, _keyword: string, page: number) =>
+  encodeBody([...auth(r), ['page', String(page)]]);
 export const anyPage =
   (r: BenchRetailer, make: (r: BenchRetailer, k: string, p: number) => string, rows: number) =>
   () =>

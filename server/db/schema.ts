@@ -676,6 +676,18 @@ export const migrations: Migration[] = [
   );
   `,
   },
+  // Collections at risk: failed and disputed EMIs are few, so a partial index finds a retailer's
+  // (the Needs Attention list and the dashboard's count read it with the mandates by status).
+  {
+    sqlite: `
+  CREATE INDEX instalments_at_risk ON instalments (retailer_id, status, due_date)
+    WHERE status IN ('Failed', 'Disputed');
+  `,
+    postgres: `
+  CREATE INDEX instalments_at_risk ON instalments (retailer_id, status, due_date)
+    WHERE status IN ('Failed', 'Disputed');
+  `,
+  },
 ];
 
 /** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */

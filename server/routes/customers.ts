@@ -22,7 +22,7 @@ import { MOBILE_PATTERN } from '../validation';
 // Far-off start dates help nobody and, past the year 9999, make due dates that sort wrongly.
 const MAX_YEARS_AHEAD = 5;
 
-interface CustomerRow {
+export interface CustomerRow {
   customer_id: number;
   name: string;
   mobile: string;
@@ -46,7 +46,7 @@ export function paymentUrl(origin: string, gatewayId: string): string {
   return `${origin}/pay/${gatewayId}`;
 }
 
-function customerRow(origin: string, row: CustomerRow): Row {
+export function customerRow(origin: string, row: CustomerRow): Row {
   const lastDue = addMonths(row.start_date, row.emi_months - 1);
   return {
     name: row.name,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { attentionKeeper, attentionQuery } from '../attention';
 import { authenticate } from '../auth';
 import { formatDisplayDate, formatMoment, monthBounds } from '../dates';
 import { jsonEndpoint, success } from '../http/api';
@@ -25,6 +26,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
   const { store: db } = services;
   const readers = db.reads;
   const lists = new ListKeeper(db, services.heavyReads);
+  const atRisk = attentionKeeper(db);
 
   jsonEndpoint(app, 'dashboard', async ({ fields }) => {
     const retailerId = await authenticate(db, fields);
@@ -67,7 +69,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
       );
       return { total: rows.length, rows };
     };
-    const [totals, due] = await Promise.all([
+    const [totals, due, attentionCount] = await Promise.all([
       readers.all<{
         customers: number;
         received_n: number;
@@ -85,6 +87,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
         Array<number>(7).fill(retailerId),
       ),
       dueRows(),
+      atRisk.count(attentionQuery(db, retailerId, today(services))),
     ]);
     const [{ customers, ...sums }] = totals;
     const received = { n: sums.received_n, paise: sums.received_paise };
@@ -107,6 +110,8 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
         product_name: row.product_name,
       })),
       ...(duePage === null ? {} : { due_total: String(due.total) }),
+      // The customers on the "Needs Attention" list.
+      attention_count: String(attentionCount),
     });
   });
 

@@ -40,6 +40,7 @@ function copyTiles(from: DashboardModel, to: DashboardModel): void {
   to.pendingPayment = from.pendingPayment;
   to.totalEmi = from.totalEmi;
   to.totalPayment = from.totalPayment;
+  to.attentionCount = from.attentionCount;
 }
 
 export type TileRoute = 'customers' | 'receivePayment' | 'pending_payment' | '';
@@ -53,6 +54,8 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
   reveivedPayment = 0;
   pendingPayment = 0;
   totalPayment = 0;
+  /** The "Needs Attention" tile's count; null (no tile) when the back end sends none. */
+  attentionCount: number | null = null;
   /**
    * This month's due instalments: the first page comes with the summary, the later ones at the
    * end of the list. A due added before a later page since the last one moves a shown row onto
@@ -214,6 +217,7 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
     this.reveivedPayment = model.receivedPayment;
     this.pendingPayment = model.pendingPayment;
     this.totalPayment = model.totalPayment;
+    this.attentionCount = model.attentionCount;
     this.update();
   }
 
@@ -232,6 +236,10 @@ export class DashboardScreenController extends Controller<ScreenArgs['DashboardS
       case '':
         return;
     }
+  }
+
+  openAttention(): void {
+    env.navigator.pushScreen(Screens.NeedsAttention, {});
   }
 
   openNotifications(): void {

@@ -8,13 +8,20 @@ import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
 
 export type DrawerEntry =
-  'Edit Profile' | 'Edit Bank Details' | 'Update Kyc' | 'Reports' | 'Change Password' | 'Logout';
+  | 'Edit Profile'
+  | 'Edit Bank Details'
+  | 'Update Kyc'
+  | 'Reports'
+  | 'Needs Attention'
+  | 'Change Password'
+  | 'Logout';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   'Edit Profile',
   'Edit Bank Details',
   'Update Kyc',
   'Reports',
+  'Needs Attention',
   'Change Password',
   'Logout',
 ];
@@ -62,6 +69,9 @@ export class MyDrawerController extends Controller {
         return;
       case 'Reports':
         env.navigator.pushScreen(Screens.Reports, { arg: '' });
+        return;
+      case 'Needs Attention':
+        env.navigator.pushScreen(Screens.NeedsAttention, {});
         return;
       case 'Change Password':
         env.navigator.push('/change_password');

@@ -44,6 +44,8 @@ export class DashboardModel {
    */
   dueList: DueEmiList[] = [];
   dueTotal = 0;
+  /** Customers on the "Needs Attention" list; null from a back end that does not count them. */
+  attentionCount: number | null = null;
 
   /** The empty summary a dashboard starts with. */
   static empty(): DashboardModel {
@@ -66,6 +68,7 @@ export class DashboardModel {
     model.totalPayment = numStr(json, 'total_payment');
     model.dueList = list(json, 'due_list', DueEmiList.fromJson);
     model.dueTotal = optIntStr(json, 'due_total') ?? model.dueList.length;
+    model.attentionCount = optIntStr(json, 'attention_count') ?? null;
     return model;
   }
 }

@@ -24,6 +24,7 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from '../widgets/my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
+import { AttentionTile } from '../widgets/attention_tile';
 import { useController } from './app/use_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -241,6 +242,9 @@ function DashboardTiles({ c, model, month, ...v }: TilesProps) {
           c,
         )}
       </View>
+      {c.attentionCount !== null && (
+        <AttentionTile count={c.attentionCount} onPress={() => c.openAttention()} />
+      )}
       <View style={styles.monthRow}>
         <AppText size={16} color={color('primaryBlue')}>
           This Month EMIs Due{' '}

@@ -33,6 +33,7 @@ const ForgetPasswordScreen = lazyScreen(() =>
   import('../forget_password').then((m) => m.ForgetPasswordScreen),
 );
 const MakeMPinScreen = lazyScreen(() => import('../make_mpin').then((m) => m.MakeMPinScreen));
+const NeedsAttention = lazyScreen(() => import('../needs_attention').then((m) => m.NeedsAttention));
 const Notifications = lazyScreen(() => import('../notification').then((m) => m.Notifications));
 const PaymentHistory = lazyScreen(() => import('../payment_history').then((m) => m.PaymentHistory));
 const PendingPayment = lazyScreen(() => import('../pending_payment').then((m) => m.PendingPayment));
@@ -67,4 +68,5 @@ export const screens: Record<ScreenName, ComponentType> = {
   PaymentHistory,
   Updatekyc,
   Reports,
+  NeedsAttention,
 };

@@ -1,0 +1,49 @@
+// The dashboard's count of the customers whose collections are at risk; opens their list.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { color } from '../services/data';
+import { AppText } from './app_text';
+import { MaterialCommunityIcons } from './icons';
+
+const riskRed = '#C62828';
+
+export function AttentionTile({ count, onPress }: { count: number; onPress: () => void }) {
+  const ink = count > 0 ? riskRed : color('primaryBlue');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Needs Attention"
+      onPress={onPress}
+      testID="attention-tile"
+      style={({ pressed }) => [styles.tile, { borderColor: ink }, pressed && styles.pressed]}
+    >
+      <AppText size={26} bold color={ink} testID="attention-count">
+        {String(count)}
+      </AppText>
+      <View style={styles.caption}>
+        <AppText size={17} bold color={ink}>
+          Needs Attention
+        </AppText>
+        <AppText size={12} color={ink}>
+          {count === 1 ? 'customer to call' : 'customers to call'}
+        </AppText>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 2,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginBottom: 12,
+  },
+  caption: { flex: 1 },
+  pressed: { opacity: 0.7 },
+});
