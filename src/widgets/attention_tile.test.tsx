@@ -44,7 +44,7 @@ describe('the Needs Attention tile', () => {
 
   it('is not drawn for a back end that sends no count', async () => {
     await rendered(summary);
-    expect(screen.getByRole('button', { name: 'E-Mandate List' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^E-Mandate List/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Needs Attention' })).toBeNull();
   });
 });
