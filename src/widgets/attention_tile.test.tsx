@@ -35,7 +35,7 @@ async function rendered(answer: object) {
 describe('the Needs Attention tile', () => {
   it('shows the count the back end sends and opens the list', async () => {
     await rendered({ ...summary, attention_count: '7' });
-    const tile = screen.getByRole('button', { name: 'Needs Attention' });
+    const tile = screen.getByRole('button', { name: /^Needs Attention/ });
     expect(within(tile).getByText('7')).toBeTruthy();
     expect(within(tile).getByText('customers to call')).toBeTruthy();
     fireEvent.press(tile);
@@ -45,6 +45,6 @@ describe('the Needs Attention tile', () => {
   it('is not drawn for a back end that sends no count', async () => {
     await rendered(summary);
     expect(screen.getByRole('button', { name: /^E-Mandate List/ })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Needs Attention' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Needs Attention/ })).toBeNull();
   });
 });

@@ -12,20 +12,22 @@ export function AttentionTile({ count, onPress }: { count: number; onPress: () =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Needs Attention"
       onPress={onPress}
       testID="attention-tile"
       style={({ pressed }) => [styles.tile, { borderColor: ink }, pressed && styles.pressed]}
     >
-      <AppText size={26} bold color={ink} testID="attention-count">
-        {String(count)}
-      </AppText>
-      <View style={styles.caption}>
-        <AppText size={17} bold color={ink}>
-          Needs Attention
-        </AppText>
-        <AppText size={12} color={ink}>
-          {count === 1 ? 'customer to call' : 'customers to call'}
+      {/* Named by what it shows, caption first for screen readers; the count is drawn first. */}
+      <View style={styles.figures}>
+        <View style={styles.caption}>
+          <AppText size={17} bold color={ink}>
+            Needs Attention
+          </AppText>
+          <AppText size={12} color={ink}>
+            {count === 1 ? 'customer to call' : 'customers to call'}
+          </AppText>
+        </View>
+        <AppText size={26} bold color={ink} testID="attention-count">
+          {String(count)}
         </AppText>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={ink} />
@@ -44,6 +46,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 12,
   },
+  figures: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
   caption: { flex: 1 },
   pressed: { opacity: 0.7 },
 });
