@@ -1,21 +1,6 @@
 import { DEMO } from '../server/db/seed';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { expect, signInAsDemo, test } from './fixtures';
-
-const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
-type Answer = Record<string, unknown> & { status: string; msg: string };
-
-async function post(baseURL: string, endpoint: string, fields: Record<string, string>) {
-  const body = `{${Object.entries(fields)
-    .map(([k, v]) => `"${k}": "${encodeURI(v)}"`)
-    .join(',')}}`;
-  const response = await fetch(`${baseURL}/api/${endpoint}.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
-    body,
-  });
-  return (await response.json()) as Answer;
-}
+import { postApi as post } from './demo_api';
 
 /** The demo's first page of customers at risk, as the back end answers it. */
 async function demoAttention(baseURL: string) {

@@ -22,6 +22,17 @@ async function post(
   return (await response.json()) as Answer;
 }
 
+/** One request with the development Basic pair, its fields in the order given; the answer's JSON. */
+export function postApi(
+  baseURL: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Answer & { msg: string }> {
+  return post(baseURL, `${endpoint}.php`, Object.entries(fields)) as Promise<
+    Answer & { msg: string }
+  >;
+}
+
 /** Signs in as the demo retailer with its own token; the app's session is not touched. */
 export async function demoApi(baseURL: string) {
   const login = await post(baseURL, 'validate_login.php', [

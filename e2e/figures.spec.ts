@@ -1,26 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../server/db/seed';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { expect, signInAsDemo, test, tile } from './fixtures';
+import { postApi as post } from './demo_api';
 
 // After every kind of write the dashboard's tiles read exactly as a fresh start shows them, and a
 // refunded payment reads as such at once, with no second "Refund Payment".
 
-const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
 type Row = Record<string, string>;
-
-async function post(baseURL: string, endpoint: string, fields: Record<string, string>) {
-  const body = `{${Object.entries(fields)
-    .map(([k, v]) => `"${k}": "${encodeURI(v)}"`)
-    .join(',')}}`;
-  const response = await fetch(`${baseURL}/api/${endpoint}.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
-    body,
-  });
-  return (await response.json()) as Record<string, unknown> & { status: string };
-}
 
 /** Customers of the demo chosen through the API: one for each write, none shared. */
 async function pickCustomers(baseURL: string, taken: Set<string>) {

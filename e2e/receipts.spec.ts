@@ -3,24 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { DEMO } from '../server/db/seed';
-import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 import { pdfText } from '../server/testing/pdf_text';
 import { expect, sandboxEvent, signInAsDemo, test, tile } from './fixtures';
-
-const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;
-type Answer = Record<string, unknown> & { status: string; msg: string };
-
-async function post(baseURL: string, endpoint: string, fields: Record<string, string>) {
-  const body = `{${Object.entries(fields)
-    .map(([k, v]) => `"${k}": "${encodeURI(v)}"`)
-    .join(',')}}`;
-  const response = await fetch(`${baseURL}/api/${endpoint}.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: BASIC },
-    body,
-  });
-  return (await response.json()) as Answer;
-}
+import { postApi as post } from './demo_api';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const now = new Date();
