@@ -1,5 +1,6 @@
 // Collections at risk: the customers whose mandate stopped, failed this month, was disputed or
 // was never authorised, each with why and how much is still unpaid.
+import type { CustomerRow } from './customer_row';
 import { addDays, formatDisplayDate, monthBounds, type IsoDate } from './dates';
 import { formatAmount } from './money';
 import { Filter, ListKeeper, type ListQuery } from './paging';
@@ -13,25 +14,12 @@ export const UNAUTHORISED_DAYS = 3;
 const UNUSABLE = new Set(['Cancelled', 'Completed', 'Expired']);
 
 /**
- * What is still unpaid on a mandate: the EMIs a new mandate would be made for (neither
- * received nor refunded).
+ * What is still unpaid on a mandate: every EMI neither received nor refunded (a disputed or
+ * cancelled one included).
  */
 const UNPAID_SQL = `status NOT IN ${RECEIVED_SQL} AND status <> 'Refunded'`;
 
-export interface AttentionRow {
-  customer_id: number;
-  name: string;
-  mobile: string;
-  product_name: string;
-  notes: string;
-  added_on: string;
-  subscription_id: number;
-  gateway_id: string;
-  status: string;
-  emi_paise: number;
-  emi_months: number;
-  start_date: string;
-  total_paid: number;
+export interface AttentionRow extends CustomerRow {
   unpaid_paise: number;
   disputed: number;
   last_failed: string | null;

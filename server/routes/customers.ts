@@ -17,26 +17,11 @@ import { emiAmountRefusal, formatAmount, methodsFor, parseAmount } from '../mone
 import { Filter, ListKeeper, pageOffset } from '../paging';
 import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../statuses';
+import type { CustomerRow } from '../customer_row';
 import { MOBILE_PATTERN } from '../validation';
 
 // Far-off start dates help nobody and, past the year 9999, make due dates that sort wrongly.
 const MAX_YEARS_AHEAD = 5;
-
-export interface CustomerRow {
-  customer_id: number;
-  name: string;
-  mobile: string;
-  product_name: string;
-  notes: string;
-  added_on: string;
-  subscription_id: number;
-  gateway_id: string;
-  status: string;
-  emi_paise: number;
-  emi_months: number;
-  start_date: string;
-  total_paid: number;
-}
 
 /**
  * Where the customer can authorise the mandate again: an address of ours that leads to the

@@ -1,12 +1,9 @@
 import { Controller } from '../core/controller';
-import { showMessage } from '../core/message_sink';
-import { storePin } from '../data/session';
 import {
   pinMismatchText,
   pinMissingText,
-  pinNotSavedText,
-  pinSetText,
   rePinMissingText,
+  storeNewPin,
 } from './make_mpin_controller';
 
 export type NewPinField = 'pin' | 'rePin';
@@ -39,15 +36,9 @@ export class CreateMpinController extends Controller {
     this.update();
     if (this.pinError !== '' || this.rePinError !== '') return;
     this.saving = true;
-    try {
-      await storePin(this.pin);
-    } catch {
-      this.saving = false;
-      showMessage(pinNotSavedText);
-      return;
-    }
+    const stored = await storeNewPin(this.pin);
     this.saving = false;
-    showMessage(pinSetText);
+    if (!stored) return;
     this.navigator.replaceAll('/enterMPin');
     this.pin = '';
     this.rePin = '';

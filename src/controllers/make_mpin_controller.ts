@@ -10,6 +10,18 @@ export const pinMismatchText = `${indent}Pin not match`;
 export const pinSetText = 'Pin has been set successfully.';
 export const pinNotSavedText = 'Pin could not be saved. Please try again.';
 
+/** Stores a new MPIN on the device and says so; false, with the reason shown, when it failed. */
+export async function storeNewPin(pin: string): Promise<boolean> {
+  try {
+    await storePin(pin);
+  } catch {
+    showMessage(pinNotSavedText);
+    return false;
+  }
+  showMessage(pinSetText);
+  return true;
+}
+
 export class MakeMpinController extends Controller {
   pin = '';
   rePin = '';
@@ -63,16 +75,10 @@ export class MakeMpinController extends Controller {
   async savePin(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    try {
-      await storePin(this.rePin);
-    } catch {
-      // Nothing was stored: stay, so that the same entries can be submitted again.
-      this.saving = false;
-      showMessage(pinNotSavedText);
-      return;
-    }
+    const stored = await storeNewPin(this.rePin);
     this.saving = false;
-    showMessage(pinSetText);
+    // Nothing was stored: stay, so that the same entries can be submitted again.
+    if (!stored) return;
     this.navigator.replaceAll('/enterMPin');
     this.pin = '';
     this.rePin = '';
