@@ -2,6 +2,14 @@
 // answer of our back end is cut down to them on its way to the page, and the journeys still work.
 import type { Page, Route } from '@playwright/test';
 
+import {
+  CUSTOMER_ROW_KEYS,
+  DASHBOARD_KEYS,
+  DUE_ROW_KEYS,
+  HISTORY_ROW_KEYS,
+  PENDING_ROW_KEYS,
+  RECEIVED_ROW_KEYS,
+} from '../server/testing/established_keys';
 import { expect, signInAsDemo, test, tile } from './fixtures';
 
 type Json = Record<string, unknown>;
@@ -28,79 +36,35 @@ const shapes: Record<string, Shape> = {
     ],
   },
   'dashboard.php': {
-    keys: [
-      ...answer,
-      'total_customers',
-      'received_emi',
-      'received_payment',
-      'pending_emi',
-      'pending_payment',
-      'total_emi',
-      'total_payment',
-    ],
-    list: { key: 'due_list', rows: ['payment_id', 'payment_date', 'emi_amount', 'name', 'mobile'] },
+    keys: DASHBOARD_KEYS,
+    list: { key: 'due_list', rows: DUE_ROW_KEYS },
   },
   'customer_list.php': {
     keys: listAnswer,
     list: {
       key: 'Customer_list',
-      rows: [
-        'name',
-        'mobile',
-        'color',
-        'emi_amount',
-        'emi_duration',
-        'notes',
-        'added_on',
-        'payment_url',
-        'status',
-        'duration',
-        'customer_id',
-        'is_del',
-        'total_paid',
-        'subscription_id',
-        'product_name',
-      ],
+      rows: CUSTOMER_ROW_KEYS,
     },
   },
   'payment_history.php': {
     keys: listAnswer,
     list: {
       key: 'payment_history_list',
-      rows: [
-        'payment_id',
-        'is_settle',
-        'is_manual',
-        'emi_amount',
-        'receive_on',
-        'payment_date',
-        'settled_on',
-        'status',
-        'color',
-      ],
+      rows: HISTORY_ROW_KEYS,
     },
   },
   'pending_payment_list.php': {
     keys: listAnswer,
     list: {
       key: 'pending_list',
-      rows: ['name', 'mobile', 'color', 'status', 'emi_amount', 'due_date'],
+      rows: PENDING_ROW_KEYS,
     },
   },
   'received_payment_list.php': {
     keys: listAnswer,
     list: {
       key: 'received_list',
-      rows: [
-        'is_manual',
-        'name',
-        'mobile',
-        'emi_amount',
-        'received_on',
-        'status',
-        'color',
-        'sattled_on',
-      ],
+      rows: RECEIVED_ROW_KEYS,
     },
   },
   'notifications.php': {

@@ -7,24 +7,9 @@ import {
   type Rows,
   type Session,
 } from '../testing/api_client';
+import { CUSTOMER_ROW_KEYS } from '../testing/established_keys';
 
-const CUSTOMER_KEYS = [
-  'name',
-  'mobile',
-  'color',
-  'emi_amount',
-  'emi_duration',
-  'notes',
-  'added_on',
-  'payment_url',
-  'status',
-  'duration',
-  'customer_id',
-  'is_del',
-  'total_paid',
-  'subscription_id',
-  'product_name',
-];
+const CUSTOMER_KEYS = CUSTOMER_ROW_KEYS;
 const FILTER_VALUES = ['pending', 'halted', 'paused', 'cancelled', 'completed', 'authenticated'];
 
 describe('customers and mandates', () => {

@@ -7,42 +7,18 @@ import {
   type Rows,
   type Session,
 } from '../testing/api_client';
+import {
+  DASHBOARD_KEYS,
+  DUE_ROW_KEYS,
+  HISTORY_ROW_KEYS,
+  PENDING_ROW_KEYS,
+  RECEIVED_ROW_KEYS,
+} from '../testing/established_keys';
 
-const HISTORY_KEYS = [
-  'payment_id',
-  'is_settle',
-  'is_manual',
-  'emi_amount',
-  'receive_on',
-  'payment_date',
-  'settled_on',
-  'status',
-  'color',
-];
-const PENDING_KEYS = ['name', 'mobile', 'color', 'status', 'emi_amount', 'due_date', 'payment_id'];
-const RECEIVED_KEYS = [
-  'is_manual',
-  'name',
-  'mobile',
-  'emi_amount',
-  'received_on',
-  'status',
-  'color',
-  'sattled_on',
-  'payment_id',
-];
-const DUE_KEYS = ['payment_id', 'payment_date', 'emi_amount', 'name', 'mobile', 'product_name'];
-const DASHBOARD_KEYS = [
-  'status',
-  'msg',
-  'total_customers',
-  'received_emi',
-  'received_payment',
-  'pending_emi',
-  'pending_payment',
-  'total_emi',
-  'total_payment',
-];
+const HISTORY_KEYS = HISTORY_ROW_KEYS;
+const PENDING_KEYS = [...PENDING_ROW_KEYS, 'payment_id'];
+const RECEIVED_KEYS = [...RECEIVED_ROW_KEYS, 'payment_id'];
+const DUE_KEYS = [...DUE_ROW_KEYS, 'product_name'];
 
 describe('payments', () => {
   let api: TestApi;
