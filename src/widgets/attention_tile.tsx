@@ -45,6 +45,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     marginBottom: 12,
+    // In line with the tiles above it.
+    marginHorizontal: 6,
   },
   figures: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
   caption: { flex: 1 },
