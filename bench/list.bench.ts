@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { startServer } from '../server/app';
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { customerRows } from './fixtures/customer_list';
 import { selfTimes, type CpuProfile } from './lib/cpu_profile';
 import { busyTimes, CPU_THROTTLING, heapUsed, launch, throttledPage } from './lib/browser';

@@ -1,4 +1,4 @@
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { expect, signInAsDemo, test } from './fixtures';
 import { postApi as post } from './demo_api';
 

@@ -1,6 +1,6 @@
 // Direct calls to the development back end as the demo retailer, to compare what the app shows
 // with what the server holds.
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 
 const BASIC = `Basic ${Buffer.from(`${DEV_API_USER}:${DEV_API_PASSWORD}`).toString('base64')}`;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { expect, signInAsDemo, test, tile } from './fixtures';
 import { postApi as post } from './demo_api';
 

@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../server/app';
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../server/settings';
 
 import { TwoProcessBackend } from './two_processes';

@@ -2,7 +2,7 @@
 // desktop size; a click on the empty background still takes the focus away (the keyboard closes).
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { demoApi } from './demo_api';
 import { expect, test } from './fixtures';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { expect, readOtp, signInAsDemo, test } from './fixtures';
 
 // A forgotten MPIN comes back through the OTP mailed to the signed-in account; the session stays,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { pdfText } from '../server/testing/pdf_text';
 import { expect, sandboxEvent, signInAsDemo, test, tile } from './fixtures';
 import { postApi as post } from './demo_api';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { DEMO } from '../server/db/seed';
+import { DEMO } from '../server/dev/seed';
 import { expect, sandboxEvent, signInAsDemo, test } from './fixtures';
 import { postApi as post } from './demo_api';
 

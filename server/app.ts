@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { pruneTokens, setSessionPolicy } from './auth';
-import { isoDateOf } from './dates';
-import { defaultReaderCount } from './db/readers';
-import { migrate } from './db/schema';
-import { seedDemo } from './db/seed';
+import { pruneTokens, setSessionPolicy } from './domain/auth';
+import { isoDateOf } from './ground/dates';
+import { defaultReaderCount } from './store/readers';
+import { migrate } from './store/schema';
+import { seedDemo } from './dev/seed';
 import { HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
@@ -29,7 +29,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAttentionRoutes } from './routes/attention';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
-import { registerDevRoutes } from './routes/dev';
+import { registerDevRoutes } from './dev/routes';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReceiptRoutes } from './routes/receipts';
@@ -51,7 +51,7 @@ import {
 } from './settings';
 import { isPostgresUrl, openStore } from './store/open';
 import type { Store } from './store/types';
-import { MAX_PHOTO_BYTES, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './uploads';
+import { MAX_PHOTO_BYTES, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './domain/uploads';
 
 export interface StartOptions {
   port?: number;

@@ -1,5 +1,5 @@
 import { startServer } from './app';
-import { DEMO } from './db/seed';
+import { DEMO } from './dev/seed';
 import { settingsFromEnv, SettingsError } from './settings';
 
 async function main(): Promise<void> {

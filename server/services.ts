@@ -1,4 +1,4 @@
-import { isoDateOf, type IsoDate } from './dates';
+import { isoDateOf, type IsoDate } from './ground/dates';
 import type { Gateway } from './gateway/gateway';
 import type { FairShare } from './http/fair_share';
 import type { PhotoSigner } from './http/signed_urls';

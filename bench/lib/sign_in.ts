@@ -1,7 +1,7 @@
 // The demo retailer's way from the login form to the dashboard, as a person takes it.
 import type { Page } from '@playwright/test';
 
-import { DEMO } from '../../server/db/seed';
+import { DEMO } from '../../server/dev/seed';
 
 export async function enterPin(
   page: Page,

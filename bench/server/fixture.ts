@@ -11,9 +11,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword, sha256 } from '../../server/auth';
-import { schemaVersion } from '../../server/db/schema';
-import { PRODUCTS } from '../../server/db/seed';
+import { hashPassword, sha256 } from '../../server/domain/auth';
+import { schemaVersion } from '../../server/store/schema';
+import { PRODUCTS } from '../../server/dev/seed';
 
 const FIRST = [
   'Aarav',

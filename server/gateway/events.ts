@@ -1,8 +1,8 @@
-import { formatDisplayDate } from '../dates';
-import { completeIfPaidUp, dateOfGatewayTime } from '../mandates';
-import { formatAmount } from '../money';
-import { notify } from '../notifications';
-import { FINAL_MANDATE_STATUSES, OPEN_SQL, OPEN_STATUSES } from '../statuses';
+import { formatDisplayDate } from '../ground/dates';
+import { completeIfPaidUp, dateOfGatewayTime } from '../domain/mandates';
+import { formatAmount } from '../ground/money';
+import { notify } from '../domain/notifications';
+import { FINAL_MANDATE_STATUSES, OPEN_SQL, OPEN_STATUSES } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable } from '../store/types';
 import {

@@ -6,8 +6,8 @@ import {
   isUnknownAtGateway,
   stopCollecting,
   type CancellableMandate,
-} from '../mandates';
-import { FINAL_MANDATE_SQL } from '../statuses';
+} from '../domain/mandates';
+import { FINAL_MANDATE_SQL } from '../ground/statuses';
 import type { Queryable, Store } from '../store/types';
 import { applyRefund, applySubscriptionState, findSubscription, recordCharge } from './events';
 import {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeJsonBody, type Fields } from './body';
 import { requestOrigin } from './origin';
-import { Refusal } from './refusal';
+import { Refusal } from '../ground/refusal';
 
 export type Row = Record<string, string>;
 export type Answer = { status: string; msg: string } & { [key: string]: string | Row[] };
@@ -74,5 +74,25 @@ export function jsonEndpoint(
         client: request.ip,
       }),
     ),
+  );
+}
+
+export interface SignedInCall extends JsonCall {
+  /** The retailer whose `user_id` and `app_token` the request carried, checked before the handler. */
+  retailerId: number;
+}
+
+/** Checks a request's `user_id` and `app_token` and names the retailer, or refuses. */
+export type SignInCheck = (fields: Fields) => Promise<number>;
+
+/** An endpoint of a signed-in retailer: the sign-in is checked once here, before any handler. */
+export function signedInEndpoint(
+  app: FastifyInstance,
+  name: string,
+  signIn: SignInCheck,
+  handler: (call: SignedInCall) => Answer | StreamedAnswer | Promise<Answer | StreamedAnswer>,
+): void {
+  jsonEndpoint(app, name, async (call) =>
+    handler({ ...call, retailerId: await signIn(call.fields) }),
   );
 }

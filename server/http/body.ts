@@ -1,4 +1,4 @@
-import { Refusal } from './refusal';
+import { Refusal } from '../ground/refusal';
 
 export type Fields = Readonly<Record<string, string>>;
 

@@ -1,4 +1,4 @@
-import { Refusal } from './refusal';
+import { Refusal } from '../ground/refusal';
 
 /** Heavy reads (the collection report, the whole due list, deep pages) one retailer may run at once. */
 export const HEAVY_AT_ONCE = 2;

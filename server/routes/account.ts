@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
-  authenticate,
   checkPasswordThrottled,
   hashPassword,
   issueResetHandle,
@@ -11,14 +10,15 @@ import {
   revokeTokens,
   spendResetHandle,
   verifyPassword,
-} from '../auth';
+} from '../domain/auth';
+import { signInOf } from './sign_in';
 import { field, idField, requiredText } from '../http/body';
-import { jsonEndpoint, success, type Answer } from '../http/api';
-import { Refusal } from '../http/refusal';
-import { notify } from '../notifications';
-import { checkOtp, checkOtpQuota, hasLiveOtp, sendOtp, type OtpPurpose } from '../otp';
+import { jsonEndpoint, success, type Answer, signedInEndpoint } from '../http/api';
+import { Refusal } from '../ground/refusal';
+import { notify } from '../domain/notifications';
+import { checkOtp, checkOtpQuota, hasLiveOtp, sendOtp, type OtpPurpose } from '../domain/otps';
 import type { Services } from '../services';
-import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, MOBILE_PATTERN } from '../validation';
+import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, MOBILE_PATTERN } from '../ground/validation';
 
 const MAX_PASSWORD_LENGTH = 128;
 const RESET_EXPIRED = 'The password reset has expired. Please verify a new OTP.';
@@ -67,6 +67,7 @@ async function mailOtp(
 }
 
 export function registerAccountRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
   const findByMobile = (mobile: string) =>
     db.get<RetailerRow>('SELECT * FROM retailers WHERE mobile = ?', [mobile]);
@@ -208,8 +209,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return success('Your password has been changed. Please login.');
   });
 
-  jsonEndpoint(app, 'change_password', async ({ fields, client }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'change_password', signIn, async ({ fields, client, retailerId }) => {
     const retailer = (await findById(retailerId)) as RetailerRow;
     const oldPassword = field(fields, 'old_password');
     // A stolen token must not make a free password oracle: guesses count as failed logins.
@@ -235,8 +235,7 @@ export function registerAccountRoutes(app: FastifyInstance, services: Services):
     return success('Password changed successfully');
   });
 
-  jsonEndpoint(app, 'logout', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'logout', signIn, async ({ fields, retailerId }) => {
     await revokeToken(db, retailerId, field(fields, 'app_token'));
     return success('Logged out successfully');
   });

@@ -1,4 +1,4 @@
-import { addDays, isoDateOf, monthBounds } from '../dates';
+import { addDays, isoDateOf, monthBounds } from '../ground/dates';
 import { TestApi, expectStringKeys, type Rows, type Session } from '../testing/api_client';
 
 const ROW_KEYS = [

@@ -7,21 +7,21 @@ import {
   needsNewMandate,
   unpaidAmount,
   type AttentionRow,
-} from '../attention';
-import { authenticate } from '../auth';
-import { jsonEndpoint, success } from '../http/api';
-import { pageOffset } from '../paging';
+} from '../domain/attention';
+import { signInOf } from './sign_in';
+import { success, signedInEndpoint } from '../http/api';
+import { pageOffset } from '../domain/paging';
 import { today, type Services } from '../services';
 import { customerRow } from './customers';
 
 export function registerAttentionRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
   const lists = attentionKeeper(db);
 
   // Each row is the customer list's row (so the app opens its payment history as from there)
   // followed by why it needs attention, what is unpaid, and whether its link makes a new mandate.
-  jsonEndpoint(app, 'attention_list', async ({ fields, origin }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'attention_list', signIn, async ({ fields, origin, retailerId }) => {
     const offset = pageOffset(fields);
     const day = today(services);
     const { total, rows } = await lists.page<AttentionRow>(

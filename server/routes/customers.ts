@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { authenticate } from '../auth';
-import { addMonths, formatDisplayDate, parseStartDate } from '../dates';
+import { signInOf } from './sign_in';
+import { addMonths, formatDisplayDate, parseStartDate } from '../ground/dates';
 import { field, idField, plainText, requiredText } from '../http/body';
-import { jsonEndpoint, success, type Row } from '../http/api';
-import { Refusal } from '../http/refusal';
+import { success, type Row, signedInEndpoint } from '../http/api';
+import { Refusal } from '../ground/refusal';
 import { withinBudget } from '../gateway/budget';
 import {
   addMandateAtGateway,
@@ -12,13 +12,13 @@ import {
   linkTarget,
   reactivate,
   type LinkTarget,
-} from '../mandates';
-import { emiAmountRefusal, formatAmount, methodsFor, parseAmount } from '../money';
-import { Filter, ListKeeper, pageOffset } from '../paging';
+} from '../domain/mandates';
+import { emiAmountRefusal, formatAmount, methodsFor, parseAmount } from '../ground/money';
+import { Filter, ListKeeper, pageOffset } from '../domain/paging';
 import { today, type Services } from '../services';
-import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../statuses';
-import type { CustomerRow } from '../customer_row';
-import { MOBILE_PATTERN } from '../validation';
+import { isDeletable, mandateColor, mandateFilter, RECEIVED_SQL } from '../ground/statuses';
+import type { CustomerRow } from '../domain/customer_row';
+import { MOBILE_PATTERN } from '../ground/validation';
 
 // Far-off start dates help nobody and, past the year 9999, make due dates that sort wrongly.
 const MAX_YEARS_AHEAD = 5;
@@ -61,6 +61,7 @@ const LISTED_WITH_STATUS = `SELECT coalesce(sum(n), 0) AS n FROM customer_counts
 const BROAD_SEARCH = 100;
 
 export function registerCustomerRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
   const readers = db.reads;
   const mandateStatus = async (retailerId: number) =>
@@ -72,8 +73,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
 
   const lists = new ListKeeper(db, services.heavyReads);
 
-  jsonEndpoint(app, 'customer_list', async ({ fields, origin }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'customer_list', signIn, async ({ fields, origin, retailerId }) => {
     const status = mandateFilter(field(fields, 'status'));
     if (!status) throw new Refusal('Unknown status filter');
     const keyword = field(fields, 'keyword').trim();
@@ -149,8 +149,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     });
   });
 
-  jsonEndpoint(app, 'delete_customer_sub', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'delete_customer_sub', signIn, async ({ fields, retailerId }) => {
     const subscriptionId = idField(fields, 'id', 'E-Mandate');
     const subscription = await db.get<{
       id: number;
@@ -173,16 +172,14 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     return success('E-Mandate deleted successfully');
   });
 
-  jsonEndpoint(app, 'retailer_mandate_active', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'retailer_mandate_active', signIn, async ({ fields, retailerId }) => {
     if ((await mandateStatus(retailerId)) !== 'Active') {
       throw new Refusal('Your e-mandate is not active yet. Please contact support to activate it.');
     }
     return success('Your e-mandate is active');
   });
 
-  jsonEndpoint(app, 'check_retailer_kyc', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'check_retailer_kyc', signIn, async ({ fields, retailerId }) => {
     const kyc = await db.get<Record<string, string>>(
       'SELECT * FROM kyc_details WHERE retailer_id = ?',
       [retailerId],
@@ -197,8 +194,7 @@ export function registerCustomerRoutes(app: FastifyInstance, services: Services)
     return success('Your KYC is complete');
   });
 
-  jsonEndpoint(app, 'add_new_customer', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'add_new_customer', signIn, async ({ fields, retailerId }) => {
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const mobile = field(fields, 'mobile').trim();
     if (mobile === '') throw new Refusal('Mobile Number is required');

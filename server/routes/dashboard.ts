@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { attentionKeeper, attentionQuery } from '../attention';
-import { authenticate } from '../auth';
-import { formatDisplayDate, formatMoment, monthBounds } from '../dates';
-import { jsonEndpoint, success } from '../http/api';
-import { formatAmount } from '../money';
-import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
+import { attentionKeeper, attentionQuery } from '../domain/attention';
+import { signInOf } from './sign_in';
+import { formatDisplayDate, formatMoment, monthBounds } from '../ground/dates';
+import { success, signedInEndpoint } from '../http/api';
+import { formatAmount } from '../ground/money';
+import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../domain/paging';
 import { today, type Services } from '../services';
-import { OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
 
 interface DueRow {
   id: number;
@@ -23,13 +23,13 @@ const DUE_FROM = `FROM instalments i JOIN subscriptions s ON s.id = i.subscripti
   JOIN customers c ON c.id = s.customer_id`;
 
 export function registerDashboardRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
   const readers = db.reads;
   const lists = new ListKeeper(db, services.heavyReads);
   const atRisk = attentionKeeper(db);
 
-  jsonEndpoint(app, 'dashboard', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'dashboard', signIn, async ({ fields, retailerId }) => {
     const [monthStart, monthEnd] = monthBounds(today(services));
     // Both run on the reader threads: the totals are the rows the triggers keep per retailer, the
     // month's dues a range of the open instalments' index.
@@ -115,8 +115,7 @@ export function registerDashboardRoutes(app: FastifyInstance, services: Services
     });
   });
 
-  jsonEndpoint(app, 'notifications', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'notifications', signIn, async ({ fields, retailerId }) => {
     const offset = pageOffset(fields);
     const total = (await db.get('SELECT count(*) AS n FROM notifications WHERE retailer_id = ?', [
       retailerId,

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
-import { formatDisplayDate } from '../dates';
-import { forecloseMandate, manualReceipt } from '../foreclosure';
+import { signInOf } from './sign_in';
+import { formatDisplayDate } from '../ground/dates';
+import { forecloseMandate, manualReceipt } from '../domain/foreclosure';
 import { field, idField, plainText } from '../http/body';
-import { jsonEndpoint, success } from '../http/api';
-import { Refusal } from '../http/refusal';
+import { success, signedInEndpoint } from '../http/api';
+import { Refusal } from '../ground/refusal';
 import { withinBudget } from '../gateway/budget';
 import { GatewayError, gatewayTrouble } from '../gateway/gateway';
-import { completeIfPaidUp, refundAtGateway, stopCollecting } from '../mandates';
-import { formatAmount } from '../money';
-import { notify } from '../notifications';
-import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../paging';
+import { completeIfPaidUp, refundAtGateway, stopCollecting } from '../domain/mandates';
+import { formatAmount } from '../ground/money';
+import { notify } from '../domain/notifications';
+import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../domain/paging';
 import { today, type Services } from '../services';
-import { instalmentColor, isDeletable, OPEN_SQL, RECEIVED_SQL } from '../statuses';
+import { instalmentColor, isDeletable, OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 
 interface InstalmentRow {
@@ -39,6 +39,7 @@ const SELECT_COLUMNS = `SELECT i.id, i.subscription_id, i.due_date, i.amount_pai
 const SELECT_INSTALMENT = `${SELECT_COLUMNS} ${FROM_INSTALMENTS}`;
 
 export function registerPaymentRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
 
   async function page(
@@ -67,8 +68,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return row;
   }
 
-  jsonEndpoint(app, 'payment_history', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'payment_history', signIn, async ({ fields, retailerId }) => {
     const subscriptionId = idField(fields, 'subscription_id', 'E-Mandate');
     const offset = pageOffset(fields);
     const owned = await db.get('SELECT id FROM subscriptions WHERE id = ? AND retailer_id = ?', [
@@ -97,8 +97,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'mark_as_paid', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'mark_as_paid', signIn, async ({ fields, retailerId }) => {
     const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
     if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
       throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
@@ -155,8 +154,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success('EMI marked as paid');
   });
 
-  jsonEndpoint(app, 'foreclose_mandate', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'foreclose_mandate', signIn, async ({ fields, retailerId }) => {
     const msg = await forecloseMandate(db, withinBudget(services.gateway), {
       retailerId,
       subscriptionId: idField(fields, 'subscription_id', 'E-Mandate'),
@@ -168,8 +166,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     return success(msg);
   });
 
-  jsonEndpoint(app, 'refund_payment', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'refund_payment', signIn, async ({ fields, retailerId }) => {
     const notes = plainText(field(fields, 'refund_notes'), true).trim();
     const instalment = await ownInstalment(retailerId, idField(fields, 'payment_id', 'payment'));
     const atGateway = (await db.get(
@@ -213,8 +210,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
       )
     )[0].n;
 
-  jsonEndpoint(app, 'pending_payment_list', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'pending_payment_list', signIn, async ({ fields, retailerId }) => {
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${OPEN_SQL}`)
@@ -247,8 +243,7 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'received_payment_list', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'received_payment_list', signIn, async ({ fields, retailerId }) => {
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${RECEIVED_SQL}`)

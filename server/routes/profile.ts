@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, checkPasswordThrottled } from '../auth';
+import { checkPasswordThrottled } from '../domain/auth';
+import { signInOf } from './sign_in';
 import { field, requiredText, type Fields } from '../http/body';
-import { answerWith, jsonEndpoint, success } from '../http/api';
+import { answerWith, success, signedInEndpoint } from '../http/api';
 import { forUpdate } from '../store/dialect';
 import type { Queryable } from '../store/types';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../ground/refusal';
 import type { Services } from '../services';
 import {
   imageKind,
@@ -14,8 +15,8 @@ import {
   photoDimensions,
   readUpload,
   type StagedFile,
-} from '../uploads';
-import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../validation';
+} from '../domain/uploads';
+import { AADHAAR_PATTERN, EMAIL_PATTERN, MOBILE_PATTERN, PAN_PATTERN } from '../ground/validation';
 
 interface BankRow {
   account_type: string;
@@ -85,6 +86,7 @@ async function tellOldAddress(
 }
 
 export function registerProfileRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db, uploadsDir } = services;
 
   const bankOf = async (q: Queryable, retailerId: number): Promise<BankRow> =>
@@ -122,7 +124,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
         let upload;
         try {
           upload = await readUpload(request, fileParts, uploadsDir, async (fields) => {
-            retailerId = await authenticate(db, fields);
+            retailerId = await signIn(fields);
           });
         } catch (error) {
           // What is left of a refused upload is not read: the connection ends with the answer.
@@ -151,8 +153,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     );
   }
 
-  jsonEndpoint(app, 'get_user_details', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'get_user_details', signIn, async ({ fields, retailerId }) => {
     const r = (await db.get('SELECT * FROM retailers WHERE id = ?', [retailerId])) as Record<
       string,
       string
@@ -169,8 +170,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     });
   });
 
-  jsonEndpoint(app, 'update_profile', async ({ fields, client }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'update_profile', signIn, async ({ fields, client, retailerId }) => {
     const name = requiredText(fields, 'name', 'Name is required', 100);
     const email = requiredText(fields, 'email', 'Email is required');
     if (!EMAIL_PATTERN.test(email)) throw new Refusal('Enter valid email address.');
@@ -231,8 +231,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     return success('Profile updated successfully');
   });
 
-  jsonEndpoint(app, 'get_bank_details', async ({ fields, origin }) => {
-    const bank = await bankOf(db, await authenticate(db, fields));
+  signedInEndpoint(app, 'get_bank_details', signIn, async ({ origin, retailerId }) => {
+    const bank = await bankOf(db, retailerId);
     return success('Bank details', {
       account_no: bank.account_no,
       payee_name: bank.payee_name,
@@ -297,8 +297,8 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
     },
   );
 
-  jsonEndpoint(app, 'get_kyc_details', async ({ fields, origin }) => {
-    const kyc = await kycOf(db, await authenticate(db, fields));
+  signedInEndpoint(app, 'get_kyc_details', signIn, async ({ origin, retailerId }) => {
+    const kyc = await kycOf(db, retailerId);
     return success('KYC details', {
       aadhaar_no: kyc.aadhaar_no,
       pan_no: kyc.pan_no,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
+import { signInOf } from './sign_in';
 import { failure, sendAnswer, SERVER_TROUBLE } from '../http/api';
 import { decodeJsonBody, idField } from '../http/body';
-import { Refusal } from '../http/refusal';
-import { receiptPdf } from '../receipts/pdf';
-import { loadReceipt } from '../receipts/receipt';
+import { Refusal } from '../ground/refusal';
+import { receiptPdf } from '../domain/receipts/pdf';
+import { loadReceipt } from '../domain/receipts/receipt';
 import type { Services } from '../services';
 
 /**
@@ -13,11 +13,12 @@ import type { Services } from '../services';
  * The bytes name a customer and an amount, so nothing on the way may keep them.
  */
 export function registerReceiptRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store } = services;
   app.post('/api/payment_receipt.php', async (request, reply) => {
     try {
       const fields = decodeJsonBody(request.body);
-      const retailerId = await authenticate(store, fields);
+      const retailerId = await signIn(fields);
       const paymentId = idField(fields, 'payment_id', 'payment');
       const receipt = await loadReceipt(store, retailerId, paymentId);
       const bytes = await receiptPdf(receipt);

@@ -3,14 +3,20 @@ import { finished } from 'node:stream/promises';
 
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
-import { addDays, addMonths, formatDisplayDate, monthBounds, parseDisplayDate } from '../dates';
+import { signInOf } from './sign_in';
+import {
+  addDays,
+  addMonths,
+  formatDisplayDate,
+  monthBounds,
+  parseDisplayDate,
+} from '../ground/dates';
 import { field } from '../http/body';
-import { jsonEndpoint, StreamedAnswer, success, type Answer, type Row } from '../http/api';
-import { Refusal } from '../http/refusal';
-import { formatAmount } from '../money';
+import { StreamedAnswer, success, type Answer, type Row, signedInEndpoint } from '../http/api';
+import { Refusal } from '../ground/refusal';
+import { formatAmount } from '../ground/money';
 import { today, type Services } from '../services';
-import { OPEN_SQL, RECEIVED_SQL, RECEIVED_STATUSES } from '../statuses';
+import { OPEN_SQL, RECEIVED_SQL, RECEIVED_STATUSES } from '../ground/statuses';
 
 /** The chart's span: this month and the eleven before it. */
 export const REPORT_MONTHS = 12;
@@ -31,13 +37,13 @@ function requiredDate(text: string, label: string): string {
 const collected = new Set<string>(RECEIVED_STATUSES);
 
 export function registerReportRoutes(app: FastifyInstance, services: Services): void {
+  const signIn = signInOf(services);
   const { store: db } = services;
   // Both reads may cover a year of a large retailer's instalments: they run off the main
   // connection.
   const readers = db.reads;
 
-  jsonEndpoint(app, 'collection_report', async ({ fields }) => {
-    const retailerId = await authenticate(db, fields);
+  signedInEndpoint(app, 'collection_report', signIn, async ({ fields, retailerId }) => {
     const from = requiredDate(field(fields, 'st_date'), 'From Date');
     const to = requiredDate(field(fields, 'en_date'), 'To Date');
     if (from > to) throw new Refusal('From Date must not be after To Date');

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure, sendAnswer } from '../http/api';
 import type { PhotoSigner } from '../http/signed_urls';
-import { STORED_NAME } from '../uploads';
+import { STORED_NAME } from '../domain/uploads';
 
 const BUILD_HINT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Kavreno</title></head>

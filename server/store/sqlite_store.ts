@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database, { type Database as Connection, type Statement } from 'better-sqlite3';
 
-import { ReaderPool } from '../db/readers';
+import { ReaderPool } from './readers';
 import { Mutex } from './mutex';
 import type { Param, Queryable, RunResult, Store } from './types';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import { DEMO } from '../db/seed';
+import { DEMO } from '../dev/seed';
 import { DEV_API_PASSWORD, DEV_API_USER } from '../settings';
 import type { Param } from '../store/types';
 

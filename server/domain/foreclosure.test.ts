@@ -1,4 +1,4 @@
-import type { GatewayStandin } from './gateway/standin/standin';
+import type { GatewayStandin } from '../gateway/standin/standin';
 import {
   TestApi,
   displayDate,
@@ -6,7 +6,7 @@ import {
   startDateAhead,
   type Rows,
   type Session,
-} from './testing/api_client';
+} from '../testing/api_client';
 
 // Closing a loan early over the API: the gateway stops first, then every open EMI is paid by hand.
 describe('foreclose_mandate', () => {

@@ -1,6 +1,6 @@
-import { migratePostgres, migrateSqlite, type Migration } from '../store/migrate';
-import { PostgresStore } from '../store/postgres_store';
-import type { SqliteStore } from '../store/sqlite_store';
+import { migratePostgres, migrateSqlite, type Migration } from './migrate';
+import { PostgresStore } from './postgres_store';
+import type { SqliteStore } from './sqlite_store';
 
 // Each entry moves the schema one version up, written once per engine; a SQLite file records
 // how far it has come in user_version, a PostgreSQL schema in its schema_version table.

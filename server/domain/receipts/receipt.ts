@@ -1,8 +1,8 @@
-import { formatDisplayDate } from '../dates';
-import { Refusal } from '../http/refusal';
-import { RECEIVED_STATUSES } from '../statuses';
-import { forUpdate } from '../store/dialect';
-import type { Store } from '../store/types';
+import { formatDisplayDate } from '../../ground/dates';
+import { Refusal } from '../../ground/refusal';
+import { RECEIVED_STATUSES } from '../../ground/statuses';
+import { forUpdate } from '../../store/dialect';
+import type { Store } from '../../store/types';
 
 /** What one receipt shows, read from the store. */
 export interface Receipt {

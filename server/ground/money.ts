@@ -17,4 +17,4 @@ export function formatAmount(paise: number): string {
 }
 
 // The limits of the gateway's payment methods: one table, shared with the new-customer form.
-export { EMI_LIMITS, emiAmountRefusal, methodsFor } from '../src/core/emi_limits';
+export { EMI_LIMITS, emiAmountRefusal, methodsFor } from '../../src/core/emi_limits';

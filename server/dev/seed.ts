@@ -1,12 +1,12 @@
-import { hashPassword } from '../auth';
-import { addDays, addMonths, formatDisplayDate, monthBounds, type IsoDate } from '../dates';
-import { createMandate } from '../mandates';
-import { formatAmount } from '../money';
-import { notify } from '../notifications';
+import { hashPassword } from '../domain/auth';
+import { addDays, addMonths, formatDisplayDate, monthBounds, type IsoDate } from '../ground/dates';
+import { createMandate } from '../domain/mandates';
+import { formatAmount } from '../ground/money';
+import { notify } from '../domain/notifications';
 import type { Store } from '../store/types';
-import type { MandateStatus } from '../statuses';
-import { seededRandom } from '../seeded_random';
-import { storePhoto } from '../uploads';
+import type { MandateStatus } from '../ground/statuses';
+import { seededRandom } from './seeded_random';
+import { storePhoto } from '../domain/uploads';
 import { solidPng } from './png';
 
 export const DEMO = {

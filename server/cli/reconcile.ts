@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import { migrate } from '../db/schema';
+import { migrate } from '../store/schema';
 import { isPostgresUrl, openStore } from '../store/open';
 import { settingsFromEnv, SettingsError } from '../settings';
-import { HttpGateway } from './client';
-import { reconcile, RECONCILE_LOCK } from './reconcile';
-import { GatewayStandin } from './standin/standin';
+import { HttpGateway } from '../gateway/client';
+import { reconcile, RECONCILE_LOCK } from '../gateway/reconcile';
+import { GatewayStandin } from '../gateway/standin/standin';
 
 /**
  * `npm run reconcile`: one reconciliation with the gateway, on demand, with the same settings as

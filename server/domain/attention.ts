@@ -1,11 +1,11 @@
 // Collections at risk: the customers whose mandate stopped, failed this month, was disputed or
 // was never authorised, each with why and how much is still unpaid.
 import type { CustomerRow } from './customer_row';
-import { addDays, formatDisplayDate, monthBounds, type IsoDate } from './dates';
-import { formatAmount } from './money';
+import { addDays, formatDisplayDate, monthBounds, type IsoDate } from '../ground/dates';
+import { formatAmount } from '../ground/money';
 import { Filter, ListKeeper, type ListQuery } from './paging';
-import type { Store } from './store/types';
-import { RECEIVED_SQL } from './statuses';
+import type { Store } from '../store/types';
+import { RECEIVED_SQL } from '../ground/statuses';
 
 /** A Pending mandate not authorised this many days after it was made needs a word. */
 export const UNAUTHORISED_DAYS = 3;

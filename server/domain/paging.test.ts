@@ -4,7 +4,7 @@ import {
   startDateAhead,
   type Rows,
   type Session,
-} from './testing/api_client';
+} from '../testing/api_client';
 
 describe('paging: 25 rows in pages of 10', () => {
   let api: TestApi;

@@ -1,4 +1,4 @@
-import type { Queryable } from './store/types';
+import type { Queryable } from '../store/types';
 
 export async function notify(
   db: Queryable,

@@ -1,21 +1,21 @@
 import { randomInt } from 'node:crypto';
 
-import { addDays, addMonths, isoDateOf, type IsoDate } from './dates';
-import { GATEWAY_LATE, isLate } from './gateway/budget';
-import { applyRefund } from './gateway/events';
+import { addDays, addMonths, isoDateOf, type IsoDate } from '../ground/dates';
+import { GATEWAY_LATE, isLate } from '../gateway/budget';
+import { applyRefund } from '../gateway/events';
 import {
   GatewayError,
   gatewayTrouble,
   type Gateway,
   type GatewayRefund,
   type GatewaySubscription,
-} from './gateway/gateway';
-import { Refusal } from './http/refusal';
-import { formatAmount } from './money';
+} from '../gateway/gateway';
+import { Refusal } from '../ground/refusal';
+import { formatAmount } from '../ground/money';
 import { notify } from './notifications';
-import { OPEN_SQL } from './statuses';
-import { forUpdate, lockRetailer } from './store/dialect';
-import type { Queryable, Store } from './store/types';
+import { OPEN_SQL } from '../ground/statuses';
+import { forUpdate, lockRetailer } from '../store/dialect';
+import type { Queryable, Store } from '../store/types';
 
 const ALPHANUMERICS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

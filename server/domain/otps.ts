@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 
 import { attemptSucceeded, countLoginAttempt, sha256, type ThrottleKey } from './auth';
-import { Refusal } from './http/refusal';
-import type { Mailer } from './mail';
-import { forUpdate } from './store/dialect';
-import type { Queryable, Store } from './store/types';
+import { Refusal } from '../ground/refusal';
+import type { Mailer } from '../mail';
+import { forUpdate } from '../store/dialect';
+import type { Queryable, Store } from '../store/types';
 
 export type OtpPurpose = 'register' | 'reset';
 

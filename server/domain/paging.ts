@@ -1,9 +1,9 @@
-import { parseDisplayDate, type IsoDate } from './dates';
-import { field, type Fields } from './http/body';
-import { DEEP_OFFSET, type FairShare } from './http/fair_share';
-import { Refusal } from './http/refusal';
-import { containsKeyword } from './store/dialect';
-import type { Engine, Param, Store } from './store/types';
+import { parseDisplayDate, type IsoDate } from '../ground/dates';
+import { field, type Fields } from '../http/body';
+import { DEEP_OFFSET, type FairShare } from '../http/fair_share';
+import { Refusal } from '../ground/refusal';
+import { containsKeyword } from '../store/dialect';
+import type { Engine, Param, Store } from '../store/types';
 
 export const PAGE_SIZE = 10;
 
@@ -13,7 +13,7 @@ export function pageOffset(fields: Fields, key = 'page'): number {
   return (Number(page) - 1) * PAGE_SIZE;
 }
 
-export { containsPattern } from './store/dialect';
+export { containsPattern } from '../store/dialect';
 
 function dateBound(fields: Fields, key: string, label: string): IsoDate | null {
   const text = field(fields, key);

@@ -1,5 +1,5 @@
-import { appBody, BASIC, TestApi, type Answer, type Session } from './testing/api_client';
-import { pdfText } from './testing/pdf_text';
+import { appBody, BASIC, TestApi, type Answer, type Session } from '../../testing/api_client';
+import { pdfText } from '../../testing/pdf_text';
 
 // The receipts of received instalments: the PDF's fields as a reader extracts them, the receipt
 // numbers (one per instalment, counted per retailer), and the requests that get no receipt.

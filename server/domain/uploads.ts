@@ -14,8 +14,8 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 
-import { wellFormed } from './http/body';
-import { Refusal } from './http/refusal';
+import { wellFormed } from '../http/body';
+import { Refusal } from '../ground/refusal';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 

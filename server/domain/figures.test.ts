@@ -1,7 +1,7 @@
 // The dashboard's tiles and the collections report count the same instalments the same way after
 // every kind of write: collected is Paid or Manually Paid, still due is Pending or Failed, and the
 // report takes the twelve due months up to this one.
-import { formatAmount } from './money';
+import { formatAmount } from '../ground/money';
 import {
   TestApi,
   displayDate,
@@ -9,7 +9,7 @@ import {
   startDateAhead,
   type Rows,
   type Session,
-} from './testing/api_client';
+} from '../testing/api_client';
 
 const COLLECTED = ['Paid', 'Manually Paid'];
 const STILL_DUE = ['Pending', 'Failed'];

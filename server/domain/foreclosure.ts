@@ -1,15 +1,15 @@
 // Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
-import { parseDisplayDate, type IsoDate } from './dates';
-import { GatewayError, gatewayTrouble, type Gateway } from './gateway/gateway';
-import { plainText } from './http/body';
-import { Refusal } from './http/refusal';
+import { parseDisplayDate, type IsoDate } from '../ground/dates';
+import { GatewayError, gatewayTrouble, type Gateway } from '../gateway/gateway';
+import { plainText } from '../http/body';
+import { Refusal } from '../ground/refusal';
 import { stopCollecting } from './mandates';
-import { formatAmount } from './money';
+import { formatAmount } from '../ground/money';
 import { notify } from './notifications';
-import { isDeletable, OPEN_SQL } from './statuses';
-import { forUpdate, lockRetailer } from './store/dialect';
-import type { Queryable, Store } from './store/types';
+import { isDeletable, OPEN_SQL } from '../ground/statuses';
+import { forUpdate, lockRetailer } from '../store/dialect';
+import type { Queryable, Store } from '../store/types';
 
 /** The notes and received date of a payment taken by hand; the same rules for every such form. */
 // Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.

@@ -2,11 +2,11 @@
 // embedded SQLite file into an empty PostgreSQL database, and checks every table's row count.
 import { parseArgs } from 'node:util';
 
-import { migrations } from '../db/schema';
-import { copySqliteToPostgres } from './copy_sqlite';
-import { migratePostgres } from './migrate';
-import { isPostgresUrl } from './open';
-import { PostgresStore } from './postgres_store';
+import { migrations } from '../store/schema';
+import { copySqliteToPostgres } from '../store/copy_sqlite';
+import { migratePostgres } from '../store/migrate';
+import { isPostgresUrl } from '../store/open';
+import { PostgresStore } from '../store/postgres_store';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { Fields } from './http/body';
-import { addressGroup } from './http/connections';
-import { AUTH_FAILED, Refusal } from './http/refusal';
-import { forUpdate } from './store/dialect';
-import type { Queryable, Store } from './store/types';
+import type { Fields } from '../http/body';
+import { addressGroup } from '../http/connections';
+import { AUTH_FAILED, Refusal } from '../ground/refusal';
+import { forUpdate } from '../store/dialect';
+import type { Queryable, Store } from '../store/types';
 
 const SCRYPT_N = 16384;
 const KEY_LENGTH = 32;
