@@ -13,7 +13,9 @@ import { seedDemo } from './dev/seed';
 import { HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
-import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/reconcile';
+import { applyEvent } from './domain/gateway_events';
+import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './domain/reconciliation';
+import { refundStrayCharges } from './domain/stray_charges';
 import { registerWebhookRoute } from './gateway/webhooks';
 import { failure, sendAnswer, SERVER_TROUBLE } from './http/api';
 import { startPeriodic } from './jobs/periodic';
@@ -318,6 +320,8 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     secrets: [gatewayKeys.webhookSecret, settings.gateway.webhookSecretOld],
     gateway,
     now,
+    apply: applyEvent,
+    afterApplied: (budgeted) => refundStrayCharges(store, budgeted, now),
   });
   if (development) registerDevRoutes(app, services, standin);
   registerWebRoutes(app, settings.webDir, uploadsDir, photos);

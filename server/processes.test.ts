@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LOGIN_FREE_FAILURES } from './domain/auth';
-import { RECONCILE_LOCK } from './gateway/reconcile';
+import { RECONCILE_LOCK } from './domain/reconciliation';
 import {
   displayDate,
   listFilters,

@@ -6,7 +6,7 @@ import { migrate } from '../store/schema';
 import { isPostgresUrl, openStore } from '../store/open';
 import { settingsFromEnv, SettingsError } from '../settings';
 import { HttpGateway } from '../gateway/client';
-import { reconcile, RECONCILE_LOCK } from '../gateway/reconcile';
+import { reconcile, RECONCILE_LOCK } from '../domain/reconciliation';
 import { GatewayStandin } from '../gateway/standin/standin';
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { findSubscription } from '../gateway/events';
+import { findSubscription } from '../domain/subscription_events';
 import { StandinRefusal, type GatewayStandin } from '../gateway/standin/standin';
 import { sendAnswer, failure, success } from '../http/api';
 import { readOutbox } from '../mail';

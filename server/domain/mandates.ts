@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 
-import { addDays, addMonths, isoDateOf, type IsoDate } from '../ground/dates';
+import { addDays, addMonths, startOfDay, type IsoDate } from '../ground/dates';
 import { GATEWAY_LATE, isLate } from '../gateway/budget';
-import { applyRefund } from '../gateway/events';
+import { applyRefund } from './refund_events';
 import {
   GatewayError,
   gatewayTrouble,
@@ -121,12 +121,6 @@ export async function completeIfPaidUp(db: Queryable, subscriptionId: number): P
       [subscriptionId],
     );
   }
-}
-
-/** Unix seconds of the local midnight that starts a calendar date. */
-export function startOfDay(date: IsoDate): number {
-  const [y, m, d] = date.split('-').map(Number);
-  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
 }
 
 /** The gateway's monthly plan for an amount: made once, then reused. */
@@ -625,9 +619,4 @@ export async function reactivate(
     return current?.short_url ? { kind: 'redirect', url: current.short_url } : LINK_CLOSED.trouble;
   }
   return { kind: 'redirect', url: created.short_url };
-}
-
-/** The local calendar date of a gateway time stamp (unix seconds). */
-export function dateOfGatewayTime(seconds: number): IsoDate {
-  return isoDateOf(new Date(seconds * 1000));
 }

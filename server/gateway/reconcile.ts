@@ -1,49 +1,28 @@
-import {
-  adoptCreated,
-  applyCancellation,
-  CREATING_PREFIX,
-  dropCreating,
-  isUnknownAtGateway,
-  stopCollecting,
-  type CancellableMandate,
-} from '../domain/mandates';
-import { FINAL_MANDATE_SQL } from '../ground/statuses';
-import type { Queryable, Store } from '../store/types';
-import { applyRefund, applySubscriptionState, findSubscription, recordCharge } from './events';
-import {
-  GatewayError,
-  type Gateway,
-  type GatewayInvoice,
-  type GatewayPayment,
-  type GatewayRefund,
-  type GatewaySubscription,
+import type {
+  Gateway,
+  GatewayInvoice,
+  GatewayPayment,
+  GatewayRefund,
+  GatewaySubscription,
 } from './gateway';
-import { refundStrayCharges } from './strays';
 
-export interface ReconcileReport {
-  /** Mandates asked about. */
-  checked: number;
-  /** Mandates or refunds whose local state changed. */
-  repaired: number;
-  /** Mandates the gateway does not know. */
-  unknown: number;
-  /** Mandates or refunds the gateway could not be asked about this time. */
-  failed: number;
+// What the reconciliation reads from the gateway: its present state of a subscription and the
+// charges it collected, the subscriptions made since a time, a refund's state.
+
+/** The gateway's states of a subscription that will collect nothing more. */
+export const ENDED_AT_GATEWAY: readonly string[] = ['cancelled', 'completed', 'expired'];
+
+/** One charge the gateway collected, with the start of the billing period its invoice bills. */
+export interface CollectedCharge {
+  payment: GatewayPayment;
+  billingStart: number | null | undefined;
 }
 
-/** The job lock the reconciliation runs under, in whichever process runs it. */
-export const RECONCILE_LOCK = 'reconcile';
-
-const snapshot = async (db: Queryable, subscriptionId: number) =>
-  JSON.stringify([
-    await db.get('SELECT status FROM subscriptions WHERE id = ?', [subscriptionId]),
-    await db.all('SELECT status FROM instalments WHERE subscription_id = ? ORDER BY seq', [
-      subscriptionId,
-    ]),
-  ]);
-
-/** A row being created this long without a subscription at the gateway was never made there. */
-export const STALE_CREATING_MS = 30 * 60 * 1000;
+/** A subscription as the gateway has it now, with its invoices. */
+export interface SubscriptionReading {
+  entity: GatewaySubscription;
+  invoices: GatewayInvoice[];
+}
 
 const toCharge = (invoice: GatewayInvoice, at: number): GatewayPayment => ({
   id: invoice.payment_id!,
@@ -57,203 +36,71 @@ const toCharge = (invoice: GatewayInvoice, at: number): GatewayPayment => ({
   notes: {},
 });
 
-const countError = (report: ReconcileReport, error: unknown) => {
-  if (!(error instanceof GatewayError)) throw error;
-  if (isUnknownAtGateway(error)) report.unknown += 1;
-  else report.failed += 1;
-};
-
 /**
- * Asks the gateway for the state and invoices of every mandate not yet final (and once more of
- * each newly final one, whose last charges may still be unrecorded), finishes cancels and
- * refunds whose answers were lost, adopts or cancels the subscriptions made for rows being
- * created and sweeps the stale ones, and refunds charges that paid no open EMI. Running it twice
- * changes nothing the second time.
+ * The paid invoices of a subscription read as the captured charges they were, oldest first; `at`
+ * dates one the gateway gave no time of payment.
  */
-export async function reconcile(
-  store: Store,
+export function collectedCharges(invoices: GatewayInvoice[], at: number): CollectedCharge[] {
+  return invoices
+    .filter((invoice) => invoice.status === 'paid' && invoice.payment_id)
+    .sort((a, b) => (a.paid_at ?? 0) - (b.paid_at ?? 0))
+    .map((invoice) => ({ payment: toCharge(invoice, at), billingStart: invoice.billing_start }));
+}
+
+/** Asks the gateway for a subscription's state and its invoices. */
+export async function readSubscription(
   gateway: Gateway,
-  now: () => number,
-): Promise<ReconcileReport> {
-  const report: ReconcileReport = { checked: 0, repaired: 0, unknown: 0, failed: 0 };
-  await adoptOrphans(store, gateway, now, report);
-  await finishCancels(store, gateway, now, report);
-  const open = await store.all<{ gateway_id: string }>(
-    `SELECT gateway_id FROM subscriptions
-     WHERE (status NOT IN ${FINAL_MANDATE_SQL} OR final_checked = 0)
-       AND gateway_id NOT LIKE '${CREATING_PREFIX}%' ORDER BY id`,
-  );
-  for (const { gateway_id: gatewayId } of open) {
-    report.checked += 1;
-    try {
-      const entity = await gateway.fetchSubscription(gatewayId);
-      const invoices = await gateway.subscriptionInvoices(gatewayId);
-      await store.transaction(async (db) => {
-        const subscription = await findSubscription(db, gatewayId);
-        if (!subscription) return;
-        const before = await snapshot(db, subscription.id);
-        const at = now();
-        const paid = invoices
-          .filter((invoice) => invoice.status === 'paid' && invoice.payment_id)
-          .sort((a, b) => (a.paid_at ?? 0) - (b.paid_at ?? 0));
-        for (const invoice of paid) {
-          await recordCharge(db, subscription, toCharge(invoice, at), at, invoice.billing_start);
-        }
-        // The gateway's answer is its present state, newer than any event seen so far.
-        const reportedAt = Math.max(subscription.gateway_event_at, Math.floor(at / 1000));
-        await applySubscriptionState(db, subscription, entity, reportedAt, at);
-        if (['cancelled', 'completed', 'expired'].includes(entity.status)) {
-          await db.run('UPDATE subscriptions SET final_checked = 1 WHERE id = ?', [
-            subscription.id,
-          ]);
-        }
-        if ((await snapshot(db, subscription.id)) !== before) report.repaired += 1;
-      });
-    } catch (error) {
-      countError(report, error);
-    }
-  }
-  await confirmRefunds(store, gateway, now, report);
-  const strays = await refundStrayCharges(store, gateway, now);
-  report.repaired += strays.refunded;
-  report.failed += strays.failed;
-  return report;
+  gatewayId: string,
+): Promise<SubscriptionReading> {
+  const entity = await gateway.fetchSubscription(gatewayId);
+  const invoices = await gateway.subscriptionInvoices(gatewayId);
+  return { entity, invoices };
+}
+
+/** The subscriptions made since a time (ms), with a minute of slack for the two clocks. */
+export function subscriptionsMadeSince(
+  gateway: Gateway,
+  since: number,
+): Promise<GatewaySubscription[]> {
+  return gateway.findSubscriptions({}, { createdFrom: Math.floor((since - 60_000) / 1000) });
+}
+
+/** Our ids in a subscription's notes; null unless it carries all of them. */
+export function notedIds(
+  found: GatewaySubscription,
+): { subscriptionId: number; customerId: string } | null {
+  const ours = Number(found.notes?.subscription_id);
+  if (!Number.isSafeInteger(ours) || ours <= 0) return null;
+  if (!found.notes.customer_id || !found.notes.retailer_id) return null;
+  return { subscriptionId: ours, customerId: found.notes.customer_id };
+}
+
+/** A refund whose answer is awaited: its id when the gateway gave one, else the request's key. */
+export interface AwaitedRefund {
+  instalmentId: number;
+  amountPaise: number;
+  paymentId: string;
+  refundId: string | null;
+  refundKey: string | null;
 }
 
 /**
- * Refunds whose answer is still awaited: a known refund is asked about, one whose request was
- * answered by nothing is asked for again under its idempotency key (the gateway answers the
- * same refund, never a second one).
+ * The refund as the gateway has it now: a known refund is fetched; one whose request was
+ * answered by nothing is asked for again under its idempotency key (the gateway answers the same
+ * refund, never a second one). Undefined when there is nothing to ask by.
  */
-async function confirmRefunds(
-  store: Store,
+export function readRefund(
   gateway: Gateway,
-  now: () => number,
-  report: ReconcileReport,
-): Promise<void> {
-  const refunds = await store.all<{
-    id: number;
-    amount_paise: number;
-    gateway_payment_id: string;
-    gateway_refund_id: string | null;
-    refund_key: string | null;
-  }>(
-    `SELECT id, amount_paise, gateway_payment_id, gateway_refund_id, refund_key FROM instalments
-     WHERE gateway_payment_id IS NOT NULL
-       AND (status = 'Refund initiated' OR (status = 'Paid' AND gateway_refund_id IS NOT NULL))`,
-  );
-  for (const row of refunds) {
-    try {
-      let refund: GatewayRefund;
-      if (row.gateway_refund_id) {
-        refund = await gateway.fetchRefund(row.gateway_payment_id, row.gateway_refund_id);
-      } else if (row.refund_key) {
-        refund = await gateway.refundPayment(
-          row.gateway_payment_id,
-          row.amount_paise,
-          { instalment_id: String(row.id) },
-          { idempotencyKey: row.refund_key },
-        );
-      } else {
-        continue;
-      }
-      await store.transaction((db) => applyRefund(db, refund, now()));
-      if (refund.status !== 'pending') report.repaired += 1;
-    } catch (error) {
-      countError(report, error);
-    }
-  }
-}
-
-/** Deletes whose cancel answer was lost: cancelled again ("already cancelled" is success). */
-async function finishCancels(
-  store: Store,
-  gateway: Gateway,
-  now: () => number,
-  report: ReconcileReport,
-): Promise<void> {
-  const asked = await store.all<CancellableMandate>(
-    `SELECT s.id, s.gateway_id, s.customer_id, s.retailer_id, c.name
-     FROM subscriptions s JOIN customers c ON c.id = s.customer_id
-     WHERE s.cancel_requested = 1 ORDER BY s.id`,
-  );
-  for (const mandate of asked) {
-    try {
-      await stopCollecting(gateway, mandate.gateway_id);
-      await store.transaction((db) => applyCancellation(db, mandate, now()));
-      report.repaired += 1;
-    } catch (error) {
-      countError(report, error);
-    }
-  }
-}
-
-/**
- * The gateway's subscriptions carry our row's id in their notes. One made for a row still being
- * created is adopted; one no row stands for (its row was swept, or another took its place) is
- * cancelled, so that it never collects unseen; rows being created for long with nothing at the
- * gateway are removed.
- */
-async function adoptOrphans(
-  store: Store,
-  gateway: Gateway,
-  now: () => number,
-  report: ReconcileReport,
-): Promise<void> {
-  const at = now();
-  const creating = await store.all<{ id: number; creating_since: number }>(
-    `SELECT id, creating_since FROM subscriptions
-     WHERE gateway_id LIKE '${CREATING_PREFIX}%' ORDER BY creating_since`,
-  );
-  // Only rows being created can stand for a subscription not yet known here.
-  if (creating.length === 0) return;
-  let listed: GatewaySubscription[];
-  try {
-    // From the oldest row being created, with a minute of slack for the two clocks.
-    const since = Math.min(...creating.map((row) => Number(row.creating_since ?? at)));
-    listed = await gateway.findSubscriptions(
-      {},
-      { createdFrom: Math.floor((since - 60_000) / 1000) },
+  refund: AwaitedRefund,
+): Promise<GatewayRefund> | undefined {
+  if (refund.refundId) return gateway.fetchRefund(refund.paymentId, refund.refundId);
+  if (refund.refundKey) {
+    return gateway.refundPayment(
+      refund.paymentId,
+      refund.amountPaise,
+      { instalment_id: String(refund.instalmentId) },
+      { idempotencyKey: refund.refundKey },
     );
-  } catch (error) {
-    countError(report, error);
-    return;
   }
-  const claimed = new Set<number>();
-  for (const found of listed) {
-    const ours = Number(found.notes?.subscription_id);
-    if (!Number.isSafeInteger(ours) || ours <= 0) continue;
-    // Only a subscription with all our notes is ours to adopt or cancel.
-    if (!found.notes.customer_id || !found.notes.retailer_id) continue;
-    const row = await store.get<{ gateway_id: string; customer_id: number }>(
-      'SELECT gateway_id, customer_id FROM subscriptions WHERE id = ?',
-      [ours],
-    );
-    if (row?.gateway_id === found.id) continue;
-    if (row && String(row.customer_id) !== found.notes.customer_id) continue;
-    if (
-      row?.gateway_id.startsWith(CREATING_PREFIX) &&
-      !claimed.has(ours) &&
-      found.status !== 'cancelled'
-    ) {
-      claimed.add(ours);
-      if (await store.transaction((db) => adoptCreated(db, ours, found, now())))
-        report.repaired += 1;
-      continue;
-    }
-    if (ENDED.includes(found.status)) continue;
-    try {
-      await stopCollecting(gateway, found.id);
-      report.repaired += 1;
-    } catch (error) {
-      countError(report, error);
-    }
-  }
-  for (const row of creating) {
-    if (claimed.has(row.id) || at - Number(row.creating_since ?? 0) < STALE_CREATING_MS) continue;
-    await store.transaction((db) => dropCreating(db, row.id));
-    report.repaired += 1;
-  }
+  return undefined;
 }
-
-const ENDED = ['cancelled', 'completed', 'expired'];

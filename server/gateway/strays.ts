@@ -1,58 +1,31 @@
-import type { Store } from '../store/types';
-import { isLate } from './budget';
-import { applyRefund } from './events';
-import { GatewayError, type Gateway } from './gateway';
+import type { Gateway, GatewayRefund } from './gateway';
 
 /** The refund of an extra charge: one key per payment, so a repeat never refunds twice. */
 export const strayRefundKey = (paymentId: string) => `stray_${paymentId}`;
 
-/**
- * Refunds every extra charge not yet refunded (a charge that paid no open EMI). A call that
- * fails is left for the next round; what the gateway answers is applied as its webhook would be.
- */
-export async function refundStrayCharges(
-  store: Store,
+/** Asks the gateway to give an extra charge back in full; asking again refunds nothing more. */
+export function refundStray(
   gateway: Gateway,
-  now: () => number,
-): Promise<{ refunded: number; failed: number }> {
-  const due = await store.all<{ gateway_payment_id: string; amount_paise: number }>(
-    `SELECT gateway_payment_id, amount_paise FROM stray_charges WHERE status = 'to refund'
-     ORDER BY received_at`,
+  paymentId: string,
+  amountPaise: number,
+): Promise<GatewayRefund> {
+  return gateway.refundPayment(
+    paymentId,
+    amountPaise,
+    { reason: 'extra charge' },
+    { idempotencyKey: strayRefundKey(paymentId) },
   );
-  let refunded = 0;
-  let failed = 0;
-  for (const stray of due) {
-    try {
-      const refund = await gateway.refundPayment(
-        stray.gateway_payment_id,
-        stray.amount_paise,
-        { reason: 'extra charge' },
-        { idempotencyKey: strayRefundKey(stray.gateway_payment_id) },
-      );
-      await store.transaction((db) => applyRefund(db, refund, now()));
-      refunded += 1;
-    } catch (error) {
-      if (!(error instanceof GatewayError)) throw error;
-      failed += 1;
-      // Refused for good: the retailer settles it with the customer.
-      if (!isLate(error)) {
-        await store.transaction((db) =>
-          applyRefund(
-            db,
-            {
-              id: '',
-              entity: 'refund',
-              amount: stray.amount_paise,
-              payment_id: stray.gateway_payment_id,
-              status: 'failed',
-              created_at: Math.floor(now() / 1000),
-              notes: {},
-            },
-            now(),
-          ),
-        );
-      }
-    }
-  }
-  return { refunded, failed };
+}
+
+/** The gateway's refusal of a refund, in the shape of the refund it would have reported. */
+export function refusedRefund(paymentId: string, amountPaise: number, at: number): GatewayRefund {
+  return {
+    id: '',
+    entity: 'refund',
+    amount: amountPaise,
+    payment_id: paymentId,
+    status: 'failed',
+    created_at: Math.floor(at / 1000),
+    notes: {},
+  };
 }

@@ -2,11 +2,10 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Store } from '../store/types';
+import type { Queryable, Store } from '../store/types';
 import { withinBudget } from './budget';
-import { applyEvent, prepareEvent, type EventContext, type GatewayEvent } from './events';
+import { prepareEvent, type EventContext, type GatewayEvent } from './events';
 import { GatewayError, type Gateway } from './gateway';
-import { refundStrayCharges } from './strays';
 
 const SIGNATURE = /^[0-9a-f]{64}$/;
 // The gateway waits a few seconds for an answer; a look-up must leave it room.
@@ -82,12 +81,29 @@ function answer(reply: FastifyReply, code: number, status: string): FastifyReply
   return reply.code(code).send({ status });
 }
 
+/**
+ * Applies one event to our rows inside the intake's transaction, and answers what became of it
+ * (kept with the event).
+ */
+export type ApplyEvent = (
+  db: Queryable,
+  event: GatewayEvent,
+  receivedAt: number,
+  context: EventContext,
+) => Promise<string>;
+
 export interface WebhookIntake {
   /** The secret the gateway signs with, and the one before it while a rotation settles. */
   secrets: string[];
   /** Asked for the invoice of a payment that names no subscription. */
   gateway?: Gateway;
   now: () => number;
+  apply: ApplyEvent;
+  /**
+   * Run after a new event was applied, with the gateway on the intake's short budget (a charge
+   * that paid no open EMI goes back to the customer at once). Its failure is left for later.
+   */
+  afterApplied?: (gateway: Gateway) => Promise<unknown>;
 }
 
 /**
@@ -151,16 +167,13 @@ export function registerWebhookRoute(
         );
         if (recorded.changes === 0) return false;
         await db.run('UPDATE gateway_events SET outcome = ? WHERE event_id = ?', [
-          await applyEvent(db, event, at, context),
+          await intake.apply(db, event, at, context),
           eventId,
         ]);
         return true;
       });
-      // A charge that paid no open EMI goes back to the customer at once.
-      if (fresh && intake.gateway) {
-        await refundStrayCharges(store, withinBudget(intake.gateway, LOOKUP_MS), intake.now).catch(
-          () => undefined,
-        );
+      if (fresh && intake.gateway && intake.afterApplied) {
+        await intake.afterApplied(withinBudget(intake.gateway, LOOKUP_MS)).catch(() => undefined);
       }
       return answer(reply, 200, fresh ? 'applied' : 'already applied');
     });

@@ -95,3 +95,14 @@ export function monthBounds(date: IsoDate): [IsoDate, IsoDate] {
   const [y, m] = parts(date);
   return [iso(y, m, 1), iso(y, m, daysInMonth(y, m))];
 }
+
+/** Unix seconds of the local midnight that starts a calendar date. */
+export function startOfDay(date: IsoDate): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+}
+
+/** The local calendar date of a gateway time stamp (unix seconds). */
+export function dateOfGatewayTime(seconds: number): IsoDate {
+  return isoDateOf(new Date(seconds * 1000));
+}

@@ -1,4 +1,4 @@
-import { startOfDay } from '../../domain/mandates';
+import { startOfDay } from '../../ground/dates';
 import type { Store } from '../../store/types';
 import type { GatewaySubscriptionStatus } from '../gateway';
 import type { GatewayStandin } from './standin';
