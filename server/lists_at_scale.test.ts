@@ -1,5 +1,5 @@
 import { isoDateOf } from './ground/dates';
-import { MARK_STEP } from './domain/paging';
+import { MARK_STEP } from './domain/list_keeper';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { TestApi, displayDate, listFilters, type Rows, type Session } from './testing/api_client';
 

@@ -3,7 +3,8 @@
 import type { CustomerRow } from './customer_row';
 import { addDays, formatDisplayDate, monthBounds, type IsoDate } from '../ground/dates';
 import { formatAmount } from '../ground/money';
-import { Filter, ListKeeper, type ListQuery } from './paging';
+import { ListKeeper } from './list_keeper';
+import { Filter, type ListQuery } from './list_query';
 import type { Store } from '../store/types';
 import { RECEIVED_SQL } from '../ground/statuses';
 

@@ -69,6 +69,3 @@ export class FairShare {
     if (turns.running === 0 && turns.waiting.length === 0) this.turns.delete(retailerId);
   }
 }
-
-/** Rows from this far into a list on make a deep page: it runs as a heavy read. */
-export const DEEP_OFFSET = 1000;

@@ -10,7 +10,7 @@ import {
 } from '../domain/attention';
 import { signInOf } from './sign_in';
 import { success, signedInEndpoint } from '../http/api';
-import { pageOffset } from '../domain/paging';
+import { pageOffset } from './list_fields';
 import { today, type Services } from '../services';
 import { customerRow } from './customers';
 

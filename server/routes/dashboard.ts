@@ -5,7 +5,9 @@ import { signInOf } from './sign_in';
 import { formatDisplayDate, formatMoment, monthBounds } from '../ground/dates';
 import { success, signedInEndpoint } from '../http/api';
 import { formatAmount } from '../ground/money';
-import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../domain/paging';
+import { ListKeeper } from '../domain/list_keeper';
+import { Filter, PAGE_SIZE } from '../domain/list_query';
+import { pageOffset } from './list_fields';
 import { today, type Services } from '../services';
 import { OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
 

@@ -11,7 +11,9 @@ import { GatewayError, gatewayTrouble } from '../gateway/gateway';
 import { completeIfPaidUp, refundAtGateway, stopCollecting } from '../domain/mandates';
 import { formatAmount } from '../ground/money';
 import { notify } from '../domain/notifications';
-import { Filter, ListKeeper, PAGE_SIZE, pageOffset } from '../domain/paging';
+import { ListKeeper } from '../domain/list_keeper';
+import { Filter, PAGE_SIZE } from '../domain/list_query';
+import { dateRangeFields, keywordField, pageOffset } from './list_fields';
 import { today, type Services } from '../services';
 import { instalmentColor, isDeletable, OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
@@ -214,8 +216,8 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${OPEN_SQL}`)
-      .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
-      .dateRange(fields, 'i.due_date');
+      .keyword(db.engine, keywordField(fields), ['c.name', 'c.mobile', 'c.product_name'])
+      .dateRange('i.due_date', dateRangeFields(fields));
     const { total, rows } = await lists.page<InstalmentRow>(
       {
         name: 'pending_payment_list',
@@ -247,8 +249,8 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
     const filter = new Filter()
       .where('i.retailer_id = ?', retailerId)
       .where(`i.status IN ${RECEIVED_SQL}`)
-      .keyword(db.engine, fields, ['c.name', 'c.mobile', 'c.product_name'])
-      .dateRange(fields, 'i.received_on');
+      .keyword(db.engine, keywordField(fields), ['c.name', 'c.mobile', 'c.product_name'])
+      .dateRange('i.received_on', dateRangeFields(fields));
     const { total, rows } = await lists.page<InstalmentRow>(
       {
         name: 'received_payment_list',

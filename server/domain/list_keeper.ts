@@ -1,98 +1,15 @@
-import { parseDisplayDate, type IsoDate } from '../ground/dates';
-import { field, type Fields } from '../http/body';
-import { DEEP_OFFSET, type FairShare } from '../http/fair_share';
-import { Refusal } from '../ground/refusal';
-import { containsKeyword } from '../store/dialect';
-import type { Engine, Param, Store } from '../store/types';
+import type { Param, Store } from '../store/types';
+import { PAGE_SIZE, type ListQuery } from './list_query';
 
-export const PAGE_SIZE = 10;
+/** Rows from this far into a list on make a deep page: it runs as a heavy read. */
+export const DEEP_OFFSET = 1000;
 
-export function pageOffset(fields: Fields, key = 'page'): number {
-  const page = field(fields, key);
-  if (!/^[0-9]{1,6}$/.test(page) || Number(page) < 1) throw new Refusal('Invalid page number');
-  return (Number(page) - 1) * PAGE_SIZE;
-}
-
-export { containsPattern } from '../store/dialect';
-
-function dateBound(fields: Fields, key: string, label: string): IsoDate | null {
-  const text = field(fields, key);
-  if (text === '') return null;
-  const date = parseDisplayDate(text);
-  if (!date) throw new Refusal(`${label} must be a date like 5 Mar 2024`);
-  return date;
-}
-
-/** Conditions and parameters of a list query, joined with AND. */
-export class Filter {
-  readonly conditions: string[] = [];
-  readonly params: Param[] = [];
-
-  where(condition: string, ...params: Param[]): this {
-    this.conditions.push(condition);
-    this.params.push(...params);
-    return this;
-  }
-
-  /**
-   * Case-insensitive search over the given columns, the same rows on either engine.
-   * `trigramIndex`, a SQLite condition taking one FTS5 phrase, narrows the rows first there;
-   * PostgreSQL's trigram indexes serve the ILIKE conditions themselves. `broad`: the keyword
-   * was counted to match many rows (see containsKeyword).
-   */
-  keyword(
-    engine: Engine,
-    fields: Fields,
-    columns: string[],
-    trigramIndex?: string,
-    broad = false,
-  ): this {
-    const keyword = field(fields, 'keyword').trim();
-    if (keyword === '') return this;
-    if (keyword.length > 100) throw new Refusal('The search text is too long');
-    const condition = containsKeyword(engine, columns, keyword, trigramIndex, broad);
-    return this.where(condition.sql, ...condition.params);
-  }
-
-  /** "st_date" and "en_date", both inclusive, on a column holding ISO dates. */
-  dateRange(fields: Fields, column: string): this {
-    const from = dateBound(fields, 'st_date', 'From Date');
-    const to = dateBound(fields, 'en_date', 'To Date');
-    if (from) this.where(`${column} >= ?`, from);
-    if (to) this.where(`${column} <= ?`, to);
-    return this;
-  }
-
-  get sql(): string {
-    return this.conditions.length === 0 ? '1 = 1' : this.conditions.join(' AND ');
-  }
+/** Where the heavy reads of a retailer take their turns (a few at a time). */
+export interface HeavyReads {
+  run<T>(retailerId: number, work: () => Promise<T>): Promise<T>;
 }
 
 type Key = [Param, Param];
-
-/** One list as the handlers ask for it: its rows' source, filter and two-column order. */
-export interface ListQuery {
-  /** The endpoint's name, which with the filter names what is kept. */
-  name: string;
-  retailerId: number;
-  /** `FROM ...` with its joins. */
-  from: string;
-  filter: Filter;
-  /** The columns selected for a page. */
-  select: string;
-  /** The order: a column and the unique tiebreaker after it, both ascending or both descending. */
-  order: [string, string];
-  descending: boolean;
-  /** The first order column may hold NULL: page boundaries are then kept only when none does. */
-  nullable?: boolean;
-  /** A total already kept elsewhere (the summary tables) instead of counting the filter. */
-  keptTotal?: () => Promise<number>;
-  /**
-   * The same rows by another way, chosen once the total is known (a broad search reads the list
-   * in its order rather than through the search index); what is kept stays under `filter`.
-   */
-  rowsFilter?: (total: number) => Filter | Promise<Filter>;
-}
 
 interface Kept {
   version: number;
@@ -126,7 +43,7 @@ export class ListKeeper {
    */
   constructor(
     store: Pick<Store, 'reads'>,
-    private readonly heavyReads?: FairShare,
+    private readonly heavyReads?: HeavyReads,
   ) {
     this.readers = store.reads;
   }
