@@ -20,8 +20,7 @@ import {
   requireActiveMandate,
 } from '../domain/customers';
 import { ListKeeper } from '../domain/list_keeper';
-import type { LinkTarget } from '../domain/mandates';
-import { PaymentLinks } from '../domain/payment_links';
+import { PaymentLinks, type LinkTarget } from '../domain/payment_links';
 import { formatAmount, methodsFor } from '../ground/money';
 import { today, type Services } from '../services';
 import { isDeletable, mandateColor, mandateFilter } from '../ground/statuses';
