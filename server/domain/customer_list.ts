@@ -1,5 +1,4 @@
-import type { MandateStatus } from '../ground/statuses';
-import { RECEIVED_SQL } from '../ground/statuses';
+import { RECEIVED_SQL, type MandateStatus } from '../ground/statuses';
 import type { Store } from '../store/types';
 import type { CustomerRow } from './customer_row';
 import type { ListKeeper } from './list_keeper';

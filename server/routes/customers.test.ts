@@ -203,6 +203,48 @@ describe('customers and mandates', () => {
     expect((await list(demo)).total).toBe(before.total);
   });
 
+  // The form's fields are read in its order, and the shop's own readiness only after them.
+  it.each([
+    ['no name and a bad mobile', { name: ' ', mobile: '1' }, 'Name is required'],
+    ['no months and no product', { emi_month: '0', product_name: '' }, 'Please select EMI months.'],
+    [
+      'a past start date and too long notes',
+      { emi_start_date: '16-Mar-2020', notes: 'n'.repeat(501) },
+      'EMI start date cannot be in the past',
+    ],
+    [
+      'no product and too long notes',
+      { product_name: '', notes: 'n'.repeat(501) },
+      'Product name is required',
+    ],
+  ])('answers the first fault of a new customer with %s', async (_case, change, msg) => {
+    expect(await newCustomer(demo, change)).toEqual({ status: 'failure', msg });
+  });
+
+  it.each([
+    [
+      'too long a search and a bad date',
+      { keyword: 'k'.repeat(101), st_date: '31 Feb 2024' },
+      'The search text is too long',
+    ],
+    [
+      'a bad end date and a bad page',
+      { en_date: 'soon', page: '0' },
+      'To Date must be a date like 5 Mar 2024',
+    ],
+    ['a bad status and a bad page', { status: 'paid', page: '0' }, 'Unknown status filter'],
+  ])('answers the first fault of a customer list with %s', async (_case, change, msg) => {
+    expect(
+      await api.post('customer_list', {
+        ...demo,
+        ...listFilters,
+        status: 'all',
+        page: '1',
+        ...change,
+      }),
+    ).toEqual({ status: 'failure', msg });
+  });
+
   it('refuses new customers while the retailer mandate is not active', async () => {
     const retailer = await api.newRetailer('9100000002');
     await api.execute(`UPDATE retailers SET mandate_status = 'Halted' WHERE id = ?`, [
