@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
-import { schemaVersion } from './store/schema';
+import { schemaVersion } from './store/migrate';
 import { settingsFromEnv } from './settings';
 import { appBody, BASIC, TestApi } from './testing/api_client';
 

@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneTokens, setSessionPolicy } from './domain/auth';
 import { isoDateOf } from './ground/dates';
 import { defaultReaderCount } from './store/readers';
-import { migrate } from './store/schema';
+import { migrate } from './store/migrate';
 import { seedDemo } from './dev/seed';
 import { HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import { migrate } from '../store/schema';
+import { migrate } from '../store/migrate';
 import { isPostgresUrl, openStore } from '../store/open';
 import { settingsFromEnv, SettingsError } from '../settings';
 import { HttpGateway } from '../gateway/client';

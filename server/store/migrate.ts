@@ -1,11 +1,8 @@
-import type { PostgresStore } from './postgres_store';
+import { migrations, type Migration } from './migrations';
+import { PostgresStore } from './postgres_store';
 import type { SqliteStore } from './sqlite_store';
 
-/** One step of the schema, written for each engine; both lists move in step. */
-export interface Migration {
-  sqlite: string;
-  postgres: string;
-}
+export type { Migration };
 
 export class SchemaTooNew extends Error {}
 
@@ -17,7 +14,10 @@ function tooNew(found: number, known: number): SchemaTooNew {
 }
 
 /** Brings a SQLite file up to date; user_version records how far it has come. */
-export async function migrateSqlite(store: SqliteStore, migrations: Migration[]): Promise<number> {
+export async function migrateSqlite(
+  store: SqliteStore,
+  migrations: readonly Migration[],
+): Promise<number> {
   const current = store.db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) throw tooNew(current, migrations.length);
   for (let version = current; version < migrations.length; version++) {
@@ -35,7 +35,7 @@ export async function migrateSqlite(store: SqliteStore, migrations: Migration[])
  */
 export async function migratePostgres(
   store: PostgresStore,
-  migrations: Migration[],
+  migrations: readonly Migration[],
 ): Promise<number> {
   const client = await store.pool.connect();
   try {
@@ -65,3 +65,12 @@ export async function migratePostgres(
     client.release();
   }
 }
+
+/** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */
+export function migrate(store: SqliteStore | PostgresStore): Promise<number> {
+  return store instanceof PostgresStore
+    ? migratePostgres(store, migrations)
+    : migrateSqlite(store, migrations);
+}
+
+export const schemaVersion = migrations.length;

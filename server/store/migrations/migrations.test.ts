@@ -1,0 +1,44 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { dumpPostgres, dumpSqlite } from '../../testing/schema_dump';
+import { migrate, schemaVersion } from '../migrate';
+import { PostgresStore } from '../postgres_store';
+import { SqliteStore } from '../sqlite_store';
+
+// The dumps were taken from a database built by the steps as they stood before they were split
+// into one file each: a database built today must come out the same, to the last column.
+const fixture = (name: string) =>
+  JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', name), 'utf8'));
+
+describe('the migration steps', () => {
+  it('build the same SQLite schema, statement for statement', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavreno-migrations-'));
+    const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
+    try {
+      expect(await migrate(store)).toBe(schemaVersion);
+      expect(dumpSqlite(store)).toEqual(fixture('schema.sqlite.json'));
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const url = process.env.DATABASE_URL ?? '';
+  (url.startsWith('postgres') ? it : it.skip)(
+    'build the same PostgreSQL schema: columns, keys, indexes, triggers and functions',
+    async () => {
+      const store = await PostgresStore.open({
+        url,
+        schema: `migrations_${process.pid}_${Date.now()}`,
+      });
+      try {
+        expect(await migrate(store)).toBe(schemaVersion);
+        expect(await dumpPostgres(store)).toEqual(fixture('schema.postgres.json'));
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});
