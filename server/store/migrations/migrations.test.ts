@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { dumpPostgres, dumpSqlite } from '../../testing/schema_dump';
-import { migrate, schemaVersion } from '../migrate';
+import { migrate, migrateSqlite, schemaVersion } from '../migrate';
 import { PostgresStore } from '../postgres_store';
 import { SqliteStore } from '../sqlite_store';
+import { migrations } from '.';
 
 // The dumps were taken from a database built by the steps as they stood before they were split
 // into one file each: a database built today must come out the same, to the last column.
@@ -13,17 +14,22 @@ const fixture = (name: string) =>
   JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', name), 'utf8'));
 
 describe('the migration steps', () => {
-  it('build the same SQLite schema, statement for statement', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kavreno-migrations-'));
-    const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
-    try {
-      expect(await migrate(store)).toBe(schemaVersion);
-      expect(dumpSqlite(store)).toEqual(fixture('schema.sqlite.json'));
-    } finally {
-      await store.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // 0 is a new file; the others a file an older back end left part of the way up.
+  it.each([0, 1, 4, 5, schemaVersion])(
+    'build the same SQLite schema, statement for statement, from version %i',
+    async (from) => {
+      const dir = mkdtempSync(join(tmpdir(), 'kavreno-migrations-'));
+      const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
+      try {
+        await migrateSqlite(store, migrations.slice(0, from));
+        expect(await migrate(store)).toBe(schemaVersion);
+        expect(dumpSqlite(store)).toEqual(fixture('schema.sqlite.json'));
+      } finally {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   const url = process.env.DATABASE_URL ?? '';
   (url.startsWith('postgres') ? it : it.skip)(
