@@ -10,7 +10,7 @@ import { isoDateOf } from './ground/dates';
 import { defaultReaderCount } from './store/readers';
 import { migrate } from './store/migrate';
 import { seedDemo } from './dev/seed';
-import { HttpGateway } from './gateway/client';
+import { gatewayAddress, HttpGateway } from './gateway/client';
 import { adoptIntoStandin } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
 import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/reconcile';
@@ -210,7 +210,10 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   // Development without a gateway address runs the same client against the local stand-in,
   // with keys made for this run.
   let standin: GatewayStandin | undefined;
-  const gatewayKeys = { ...settings.gateway };
+  const gatewayKeys = {
+    ...settings.gateway,
+    baseUrl: gatewayAddress(settings.gateway.baseUrl, settings.mode === 'production'),
+  };
   if (gatewayKeys.baseUrl === '') {
     gatewayKeys.keyId ||= `rzp_test_${randomKey().slice(0, 14)}`;
     gatewayKeys.keySecret ||= randomKey();
