@@ -131,11 +131,7 @@ module.exports = defineConfig([
       from: ['routes', 'domain'],
       message: 'The gateway room speaks with the gateway; what its news means is the domain.',
       // These are being moved; until then they break the rule.
-      ignores: [
-        'server/gateway/events.ts',
-        'server/gateway/reconcile.ts',
-        'server/gateway/standin/adopt.ts',
-      ],
+      ignores: ['server/gateway/events.ts', 'server/gateway/reconcile.ts'],
     },
   ]),
 ]);

@@ -11,7 +11,7 @@ import { defaultReaderCount } from './store/readers';
 import { migrate } from './store/migrate';
 import { seedDemo } from './dev/seed';
 import { gatewayAddress, HttpGateway } from './gateway/client';
-import { adoptIntoStandin } from './gateway/standin/adopt';
+import { adoptIntoStandin } from './dev/standin_adoption';
 import { GatewayStandin } from './gateway/standin/standin';
 import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/reconcile';
 import { registerWebhookRoute } from './gateway/webhooks';
