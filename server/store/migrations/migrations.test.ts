@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { dumpPostgres, dumpSqlite } from '../../testing/schema_dump';
-import { migrate, migrateSqlite, schemaVersion } from '../migrate';
+import { migrate, migratePostgres, migrateSqlite, schemaVersion } from '../migrate';
 import { PostgresStore } from '../postgres_store';
 import { SqliteStore } from '../sqlite_store';
 import { migrations } from '.';
@@ -32,14 +32,15 @@ describe('the migration steps', () => {
   );
 
   const url = process.env.DATABASE_URL ?? '';
-  (url.startsWith('postgres') ? it : it.skip)(
-    'build the same PostgreSQL schema: columns, keys, indexes, triggers and functions',
-    async () => {
+  (url.startsWith('postgres') ? it.each : it.skip.each)([0, 5])(
+    'build the same PostgreSQL schema (columns, keys, indexes, triggers, functions) from version %i',
+    async (from) => {
       const store = await PostgresStore.open({
         url,
-        schema: `migrations_${process.pid}_${Date.now()}`,
+        schema: `migrations_${from}_${process.pid}_${Date.now()}`,
       });
       try {
+        await migratePostgres(store, migrations.slice(0, from));
         expect(await migrate(store)).toBe(schemaVersion);
         expect(await dumpPostgres(store)).toEqual(fixture('schema.postgres.json'));
       } finally {
@@ -47,4 +48,21 @@ describe('the migration steps', () => {
       }
     },
   );
+
+  it('are listed in the order of their files, each file once', () => {
+    const files = readdirSync(__dirname)
+      .filter((name) => /^\d{3}_\w+\.ts$/.test(name))
+      .sort();
+    expect(files.map((name) => Number(name.slice(0, 3)))).toEqual(
+      files.map((_name, index) => index + 1),
+    );
+    const stepsOfFiles = files.map((name) => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const exported = Object.values(require(join(__dirname, name)));
+      expect(exported).toHaveLength(1);
+      return exported[0];
+    });
+    expect(stepsOfFiles).toHaveLength(migrations.length);
+    stepsOfFiles.forEach((step, index) => expect(migrations[index]).toBe(step));
+  });
 });
