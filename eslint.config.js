@@ -1,7 +1,37 @@
-// The Expo config, plus the house rules: no logging in the app, and views draw text only
-// through the shared widgets (which fix the font and the text scale).
+// The Expo config, plus the house rules: no logging in the app, views draw text only through the
+// shared widgets (which fix the font and the text scale), and each room of the back end imports
+// only the rooms below it.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+/**
+ * One lint block per room of the back end: what it may not import (folders of server/, and
+ * packages). `ignores` holds the files that still break the rule today.
+ */
+function serverRooms(rooms) {
+  return rooms.map(({ room, from, except, packages, message, ignores = [] }) => ({
+    files: [`server/${room}/**/*.ts`],
+    ignores: ['server/**/*.test.ts', ...ignores],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: from.map((folder) => ({
+            target: `./server/${room}`,
+            from: `./server/${folder}`,
+            ...(except ? { except } : {}),
+            message,
+          })),
+        },
+      ],
+      ...(packages
+        ? {
+            'no-restricted-imports': ['error', { patterns: [{ group: packages, message }] }],
+          }
+        : {}),
+    },
+  }));
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -62,4 +92,43 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The back end's rooms: data goes route → domain → store, gateway intake → domain; ground is
+  // below them all. Tests and the test helpers may reach across.
+  ...serverRooms([
+    {
+      room: 'domain',
+      from: ['http', 'routes'],
+      packages: ['fastify', '@fastify/*'],
+      message: 'Domain functions take typed values and answer typed results; HTTP stays in routes.',
+      // These are being moved; until then they break the rule.
+      ignores: [
+        'server/domain/auth.ts',
+        'server/domain/foreclosure.ts',
+        'server/domain/uploads.ts',
+      ],
+    },
+    {
+      room: 'routes',
+      from: ['store'],
+      message: 'A route calls the domain; SQL and the store stay below it.',
+      // These are being moved; until then they break the rule.
+      ignores: ['server/routes/payments.ts', 'server/routes/profile.ts'],
+    },
+    {
+      room: 'store',
+      from: ['domain', 'routes', 'http'],
+      message: 'The store holds the engines and the schema, and knows no area of the app.',
+    },
+    {
+      room: 'ground',
+      from: ['.'],
+      except: ['./ground'],
+      message: 'Ground values are used by every room, and use none of them.',
+    },
+    {
+      room: 'gateway',
+      from: ['routes', 'domain'],
+      message: 'The gateway room speaks with the gateway; what its news means is the domain.',
+    },
+  ]),
 ]);

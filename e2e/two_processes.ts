@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { adoptIntoStandin } from '../server/gateway/standin/adopt';
+import { adoptIntoStandin } from '../server/dev/standin_adoption';
 import { GatewayStandin } from '../server/gateway/standin/standin';
 import { openStore } from '../server/store/open';
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
-import { schemaVersion } from './store/schema';
+import { gatewayAddress } from './gateway/client';
+import { schemaVersion } from './store/migrate';
 import { settingsFromEnv } from './settings';
 import { appBody, BASIC, TestApi } from './testing/api_client';
 
@@ -155,13 +156,18 @@ describe('server start-up', () => {
       settingsFromEnv({ ...withMail, GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's' }),
     ).toThrow(/GATEWAY_WEBHOOK_SECRET/);
     const gateway = { GATEWAY_KEY_ID: 'k', GATEWAY_KEY_SECRET: 's', GATEWAY_WEBHOOK_SECRET: 'w' };
-    expect(settingsFromEnv({ ...withMail, ...gateway }).gateway).toEqual({
-      baseUrl: 'https://api.razorpay.com',
+    const production = settingsFromEnv({ ...withMail, ...gateway });
+    expect(production.gateway).toEqual({
+      baseUrl: '',
       keyId: 'k',
       keySecret: 's',
       webhookSecret: 'w',
       webhookSecretOld: '',
     });
+    // No address given: production calls the gateway itself, development its own stand-in.
+    expect(gatewayAddress(production.gateway.baseUrl, true)).toBe('https://api.razorpay.com');
+    expect(gatewayAddress('', false)).toBe('');
+    expect(gatewayAddress('http://127.0.0.1:9', true)).toBe('http://127.0.0.1:9');
     expect(
       settingsFromEnv({ ...withMail, ...gateway, GATEWAY_WEBHOOK_SECRET_OLD: 'v' }).gateway,
     ).toMatchObject({ webhookSecret: 'w', webhookSecretOld: 'v' });

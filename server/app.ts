@@ -8,10 +8,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneTokens, setSessionPolicy } from './domain/auth';
 import { isoDateOf } from './ground/dates';
 import { defaultReaderCount } from './store/readers';
-import { migrate } from './store/schema';
+import { migrate } from './store/migrate';
 import { seedDemo } from './dev/seed';
-import { HttpGateway } from './gateway/client';
-import { adoptIntoStandin } from './gateway/standin/adopt';
+import { gatewayAddress, HttpGateway } from './gateway/client';
+import { adoptIntoStandin } from './dev/standin_adoption';
 import { GatewayStandin } from './gateway/standin/standin';
 import { applyEvent } from './domain/gateway_events';
 import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './domain/reconciliation';
@@ -26,11 +26,12 @@ import { isApiRoute, registerSecurityHeaders } from './http/security_headers';
 import { FairShare } from './http/fair_share';
 import { photoKey, photoSigner } from './http/signed_urls';
 import { serverLogOptions } from './logging';
-import { outboxMailer, smtpMailer } from './mail';
+import { smtpMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';
 import { registerAttentionRoutes } from './routes/attention';
 import { registerCustomerRoutes } from './routes/customers';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { outboxMailer } from './dev/outbox';
 import { registerDevRoutes } from './dev/routes';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerProfileRoutes } from './routes/profile';
@@ -212,7 +213,10 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
   // Development without a gateway address runs the same client against the local stand-in,
   // with keys made for this run.
   let standin: GatewayStandin | undefined;
-  const gatewayKeys = { ...settings.gateway };
+  const gatewayKeys = {
+    ...settings.gateway,
+    baseUrl: gatewayAddress(settings.gateway.baseUrl, settings.mode === 'production'),
+  };
   if (gatewayKeys.baseUrl === '') {
     gatewayKeys.keyId ||= `rzp_test_${randomKey().slice(0, 14)}`;
     gatewayKeys.keySecret ||= randomKey();

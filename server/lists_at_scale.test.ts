@@ -1,6 +1,6 @@
 import { isoDateOf } from './ground/dates';
 import { MARK_STEP } from './domain/list_keeper';
-import { adoptIntoStandin } from './gateway/standin/adopt';
+import { adoptIntoStandin } from './dev/standin_adoption';
 import { TestApi, displayDate, listFilters, type Rows, type Session } from './testing/api_client';
 
 // The lists keep counts and page boundaries between requests and read totals from tables the

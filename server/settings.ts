@@ -1,7 +1,5 @@
 import { isIP } from 'node:net';
 
-import { GATEWAY_API } from './gateway/client';
-
 export type Mode = 'development' | 'production';
 
 export interface Settings {
@@ -31,8 +29,8 @@ export interface Settings {
 }
 
 /**
- * The payment gateway's address and keys. In development an empty address means the local
- * stand-in, started with the back end; production needs the three secrets.
+ * The payment gateway's address and keys; production needs the three secrets. An empty address
+ * is left to the wiring: the gateway's own in production, the local stand-in in development.
  */
 export interface GatewaySettings {
   baseUrl: string;
@@ -58,7 +56,7 @@ export function gatewaySettings(mode: Mode, given: Partial<GatewaySettings>): Ga
     throw new SettingsError('GATEWAY_BASE_URL must be an http(s) address');
   }
   return {
-    baseUrl: baseUrl || (mode === 'production' ? GATEWAY_API : ''),
+    baseUrl,
     keyId,
     keySecret,
     webhookSecret,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashPassword, sha256 } from '../../server/domain/auth';
-import { schemaVersion } from '../../server/store/schema';
+import { schemaVersion } from '../../server/store/migrate';
 import { PRODUCTS } from '../../server/dev/seed';
 
 const FIRST = [

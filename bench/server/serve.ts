@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import { startServer } from '../../server/app';
-import { migrations } from '../../server/store/schema';
+import { migrations } from '../../server/store/migrations';
 import { GatewayStandin } from '../../server/gateway/standin/standin';
 import { copySqliteToPostgres } from '../../server/store/copy_sqlite';
 import { migratePostgres } from '../../server/store/migrate';

@@ -2,7 +2,7 @@
 // embedded SQLite file into an empty PostgreSQL database, and checks every table's row count.
 import { parseArgs } from 'node:util';
 
-import { migrations } from '../store/schema';
+import { migrations } from '../store/migrations';
 import { copySqliteToPostgres } from '../store/copy_sqlite';
 import { migratePostgres } from '../store/migrate';
 import { isPostgresUrl } from '../store/open';

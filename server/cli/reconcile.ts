@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import { migrate } from '../store/schema';
+import { migrate } from '../store/migrate';
 import { isPostgresUrl, openStore } from '../store/open';
 import { settingsFromEnv, SettingsError } from '../settings';
-import { HttpGateway } from '../gateway/client';
+import { gatewayAddress, HttpGateway } from '../gateway/client';
 import { reconcile, RECONCILE_LOCK } from '../domain/reconciliation';
 import { GatewayStandin } from '../gateway/standin/standin';
 
@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir, dbReaders: 1 });
   await migrate(store);
   let standin: GatewayStandin | undefined;
-  let { baseUrl, keyId, keySecret } = settings.gateway;
+  let { keyId, keySecret } = settings.gateway;
+  let baseUrl = gatewayAddress(settings.gateway.baseUrl, settings.mode === 'production');
   if (baseUrl === '') {
     keyId = 'rzp_test_reconcile';
     keySecret = randomBytes(18).toString('base64url');

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSubscription } from '../domain/subscription_events';
 import { StandinRefusal, type GatewayStandin } from '../gateway/standin/standin';
 import { sendAnswer, failure, success } from '../http/api';
-import { readOutbox } from '../mail';
+import { readOutbox } from './outbox';
 import type { Services } from '../services';
 
 const STANDIN_ACTIONS = ['authorise', 'fail', 'charge', 'fail-charge', 'exhaust'] as const;

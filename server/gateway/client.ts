@@ -17,6 +17,14 @@ import { classifyRefusal } from './refusals';
 
 export const GATEWAY_API = 'https://api.razorpay.com';
 
+/**
+ * The address the client calls: the one configured, else the gateway's own in production. In
+ * development an empty one stays empty: the back end starts its stand-in there.
+ */
+export function gatewayAddress(configured: string, production: boolean): string {
+  return configured || (production ? GATEWAY_API : '');
+}
+
 export interface ClientOptions {
   baseUrl: string;
   keyId: string;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openStore } from '../store/open';
-import { migrate } from '../store/schema';
+import { migrate } from '../store/migrate';
 import type { Store } from '../store/types';
 import type { GatewayEvent } from './events';
 import type { Gateway } from './gateway';

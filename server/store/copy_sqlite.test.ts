@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../app';
-import { migrations } from './schema';
+import { migrations } from './migrations';
 import { copySqliteToPostgres } from './copy_sqlite';
 import { migratePostgres } from './migrate';
 import { PostgresStore } from './postgres_store';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { migrations } from './schema';
+import { migrations } from './migrations';
 import { containsKeyword } from './dialect';
 import { migratePostgres, migrateSqlite } from './migrate';
 import { PostgresStore } from './postgres_store';

@@ -1,11 +1,8 @@
-import type { PostgresStore } from './postgres_store';
+import { migrations, type Migration } from './migrations';
+import { PostgresStore } from './postgres_store';
 import type { SqliteStore } from './sqlite_store';
 
-/** One step of the schema, written for each engine; both lists move in step. */
-export interface Migration {
-  sqlite: string;
-  postgres: string;
-}
+export type { Migration };
 
 export class SchemaTooNew extends Error {}
 
@@ -17,16 +14,19 @@ function tooNew(found: number, known: number): SchemaTooNew {
 }
 
 /** Brings a SQLite file up to date; user_version records how far it has come. */
-export async function migrateSqlite(store: SqliteStore, migrations: Migration[]): Promise<number> {
+export async function migrateSqlite(
+  store: SqliteStore,
+  steps: readonly Migration[],
+): Promise<number> {
   const current = store.db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) throw tooNew(current, migrations.length);
-  for (let version = current; version < migrations.length; version++) {
+  if (current > steps.length) throw tooNew(current, steps.length);
+  for (let version = current; version < steps.length; version++) {
     store.db.transaction(() => {
-      store.db.exec(migrations[version].sqlite);
+      store.db.exec(steps[version].sqlite);
       store.db.pragma(`user_version = ${version + 1}`);
     })();
   }
-  return migrations.length;
+  return steps.length;
 }
 
 /**
@@ -35,7 +35,7 @@ export async function migrateSqlite(store: SqliteStore, migrations: Migration[])
  */
 export async function migratePostgres(
   store: PostgresStore,
-  migrations: Migration[],
+  steps: readonly Migration[],
 ): Promise<number> {
   const client = await store.pool.connect();
   try {
@@ -45,11 +45,11 @@ export async function migratePostgres(
       const found = await client.query('SELECT version FROM schema_version');
       let current = found.rows.length > 0 ? Number(found.rows[0].version) : 0;
       if (found.rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
-      if (current > migrations.length) throw tooNew(current, migrations.length);
-      for (; current < migrations.length; current++) {
+      if (current > steps.length) throw tooNew(current, steps.length);
+      for (; current < steps.length; current++) {
         await client.query('BEGIN');
         try {
-          await client.query(migrations[current].postgres);
+          await client.query(steps[current].postgres);
           await client.query('UPDATE schema_version SET version = $1', [current + 1]);
           await client.query('COMMIT');
         } catch (error) {
@@ -57,7 +57,7 @@ export async function migratePostgres(
           throw error;
         }
       }
-      return migrations.length;
+      return steps.length;
     } finally {
       await client.query('SELECT pg_advisory_unlock(7254109)');
     }
@@ -65,3 +65,12 @@ export async function migratePostgres(
     client.release();
   }
 }
+
+/** Brings the store's schema up to date with the runner of its engine; refuses a newer one. */
+export function migrate(store: SqliteStore | PostgresStore): Promise<number> {
+  return store instanceof PostgresStore
+    ? migratePostgres(store, migrations)
+    : migrateSqlite(store, migrations);
+}
+
+export const schemaVersion = migrations.length;

@@ -1,7 +1,7 @@
-import { startOfDay } from '../../ground/dates';
-import type { Store } from '../../store/types';
-import type { GatewaySubscriptionStatus } from '../gateway';
-import type { GatewayStandin } from './standin';
+import { startOfDay } from '../ground/dates';
+import type { Store } from '../store/types';
+import type { GatewaySubscriptionStatus } from '../gateway/gateway';
+import type { GatewayStandin } from '../gateway/standin/standin';
 
 const GATEWAY_STATUS: Record<string, GatewaySubscriptionStatus> = {
   Pending: 'created',
