@@ -2,8 +2,8 @@
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
 import { parseDisplayDate, type IsoDate } from '../ground/dates';
 import { GatewayError, gatewayTrouble, type Gateway } from '../gateway/gateway';
-import { plainText } from '../http/body';
 import { Refusal } from '../ground/refusal';
+import { recordPaidInShop, type PaidInShop } from './instalments';
 import { stopCollecting } from './mandates';
 import { formatAmount } from '../ground/money';
 import { notify } from './notifications';
@@ -11,16 +11,15 @@ import { isDeletable, OPEN_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable, Store } from '../store/types';
 
-/** The notes and received date of a payment taken by hand; the same rules for every such form. */
 // Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.
 const EARLIEST_RECEIVED = '1900-01-01';
 
-export function manualReceipt(
-  notesText: string,
-  receivedText: string,
-  today: IsoDate,
-): { notes: string; received: IsoDate } {
-  const notes = plainText(notesText, true).trim();
+/**
+ * The notes and received date of a payment taken by hand; the same rules for every such form.
+ * `notesText` is the plain text the retailer typed (controls already dropped).
+ */
+export function manualReceipt(notesText: string, receivedText: string, today: IsoDate): PaidInShop {
+  const notes = notesText.trim();
   const received = parseDisplayDate(receivedText);
   if (notes === '') throw new Refusal('Notes are required');
   if (notes.length > 500) throw new Refusal('Notes are too long');
@@ -33,6 +32,7 @@ export function manualReceipt(
 export interface Foreclosure {
   retailerId: number;
   subscriptionId: number;
+  /** The retailer's notes as plain text (controls already dropped). */
   notes: string;
   receiveDate: string;
   today: IsoDate;
@@ -102,16 +102,12 @@ export async function forecloseMandate(
     if (latest.status === 'Completed') throw finalRefusal(latest.status);
     let count = 0;
     let paise = 0;
+    const payment = { notes, received };
     for (const { id } of open) {
-      const paid = await db.get<{ amount_paise: number }>(
-        `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?,
-           settled_on = ?, notes = ? WHERE id = ? AND status IN ('Pending', 'Failed', 'Cancelled')
-         RETURNING amount_paise`,
-        [received, received, notes, id],
-      );
-      if (paid) {
+      const amount = await recordPaidInShop(db, id, payment, 'owed');
+      if (amount !== undefined) {
         count += 1;
-        paise += paid.amount_paise;
+        paise += amount;
       }
     }
     // Paid off in full: the gateway's word for a subscription with nothing left to collect.
