@@ -3,7 +3,7 @@
 import { addDays, addMonths, monthBounds, parseDisplayDate, type IsoDate } from '../ground/dates';
 import { Refusal } from '../ground/refusal';
 import { OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
-import type { Store } from '../store/types';
+import type { Engine, Store } from '../store/types';
 
 /** The chart's span: this month and the eleven before it. */
 export const REPORT_MONTHS = 12;
@@ -55,18 +55,28 @@ export interface CollectionReport {
   payments: AsyncIterable<ReportPayment[]>;
 }
 
-const MATCHED = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
-  JOIN customers c ON c.id = s.customer_id
-  WHERE i.retailer_id = ? AND i.received_on BETWEEN ? AND ?`;
+const FROM_PAYMENTS = `FROM instalments i JOIN subscriptions s ON s.id = i.subscription_id
+  JOIN customers c ON c.id = s.customer_id`;
+const IN_RANGE = 'i.received_on BETWEEN ? AND ?';
 // Every payment received in the range, also one refunded or disputed since: it is listed with its
 // status and counted as not collected, as the month sums count it.
-const IDS_SQL = `SELECT i.id ${MATCHED} ORDER BY i.received_on, i.id LIMIT ?`;
-// A whole batch's shape every time (the last one padded with 0, which no row has), so that each
-// reader compiles it once.
-const BATCH_SQL = `SELECT c.name, c.mobile, c.product_name, i.amount_paise, i.due_date,
-  i.received_on, i.is_manual, i.status ${MATCHED}
-  AND i.id IN (${Array<string>(REPORT_BATCH).fill('?').join(', ')})
-  ORDER BY i.received_on, i.id`;
+const IDS_SQL = `SELECT i.id ${FROM_PAYMENTS} WHERE i.retailer_id = ? AND ${IN_RANGE}
+  ORDER BY i.received_on, i.id LIMIT ?`;
+
+/**
+ * A batch of payments by id, still of the retailer and in the range. Always a whole batch's
+ * shape (the last one padded with 0, which no row has), so that each reader compiles it once.
+ */
+function batchSql(engine: Engine): string {
+  // (SQLite's planner only: the unary + keeps it from reading the retailer's whole index range
+  // instead of the few rows by id.)
+  const retailer = engine === 'sqlite' ? '+i.retailer_id' : 'i.retailer_id';
+  return `SELECT c.name, c.mobile, c.product_name, i.amount_paise, i.due_date, i.received_on,
+    i.is_manual, i.status ${FROM_PAYMENTS}
+    WHERE i.id IN (${Array<string>(REPORT_BATCH).fill('?').join(', ')})
+      AND ${retailer} = ? AND ${IN_RANGE}
+    ORDER BY i.received_on, i.id`;
+}
 
 async function monthSums(
   store: Store,
@@ -118,11 +128,12 @@ export async function collectionReport(
     throw new Refusal('Too many payments in this range; please choose a shorter one');
   }
   const ids = idRows.map((row) => Number(row.id));
+  const sql = batchSql(store.reads.engine);
   async function* payments(): AsyncGenerator<ReportPayment[]> {
     for (let at = 0; at < ids.length; at += REPORT_BATCH) {
       const batch = ids.slice(at, at + REPORT_BATCH);
       while (batch.length < REPORT_BATCH) batch.push(0);
-      yield await store.reads.all<ReportPayment>(BATCH_SQL, [...matched, ...batch]);
+      yield await store.reads.all<ReportPayment>(sql, [...batch, ...matched]);
     }
   }
   return { ...sums, payments: payments() };
