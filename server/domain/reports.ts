@@ -12,7 +12,7 @@ export const MAX_RANGE_DAYS = 366;
 /** More received payments than this in one range is refused rather than sent. */
 export const MAX_REPORT_ROWS = 20000;
 /** Payments read from the readers at a time. */
-export const REPORT_BATCH = 250;
+export const REPORT_BATCH = 500;
 
 export function reportDate(text: string, label: string): IsoDate {
   if (text.trim() === '') throw new Refusal(`${label} is required`);
@@ -129,11 +129,21 @@ export async function collectionReport(
   }
   const ids = idRows.map((row) => Number(row.id));
   const sql = batchSql(store.reads.engine);
+  const read = (at: number) => {
+    const batch = ids.slice(at, at + REPORT_BATCH);
+    while (batch.length < REPORT_BATCH) batch.push(0);
+    const rows = store.reads.all<ReportPayment>(sql, [...batch, ...matched]);
+    // A batch read ahead for an answer whose client has gone is simply dropped.
+    rows.catch(() => undefined);
+    return rows;
+  };
+  // One batch is read ahead while the one before is written out.
   async function* payments(): AsyncGenerator<ReportPayment[]> {
-    for (let at = 0; at < ids.length; at += REPORT_BATCH) {
-      const batch = ids.slice(at, at + REPORT_BATCH);
-      while (batch.length < REPORT_BATCH) batch.push(0);
-      yield await store.reads.all<ReportPayment>(sql, [...batch, ...matched]);
+    let next = ids.length > 0 ? read(0) : undefined;
+    for (let at = 0; next !== undefined; at += REPORT_BATCH) {
+      const current = next;
+      next = at + REPORT_BATCH < ids.length ? read(at + REPORT_BATCH) : undefined;
+      yield await current;
     }
   }
   return { ...sums, payments: payments() };
