@@ -1,33 +1,15 @@
 // Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
-import { parseDisplayDate, type IsoDate } from '../ground/dates';
+import type { IsoDate } from '../ground/dates';
 import { GatewayError, gatewayTrouble, type Gateway } from '../gateway/gateway';
 import { Refusal } from '../ground/refusal';
-import { recordPaidInShop, type PaidInShop } from './instalments';
+import { manualReceipt, recordPaidInShop } from './instalments';
 import { stopCollecting } from './mandates';
 import { formatAmount } from '../ground/money';
 import { notify } from './notifications';
 import { isDeletable, OPEN_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable, Store } from '../store/types';
-
-// Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.
-const EARLIEST_RECEIVED = '1900-01-01';
-
-/**
- * The notes and received date of a payment taken by hand; the same rules for every such form.
- * `notesText` is the plain text the retailer typed (controls already dropped).
- */
-export function manualReceipt(notesText: string, receivedText: string, today: IsoDate): PaidInShop {
-  const notes = notesText.trim();
-  const received = parseDisplayDate(receivedText);
-  if (notes === '') throw new Refusal('Notes are required');
-  if (notes.length > 500) throw new Refusal('Notes are too long');
-  if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
-  if (received > today) throw new Refusal('Received on cannot be in the future');
-  if (received < EARLIEST_RECEIVED) throw new Refusal('Received on cannot be before 1900');
-  return { notes, received };
-}
 
 export interface Foreclosure {
   retailerId: number;
@@ -83,7 +65,7 @@ export async function forecloseMandate(
   // app) while the shop still has the customer can still be closed: its EMIs are owed.
   const cancelledThere = mandate.status === 'Cancelled';
   if (!isDeletable(mandate.status) && !cancelledThere) throw finalRefusal(mandate.status);
-  const { notes, received } = manualReceipt(request.notes, request.receiveDate, request.today);
+  const payment = manualReceipt(request.notes, request.receiveDate, request.today);
   const open = await store.all<{ id: number }>(
     `SELECT id FROM instalments WHERE subscription_id = ?
        AND status IN ${cancelledThere ? "('Pending', 'Failed', 'Cancelled')" : OPEN_SQL} ORDER BY seq`,
@@ -102,7 +84,6 @@ export async function forecloseMandate(
     if (latest.status === 'Completed') throw finalRefusal(latest.status);
     let count = 0;
     let paise = 0;
-    const payment = { notes, received };
     for (const { id } of open) {
       const amount = await recordPaidInShop(db, id, payment, 'owed');
       if (amount !== undefined) {

@@ -1,6 +1,6 @@
 // One instalment of a mandate as the payment screens read it, and the one way an instalment is
 // recorded as paid in the shop.
-import { formatDisplayDate, type IsoDate } from '../ground/dates';
+import { formatDisplayDate, parseDisplayDate, type IsoDate } from '../ground/dates';
 import { Refusal } from '../ground/refusal';
 import { OPEN_SQL } from '../ground/statuses';
 import type { Queryable } from '../store/types';
@@ -48,6 +48,24 @@ export async function ownInstalment(
 export interface PaidInShop {
   received: IsoDate;
   notes: string;
+}
+
+// Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.
+const EARLIEST_RECEIVED = '1900-01-01';
+
+/**
+ * The notes and received date of a payment taken by hand; the same rules for every such form.
+ * `notesText` is the plain text the retailer typed (controls already dropped).
+ */
+export function manualReceipt(notesText: string, receivedText: string, today: IsoDate): PaidInShop {
+  const notes = notesText.trim();
+  const received = parseDisplayDate(receivedText);
+  if (notes === '') throw new Refusal('Notes are required');
+  if (notes.length > 500) throw new Refusal('Notes are too long');
+  if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
+  if (received > today) throw new Refusal('Received on cannot be in the future');
+  if (received < EARLIEST_RECEIVED) throw new Refusal('Received on cannot be before 1900');
+  return { notes, received };
 }
 
 /**

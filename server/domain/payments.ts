@@ -7,10 +7,10 @@ import { Refusal } from '../ground/refusal';
 import { isDeletable, OPEN_SQL, RECEIVED_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Store } from '../store/types';
-import { manualReceipt } from './foreclosure';
 import {
   FROM_INSTALMENTS,
   INSTALMENT_COLUMNS,
+  manualReceipt,
   ownInstalment,
   recordPaidInShop,
   type InstalmentRow,
