@@ -50,9 +50,23 @@ export async function paymentHistory(
   return { total: Number(total?.n ?? 0), rows };
 }
 
+/** The retailer's instalment that may be marked as paid: open, as far as is known now. */
+export async function payableInstalment(
+  store: Store,
+  retailerId: number,
+  instalmentId: number,
+): Promise<InstalmentRow> {
+  const instalment = await ownInstalment(store, retailerId, instalmentId);
+  if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
+    throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
+  }
+  return instalment;
+}
+
 export interface ShopPayment {
   retailerId: number;
-  instalmentId: number;
+  /** As payableInstalment found it. */
+  instalment: InstalmentRow;
   /** The retailer's notes as plain text (controls already dropped). */
   notes: string;
   receiveDate: string;
@@ -72,10 +86,7 @@ export async function markAsPaid(
   gateway: Gateway,
   request: ShopPayment,
 ): Promise<void> {
-  const instalment = await ownInstalment(store, request.retailerId, request.instalmentId);
-  if (instalment.status !== 'Pending' && instalment.status !== 'Failed') {
-    throw new Refusal(`A ${instalment.status.toLowerCase()} EMI cannot be marked as paid`);
-  }
+  const { instalment } = request;
   const payment = manualReceipt(request.notes, request.receiveDate, request.today);
   const mandate = (await store.get<{ gateway_id: string; status: string; open: number }>(
     `SELECT s.gateway_id, s.status, (SELECT count(*) FROM instalments o

@@ -4,7 +4,13 @@ import { signInOf } from './sign_in';
 import { formatDisplayDate } from '../ground/dates';
 import { forecloseMandate } from '../domain/foreclosure';
 import { shownDate } from '../domain/instalments';
-import { markAsPaid, paymentHistory, pendingPayments, receivedPayments } from '../domain/payments';
+import {
+  markAsPaid,
+  payableInstalment,
+  paymentHistory,
+  pendingPayments,
+  receivedPayments,
+} from '../domain/payments';
 import { refundPayment } from '../domain/refunds';
 import { dateBound, searchKeyword, type Search } from '../domain/search_terms';
 import { field, idField, plainText, type Fields } from '../http/body';
@@ -30,7 +36,12 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
 
   signedInEndpoint(app, 'payment_history', signIn, async ({ fields, retailerId }) => {
     const subscriptionId = idField(fields, 'subscription_id', 'E-Mandate');
-    const { total, rows } = await paymentHistory(db, retailerId, subscriptionId, pageOffset(fields));
+    const { total, rows } = await paymentHistory(
+      db,
+      retailerId,
+      subscriptionId,
+      pageOffset(fields),
+    );
     return success('Payment history', {
       total_record: String(total),
       payment_history_list: rows.map((row) => ({
@@ -48,10 +59,14 @@ export function registerPaymentRoutes(app: FastifyInstance, services: Services):
   });
 
   signedInEndpoint(app, 'mark_as_paid', signIn, async ({ fields, retailerId }) => {
-    const instalmentId = idField(fields, 'payment_id', 'payment');
+    const instalment = await payableInstalment(
+      db,
+      retailerId,
+      idField(fields, 'payment_id', 'payment'),
+    );
     await markAsPaid(db, withinBudget(services.gateway), {
       retailerId,
-      instalmentId,
+      instalment,
       notes: plainText(field(fields, 'notes'), true),
       receiveDate: field(fields, 'receive_date'),
       today: today(services),
