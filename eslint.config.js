@@ -103,7 +103,6 @@ module.exports = defineConfig([
       // These are being moved; until then they break the rule.
       ignores: [
         'server/domain/auth.ts',
-        'server/domain/foreclosure.ts',
         'server/domain/uploads.ts',
       ],
     },
@@ -112,7 +111,7 @@ module.exports = defineConfig([
       from: ['store'],
       message: 'A route calls the domain; SQL and the store stay below it.',
       // These are being moved; until then they break the rule.
-      ignores: ['server/routes/payments.ts', 'server/routes/profile.ts'],
+      ignores: ['server/routes/profile.ts'],
     },
     {
       room: 'store',

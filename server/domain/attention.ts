@@ -136,3 +136,35 @@ export function attentionKeeper(store: Pick<Store, 'reads'>): ListKeeper {
   }
   return keeper;
 }
+
+/** One customer on the list: their row, why they are on it, and what their link makes. */
+export interface AttentionEntry {
+  row: AttentionRow;
+  reason: string;
+  /** What is still unpaid, as the app shows an amount. */
+  amountAtRisk: string;
+  /** The link leads to a new mandate for what is unpaid. */
+  newMandate: boolean;
+}
+
+/** A page of the customers at risk, the latest added first, and how many there are. */
+export async function attentionPage(
+  store: Pick<Store, 'reads'>,
+  retailerId: number,
+  today: IsoDate,
+  offset: number,
+): Promise<{ total: number; rows: AttentionEntry[] }> {
+  const { total, rows } = await attentionKeeper(store).page<AttentionRow>(
+    attentionQuery(store, retailerId, today),
+    offset,
+  );
+  return {
+    total,
+    rows: rows.map((row) => ({
+      row,
+      reason: attentionReason(row, today),
+      amountAtRisk: unpaidAmount(row),
+      newMandate: needsNewMandate(row.status),
+    })),
+  };
+}

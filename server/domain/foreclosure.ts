@@ -1,9 +1,9 @@
 // Closing a loan early: the customer pays off the rest in the shop. The gateway stops collecting
 // first; only then are the open instalments recorded as paid by hand and the mandate completed.
-import { parseDisplayDate, type IsoDate } from '../ground/dates';
+import type { IsoDate } from '../ground/dates';
 import { GatewayError, gatewayTrouble, type Gateway } from '../gateway/gateway';
-import { plainText } from '../http/body';
 import { Refusal } from '../ground/refusal';
+import { manualReceipt, recordPaidInShop } from './instalments';
 import { stopCollecting } from './mandates';
 import { formatAmount } from '../ground/money';
 import { notify } from './notifications';
@@ -11,28 +11,10 @@ import { isDeletable, OPEN_SQL } from '../ground/statuses';
 import { forUpdate, lockRetailer } from '../store/dialect';
 import type { Queryable, Store } from '../store/types';
 
-/** The notes and received date of a payment taken by hand; the same rules for every such form. */
-// Dates are kept as "YYYY-MM-DD" text, so a year before this one is surely a typing slip.
-const EARLIEST_RECEIVED = '1900-01-01';
-
-export function manualReceipt(
-  notesText: string,
-  receivedText: string,
-  today: IsoDate,
-): { notes: string; received: IsoDate } {
-  const notes = plainText(notesText, true).trim();
-  const received = parseDisplayDate(receivedText);
-  if (notes === '') throw new Refusal('Notes are required');
-  if (notes.length > 500) throw new Refusal('Notes are too long');
-  if (!received) throw new Refusal('Received on must be a date like 5 Mar 2024');
-  if (received > today) throw new Refusal('Received on cannot be in the future');
-  if (received < EARLIEST_RECEIVED) throw new Refusal('Received on cannot be before 1900');
-  return { notes, received };
-}
-
 export interface Foreclosure {
   retailerId: number;
   subscriptionId: number;
+  /** The retailer's notes as plain text (controls already dropped). */
   notes: string;
   receiveDate: string;
   today: IsoDate;
@@ -83,7 +65,7 @@ export async function forecloseMandate(
   // app) while the shop still has the customer can still be closed: its EMIs are owed.
   const cancelledThere = mandate.status === 'Cancelled';
   if (!isDeletable(mandate.status) && !cancelledThere) throw finalRefusal(mandate.status);
-  const { notes, received } = manualReceipt(request.notes, request.receiveDate, request.today);
+  const payment = manualReceipt(request.notes, request.receiveDate, request.today);
   const open = await store.all<{ id: number }>(
     `SELECT id FROM instalments WHERE subscription_id = ?
        AND status IN ${cancelledThere ? "('Pending', 'Failed', 'Cancelled')" : OPEN_SQL} ORDER BY seq`,
@@ -103,15 +85,10 @@ export async function forecloseMandate(
     let count = 0;
     let paise = 0;
     for (const { id } of open) {
-      const paid = await db.get<{ amount_paise: number }>(
-        `UPDATE instalments SET status = 'Manually Paid', is_manual = 1, received_on = ?,
-           settled_on = ?, notes = ? WHERE id = ? AND status IN ('Pending', 'Failed', 'Cancelled')
-         RETURNING amount_paise`,
-        [received, received, notes, id],
-      );
-      if (paid) {
+      const amount = await recordPaidInShop(db, id, payment, 'owed');
+      if (amount !== undefined) {
         count += 1;
-        paise += paid.amount_paise;
+        paise += amount;
       }
     }
     // Paid off in full: the gateway's word for a subscription with nothing left to collect.

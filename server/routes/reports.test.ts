@@ -1,4 +1,5 @@
 import { TestApi, expectStringKeys, type Rows, type Session } from '../testing/api_client';
+import { jsonWithList } from './reports';
 
 // The clock stands at noon on 15 Jun 2026: the chart spans Jul 2025 to Jun 2026.
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
@@ -140,5 +141,29 @@ describe('collection_report', () => {
 
   it('accepts a whole leap year', async () => {
     expect((await report(shop, '1 Jan 2024', '31 Dec 2024')).status).toBe('success');
+  });
+});
+
+describe('jsonWithList', () => {
+  const head = { status: 'success', msg: 'Collection report', total_due: '0' };
+  const row = (n: number) => ({ name: `Row "${n}"\u2028`, n });
+  async function* batchesOf(shape: number[][]) {
+    for (const batch of shape) yield batch.map(row);
+  }
+
+  it.each([
+    ['no batch', []],
+    ['one empty batch', [[]]],
+    ['one row', [[1]]],
+    ['several batches', [[1, 2], [3], [4, 5, 6]]],
+    ['empty batches between and at the ends', [[], [1], [], [2, 3], []]],
+  ])('writes the text of the whole answer with %s', async (_case, shape) => {
+    let text = '';
+    const format = (r: ReturnType<typeof row>) => ({ name: r.name, n: String(r.n) });
+    for await (const piece of jsonWithList(head, 'payment_list', batchesOf(shape), format)) {
+      text += piece;
+    }
+    const rows = shape.flat().map((n) => format(row(n)));
+    expect(text).toBe(JSON.stringify({ ...head, payment_list: rows }));
   });
 });
