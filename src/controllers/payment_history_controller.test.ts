@@ -1,13 +1,11 @@
 import { registry } from '../core/controller_registry';
 import { Session } from '../data/session';
 import { PaymentHistoryList } from '../models/payment_history_model';
-import { colors } from '../services/data';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
 import {
   PaymentHistoryController,
-  badgeColor,
   offersActivation,
   offersClosure,
   rowActions,
@@ -160,16 +158,6 @@ describe('what a row and the header offer', () => {
     ['Canceled', false],
   ])('customer status %s offers activation: %s', (status, offered) => {
     expect(offersActivation(status)).toBe(offered);
-  });
-
-  it.each([
-    ['0xff2e7d32', 0xff2e7d32],
-    ['4281236786', 4281236786],
-    ['green', colors.badgeGrey],
-    ['', colors.badgeGrey],
-    ['0x1ffffffff', colors.badgeGrey],
-  ])('badge colour %j', (text, argb) => {
-    expect(badgeColor(text)).toBe(argb);
   });
 });
 

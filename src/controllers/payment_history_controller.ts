@@ -7,7 +7,6 @@ import { registry } from '../core/controller_registry';
 import { formatListDate } from '../core/date_formats';
 import { env } from '../core/env';
 import { FormValidation } from '../core/form';
-import { parseArgb } from '../core/json_reader';
 import { displayRupees, fromPaise, toPaise } from '../core/money';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
@@ -19,7 +18,7 @@ import { CommonRepo } from '../repo/common_repo';
 import { PaymentHistoryRepo } from '../repo/payment_history_repo';
 import { ReceiptRepo } from '../repo/receipt_repo';
 import type { ScreenArgs } from '../route_genrated';
-import { colors } from '../services/data';
+import { badgeColor } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
 import { sendReminder } from './emi_reminder';
@@ -69,11 +68,6 @@ export const validateRefundNotes = (text: string): string | null =>
 
 /** The notes fields start with one blank each time a sheet opens. */
 const blankNote = ' ';
-
-export const receivedOnRange = {
-  start: new Date(1950, 0, 1),
-  end: new Date(2100, 0, 1),
-} as const;
 
 export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHistory']> {
   isMarkingPaid = false;
@@ -408,6 +402,3 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.update();
   }
 }
-
-/** A badge's ARGB colour; grey for a colour that does not parse. */
-export const badgeColor = (text: string): number => parseArgb(text) ?? colors.badgeGrey;

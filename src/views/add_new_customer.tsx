@@ -17,7 +17,6 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { FormField, type FieldLook } from '../widgets/form_field';
-import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
 import { useController } from './app/use_controller';
 
 export function AddNewCustomerScreen() {
@@ -46,7 +45,6 @@ export function AddNewCustomerScreen() {
   return (
     <ScreenFrame variant="header" title="Add New E-Mandate" background="cover">
       {content}
-      <SandboxCheckoutDialog />
     </ScreenFrame>
   );
 }

@@ -5,20 +5,19 @@ import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-nat
 
 import {
   PaymentHistoryController,
-  badgeColor,
   offersActivation,
   offersClosure,
   offersReminder,
-  receivedOnRange,
   rowActions,
   validateNotes,
   validateReceivedOn,
   validateRefundNotes,
 } from '../controllers/payment_history_controller';
 import { offersReceipt } from '../controllers/payment_receipt';
+import { pickerDateRange } from '../core/date_range';
 import { displayRupees, rupeesTwoDecimals, toPaise } from '../core/money';
 import type { PaymentHistoryList } from '../models/payment_history_model';
-import { color } from '../services/data';
+import { badgeColor, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DateField } from '../widgets/date_field';
 import { BottomSheet } from '../widgets/overlays';
@@ -145,8 +144,8 @@ function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
         label="Received On"
         value={c.receivedOnText}
         onPick={(d) => c.pickReceivedOn(d)}
-        minDate={receivedOnRange.start}
-        maxDate={receivedOnRange.end}
+        minDate={pickerDateRange.start}
+        maxDate={pickerDateRange.end}
         initialDate={c.dateTime}
         error={c.form.shown(validateReceivedOn(c.receivedOnText))}
       />
@@ -188,8 +187,8 @@ function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
         label="Received On"
         value={c.closedOnText}
         onPick={(d) => c.pickClosedOn(d)}
-        minDate={receivedOnRange.start}
-        maxDate={receivedOnRange.end}
+        minDate={pickerDateRange.start}
+        maxDate={pickerDateRange.end}
         initialDate={c.closedOn}
         error={c.form.shown(validateReceivedOn(c.closedOnText))}
       />
