@@ -11,9 +11,9 @@ beforeEach(() => {
 function screen(oldPassword: string, newPassword: string, confirmPassword: string) {
   const c = new ChangePasswordController();
   c.onInit();
-  c.setField('oldPassword', oldPassword);
-  c.setField('newPassword', newPassword);
-  c.setField('confirmPassword', confirmPassword);
+  c.form.setField('oldPassword', oldPassword);
+  c.form.setField('newPassword', newPassword);
+  c.form.setField('confirmPassword', confirmPassword);
   return c;
 }
 
@@ -47,7 +47,7 @@ describe('change password form', () => {
     ],
   ])('%j gives %j', (values, messages) => {
     const c = screen(values[0], values[1], values[2]);
-    expect(c.form.fields.map((f) => c.errorOf(f))).toEqual(messages);
+    expect(c.form.fields.map((f) => c.form.errorOf(f))).toEqual(messages);
   });
 
   it('an old password of 5 characters is refused without a request', async () => {
@@ -55,7 +55,7 @@ describe('change password form', () => {
     c.checkValidation();
     await flush();
     expect(fake.channel.sent).toEqual([]);
-    expect(c.shownError('oldPassword')).toBe(short);
+    expect(c.form.shownError('oldPassword')).toBe(short);
   });
 });
 

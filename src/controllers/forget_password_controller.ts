@@ -18,21 +18,8 @@ export class ForgetPasswordController extends Controller {
   readonly tries = new OtpTries();
   readonly form = new FieldForm<ForgetPasswordField>(
     { mobileNumber: validateMobile },
-    (f) => this[f],
+    this,
   );
-
-  setField(field: ForgetPasswordField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: ForgetPasswordField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: ForgetPasswordField): string | null {
-    return this.form.shownError(field);
-  }
 
   checkValidation(): void {
     if (this.form.checkFields()) {
