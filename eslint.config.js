@@ -60,7 +60,8 @@ module.exports = defineConfig([
             {
               target: './src/widgets',
               from: ['./src/views', './src/controllers'],
-              message: 'A widget takes what it draws as props; screens and controllers sit above it.',
+              message:
+                'A widget takes what it draws as props; screens and controllers sit above it.',
             },
             {
               target: './src/platform',

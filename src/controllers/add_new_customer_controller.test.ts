@@ -150,7 +150,14 @@ describe('the form', () => {
     c.checkValidation();
     expect(c.showMonthsError).toBe(true);
     expect(c.monthsErrorMsg).toBe('Please select EMI months.');
-    expect(c.form.fields.map((f) => c.form.shownError(f))).toEqual([null, null, null, null, null, null]);
+    expect(c.form.fields.map((f) => c.form.shownError(f))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     c.chooseMonths('3');
     expect(c.showMonthsError).toBe(false);
     c.checkValidation();
@@ -187,7 +194,14 @@ describe('the form', () => {
   it('a field of blanks passes "required"', async () => {
     const c = await filledForm();
     c.form.setField('notes', '  ');
-    expect(c.form.fields.map((f) => c.form.errorOf(f))).toEqual([null, null, null, null, null, null]);
+    expect(c.form.fields.map((f) => c.form.errorOf(f))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

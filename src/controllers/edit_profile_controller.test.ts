@@ -207,7 +207,9 @@ describe('saving', () => {
     await flush();
     // Without it the save is held with the field's message.
     expect(fake.channel.to('update_profile.php')).toHaveLength(asked ? 0 : 1);
-    expect(c.form.shownError('currentPassword')).toBe(asked ? 'Current Password is required' : null);
+    expect(c.form.shownError('currentPassword')).toBe(
+      asked ? 'Current Password is required' : null,
+    );
     if (!asked) {
       expect(
         bodyPairs(fake.channel.to('update_profile.php')[0].body).map(([k]) => k),

@@ -16,10 +16,7 @@ export class ForgetPasswordController extends Controller {
   mobileNumber = '';
   /** The codes refused since the last one was sent; after each refusal the boxes empty. */
   readonly tries = new OtpTries();
-  readonly form = new FieldForm<ForgetPasswordField>(
-    { mobileNumber: validateMobile },
-    this,
-  );
+  readonly form = new FieldForm<ForgetPasswordField>({ mobileNumber: validateMobile }, this);
 
   checkValidation(): void {
     if (this.form.checkFields()) {

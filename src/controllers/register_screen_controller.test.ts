@@ -18,7 +18,8 @@ const valid = {
 function filled(values: Partial<typeof valid> = valid) {
   const c = new RegisterScreenController();
   c.onInit();
-  for (const [field, text] of Object.entries(values)) c.form.setField(field as keyof typeof valid, text);
+  for (const [field, text] of Object.entries(values))
+    c.form.setField(field as keyof typeof valid, text);
   return c;
 }
 

@@ -23,7 +23,12 @@ export function ChangePassword() {
       <View style={styles.page}>
         <FormField c={c.form} field="oldPassword" look={looks.oldPassword} />
         <FormField c={c.form} field="newPassword" look={looks.newPassword} />
-        <FormField c={c.form} field="confirmPassword" look={looks.confirmPassword} onSubmit={submit} />
+        <FormField
+          c={c.form}
+          field="confirmPassword"
+          look={looks.confirmPassword}
+          onSubmit={submit}
+        />
         <View style={styles.button}>
           <PrimaryButton label="Change Password" busy={c.isLoading} onPress={submit} />
         </View>
