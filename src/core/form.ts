@@ -30,6 +30,8 @@ export interface FieldFormOptions<F extends string> {
   readOnly?: (field: F) => boolean;
   /** Runs after a typed text is kept, before the owner redraws. */
   typed?: (field: F, text: string) => void;
+  /** Shared with other forms of one screen: a failed submit of either shows the errors of both. */
+  validation?: FormValidation;
 }
 
 /**
@@ -37,16 +39,22 @@ export interface FieldFormOptions<F extends string> {
  * The table's order is the screen's order. The view types through `setField(f, t)` and draws
  * `text(f)` with `shownError(f)` under it, so every form reads the same in its view.
  */
-export class FieldForm<F extends string> extends FormValidation {
+export class FieldForm<F extends string> {
   readonly fields: readonly F[];
+  readonly validation: FormValidation;
 
   constructor(
     private readonly checks: Readonly<Record<F, Validator>>,
     private readonly owner: FormOwner<NoInfer<F>>,
     private readonly options: FieldFormOptions<NoInfer<F>> = {},
   ) {
-    super();
     this.fields = Object.keys(checks) as F[];
+    this.validation = options.validation ?? new FormValidation();
+  }
+
+  /** After the first failed submit every field checks itself at each rebuild. */
+  get autoValidate(): boolean {
+    return this.validation.autoValidate;
   }
 
   /** The field's text now. */
@@ -69,12 +77,12 @@ export class FieldForm<F extends string> extends FormValidation {
 
   /** The error to show under the field now. */
   shownError(field: F): string | null {
-    return this.shown(this.errorOf(field));
+    return this.validation.shown(this.errorOf(field));
   }
 
   /** A submit's check of every field; true when all passed. */
   checkFields(): boolean {
-    return this.check(this.fields.map((f) => this.errorOf(f)));
+    return this.validation.check(this.fields.map((f) => this.errorOf(f)));
   }
 }
 

@@ -9,9 +9,6 @@ import {
   offersClosure,
   offersReminder,
   rowActions,
-  validateNotes,
-  validateReceivedOn,
-  validateRefundNotes,
 } from '../controllers/payment_history_controller';
 import { offersReceipt } from '../controllers/payment_receipt';
 import { pickerDateRange } from '../core/date_range';
@@ -20,6 +17,7 @@ import type { PaymentHistoryList } from '../models/payment_history_model';
 import { badgeColor, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DateField } from '../widgets/date_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { BottomSheet } from '../widgets/overlays';
 import { PagedListArea } from '../widgets/paged_list_area';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
@@ -116,7 +114,7 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
               key={action}
               label={action}
               onPress={() =>
-                action === 'Mark as Paid' ? c.openMarkAsPaid(row, index) : c.openRefund(row, index)
+                action === 'Mark as Paid' ? c.openMarkAsPaid(row, index) : c.openRefund(row)
               }
             />
           ))}
@@ -132,32 +130,30 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
   );
 }
 
+/** The sheets' notes: three lines, sent from the keyboard's done key. */
+const noteLook = (label: string): FieldLook => ({ label, multiline: 3, returnKey: 'done' });
+const notesLook = noteLook('Notes*');
+const refundNotesLook = noteLook('Refund Notes*');
+
 function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
+  const m = c.markPaid;
   return (
     <BottomSheet
       visible={c.sheet === 'markPaid'}
       onDismiss={() => c.closeSheet()}
       title="MARK AS PAID"
     >
-      <UnderlinedField label="EMI Date" value={c.sheetPaymentDate} editable={false} />
+      <UnderlinedField label="EMI Date" value={m.paymentDate} editable={false} />
       <DateField
         label="Received On"
-        value={c.receivedOnText}
-        onPick={(d) => c.pickReceivedOn(d)}
+        value={m.receivedOnText}
+        onPick={(d) => m.pickReceivedOn(d)}
         minDate={pickerDateRange.start}
         maxDate={pickerDateRange.end}
-        initialDate={c.dateTime}
-        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+        initialDate={m.receivedOn}
+        error={m.form.shownError('receivedOnText')}
       />
-      <UnderlinedField
-        label="Notes*"
-        value={c.notes}
-        onChangeText={(t) => c.onNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => void c.markAsPaid()}
-        error={c.form.shown(validateNotes(c.notes))}
-      />
+      <FormField c={m.form} field="notes" look={notesLook} onSubmit={() => void c.markAsPaid()} />
       <View style={styles.sheetButton}>
         <PrimaryButton
           label="MARK AS PAID"
@@ -171,6 +167,7 @@ function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
 
 function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
   const open = c.openInstalments;
+  const f = c.closing;
   return (
     <BottomSheet
       visible={c.sheet === 'closeLoan'}
@@ -185,21 +182,18 @@ function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
       />
       <DateField
         label="Received On"
-        value={c.closedOnText}
-        onPick={(d) => c.pickClosedOn(d)}
+        value={f.closedOnText}
+        onPick={(d) => f.pickClosedOn(d)}
         minDate={pickerDateRange.start}
         maxDate={pickerDateRange.end}
-        initialDate={c.closedOn}
-        error={c.form.shown(validateReceivedOn(c.closedOnText))}
+        initialDate={f.closedOn}
+        error={f.form.shownError('closedOnText')}
       />
-      <UnderlinedField
-        label="Notes*"
-        value={c.notes}
-        onChangeText={(t) => c.onNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => c.checkCloseLoanValidation()}
-        error={c.form.shown(validateNotes(c.notes))}
+      <FormField
+        c={f.form}
+        field="notes"
+        look={notesLook}
+        onSubmit={() => c.checkCloseLoanValidation()}
       />
       <View style={styles.sheetButton}>
         <PrimaryButton
@@ -219,14 +213,11 @@ function RefundSheet({ c }: { c: PaymentHistoryController }) {
       onDismiss={() => c.closeSheet()}
       title="REFUND PAYMENT"
     >
-      <UnderlinedField
-        label="Refund Notes*"
-        value={c.refundNotes}
-        onChangeText={(t) => c.onRefundNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => void c.refundPayment()}
-        error={c.form.shown(validateRefundNotes(c.refundNotes))}
+      <FormField
+        c={c.refund.form}
+        field="refundNotes"
+        look={refundNotesLook}
+        onSubmit={() => void c.refundPayment()}
       />
       <View style={styles.sheetButton}>
         <PrimaryButton
