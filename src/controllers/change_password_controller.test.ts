@@ -65,6 +65,7 @@ describe('changePassword', () => {
       status: 'success',
       msg: 'Password changed successfully',
     });
+    fake.secureStore.values.set(keys.pin, '1234');
     const c = screen('demo1234', 'new pass!', 'new pass!');
     c.checkValidation();
     c.checkValidation();
@@ -81,7 +82,8 @@ describe('changePassword', () => {
     expect(fake.messages).toEqual(['Password changed successfully']);
     expect(Session).toEqual({ userId: 12, userName: 'Ravi', appToken: 'tok', savedPin: 1234 });
     expect([...fake.preferences.writes, ...fake.secureStore.writes]).toEqual([]);
-    expect(keys.pin).toBe('pin');
+    // The MPIN kept on the device is the one set before: a new password is no new sign-in.
+    expect(await fake.secureStore.getItem(keys.pin)).toBe('1234');
   });
 
   it('a refusal shows its message over the open screen, which keeps its values', async () => {
