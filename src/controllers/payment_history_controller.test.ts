@@ -226,6 +226,27 @@ describe('mark as paid', () => {
     expect(fake.channel.to('payment_history.php')).toHaveLength(1);
   });
 
+  it("moves the dashboard's figures only by its own reading of them, not by sums here", async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.markPaid.form.setField('notes', 'cash');
+    fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'ok' });
+    c.checkValidation();
+    await flush();
+    const figures = () => [
+      dashboard.receivedEmi,
+      dashboard.pendingEmi,
+      dashboard.dashBoardData.receivedEmi,
+      dashboard.dashBoardData.pendingEmi,
+    ];
+    expect(fake.channel.pending('dashboard.php')).toBe(1);
+    expect(figures()).toEqual([10, 6, 10, 6]);
+    await fake.channel.answer('dashboard.php', {
+      json: summary({ received_emi: '12', pending_emi: '3' }),
+    });
+    expect(figures()).toEqual([12, 3, 12, 3]);
+  });
+
   it('sends and writes the picked date', async () => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[2], 2);
