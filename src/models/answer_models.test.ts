@@ -63,7 +63,9 @@ function without<T extends object>(o: T, key: keyof T): Partial<T> {
   return copy;
 }
 
-type Case = [name: string, service: APIService<unknown>, body: unknown, read: object];
+type Case = [name: string, service: APIService<unknown>, body: unknown];
+/** A case with what the model reads of it. */
+type ReadCase = [...Case, read: object];
 
 const dash = DashboardRepo.sendRequest('dashboard.php') as APIService<unknown>;
 const cust = CustomerRepo.sendRequest('customer_list.php') as APIService<unknown>;
@@ -117,7 +119,7 @@ describe('answer models', () => {
     expect(n.rows).toBe(n.notificationList);
   });
 
-  it.each<Case>([
+  it.each<ReadCase>([
     [
       'a refused summary keeps only status and msg',
       dash,
