@@ -79,6 +79,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's layers: shared widgets know no screen or controller, and the device adapters
+    // know nothing of the app's configuration or requests.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/widgets',
+              from: ['./src/views', './src/controllers'],
+              message:
+                'A widget takes what it draws as props; screens and controllers sit above it.',
+            },
+            {
+              target: './src/platform',
+              from: './src/services',
+              message: 'Device adapters take their settings from the caller.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/controllers/**/*.ts',
       'src/core/**/*.ts',

@@ -227,36 +227,37 @@ describe('server start-up', () => {
   });
 
   it('answers the outbox newest first with the OTP of each mail', async () => {
-    const api = await TestApi.start();
-    for (let i = 0; i < 2; i++) {
-      await api.post('register_retailer', {
+    // A clock that moves a second between mails, so that their order shows in their times.
+    let clock = Date.parse('2026-05-04T10:00:00.000Z');
+    const api = await TestApi.start({ now: () => clock });
+    const register = () =>
+      api.post('register_retailer', {
         person_full_name: 'O',
         email: 'box@shop.test',
         mobile: '9600000001',
         password: 'secret12',
         business_name: 'B',
       });
+    for (let i = 0; i < 2; i++) {
+      await register();
+      clock += 1000;
     }
     const mails = await api.outbox('BOX@shop.test');
     expect(mails).toHaveLength(2);
     expect(Object.keys(mails[0]).sort()).toEqual(['code', 'sentAt', 'subject', 'text', 'to']);
-    expect(Date.parse(mails[0].sentAt)).toBeGreaterThanOrEqual(Date.parse(mails[1].sentAt));
-    // Only the newest code works.
-    const retailerId = (
-      await api.post('register_retailer', {
-        person_full_name: 'O',
-        email: 'box@shop.test',
-        mobile: '9600000001',
-        password: 'secret12',
-        business_name: 'B',
-      })
-    ).msg;
-    const [newest, older] = await api.outbox('box@shop.test');
-    if (older.code !== newest.code) {
-      expect(
-        (await api.post('validate_otp', { retailer_id: retailerId, otp: older.code })).status,
-      ).toBe('failure');
-    }
+    expect(mails.map((m) => m.sentAt)).toEqual([
+      '2026-05-04T10:00:01.000Z',
+      '2026-05-04T10:00:00.000Z',
+    ]);
+    // Only the newest code works: every earlier one is used up when a new one is sent.
+    const retailerId = (await register()).msg;
+    const open = await api.query<{ n: number }>(
+      'SELECT count(*) AS n FROM otps WHERE retailer_id = ? AND used = 0',
+      [Number(retailerId)],
+    );
+    expect(Number(open[0].n)).toBe(1);
+    const [newest] = await api.outbox('box@shop.test');
+    expect(newest.sentAt).toBe('2026-05-04T10:00:02.000Z');
     expect(
       (await api.post('validate_otp', { retailer_id: retailerId, otp: newest.code })).status,
     ).toBe('success');

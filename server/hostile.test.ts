@@ -575,27 +575,24 @@ describe('hostile requests are refused and change nothing', () => {
   it.each([
     ['payment.dispute.created', 'dispute', { status: 'open' }],
     ['refund.failed', 'refund', { status: 'failed' }],
-  ])(
-    'refuses an unsigned %s that would change a paid EMI',
-    async (event, key, extra) => {
-      const [paid] = await api.query<{ gateway_payment_id: string }>(
-        `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
-      );
-      const body = JSON.stringify({
-        event,
-        payload: {
-          [key]: { entity: { id: 'x_1', payment_id: paid.gateway_payment_id, ...extra } },
-        },
-      });
-      const before = await fingerprint();
-      const response = await api.raw('/webhooks/gateway', {
-        body,
-        headers: { 'content-type': 'application/json', 'x-razorpay-signature': '0'.repeat(64) },
-      });
-      expect(response.status).toBe(401);
-      expect(await fingerprint()).toBe(before);
-    },
-  );
+  ])('refuses an unsigned %s that would change a paid EMI', async (event, key, extra) => {
+    const [paid] = await api.query<{ gateway_payment_id: string }>(
+      `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
+    );
+    const body = JSON.stringify({
+      event,
+      payload: {
+        [key]: { entity: { id: 'x_1', payment_id: paid.gateway_payment_id, ...extra } },
+      },
+    });
+    const before = await fingerprint();
+    const response = await api.raw('/webhooks/gateway', {
+      body,
+      headers: { 'content-type': 'application/json', 'x-razorpay-signature': '0'.repeat(64) },
+    });
+    expect(response.status).toBe(401);
+    expect(await fingerprint()).toBe(before);
+  });
 
   it('refuses a webhook signed with an empty secret, the one left unset when no rotation runs', async () => {
     const [demoSubscription] = await api.query<{ gateway_id: string }>(
@@ -668,468 +665,497 @@ describe('hostile requests against sessions, recovery and transport', () => {
   const wrongCode = (code: string, n: number) =>
     String((Number(code) + 1 + n) % 10000).padStart(4, '0');
 
-  const FINDINGS: [string, () => Promise<void>][] = [
-    [
-      'a password reset cannot be claimed with the bare account id while its owner resets',
-      async () => {
-        const owner = await api.newRetailer('9410000001', 'reset1@shop.test');
-        const poll = from('203.0.113.1');
-        await api.post('request_otp', { mobile: '9410000001' });
-        const code = await api.latestCode('reset1@shop.test');
-        const checked = await api.post('validate_forget_otp', { mobile: '9410000001', otp: code });
-        expect(checked.status).toBe('success');
-        for (const user_id of [owner.user_id, `${owner.user_id}.0`, `0${owner.user_id}`, '']) {
-          expect(await poll('create_new_password', { user_id, password: 'taken-over' })).toEqual({
-            status: 'failure',
-            msg: 'The password reset has expired. Please verify a new OTP.',
+  // What each finding checks, by the area an attacker would aim at; every row runs on its own.
+  const FINDINGS: Record<string, [string, () => Promise<void>][]> = {
+    'sessions and password recovery': [
+      [
+        'a password reset cannot be claimed with the bare account id while its owner resets',
+        async () => {
+          const owner = await api.newRetailer('9410000001', 'reset1@shop.test');
+          const poll = from('203.0.113.1');
+          await api.post('request_otp', { mobile: '9410000001' });
+          const code = await api.latestCode('reset1@shop.test');
+          const checked = await api.post('validate_forget_otp', {
+            mobile: '9410000001',
+            otp: code,
           });
-        }
-        // The owner's handle still works, once.
-        const reset = { user_id: checked.msg, password: 'owners-new' };
-        expect((await api.post('create_new_password', reset)).status).toBe('success');
-        expect((await poll('create_new_password', reset)).status).toBe('failure');
-        await api.login('9410000001', 'owners-new');
-      },
-    ],
-    [
-      'a percent-encoded or otherwise odd path still asks for the Basic pair',
-      async () => {
-        const built = await buildApp({
-          dataDir: join(api.dataDir, 'inject'),
-          webDir: join(api.dataDir, 'no-web'),
-        });
-        try {
-          for (const [url, code] of [
-            ['/%61pi/dashboard.php', 401],
-            ['/%61%70%69/dashboard.php', 401],
-            ['/api/%64ashboard.php', 401],
-            ['/%73andbox/subscriptions/sub_x/authorise', 401],
-            ['/sandbo%78/subscriptions/sub_x/fail', 401],
-            // Routes match case-sensitively: this one names no route at all.
-            ['/%41PI/dashboard.php', 404],
-          ] as const) {
-            const response = await built.app.inject({ method: 'POST', url, payload: '{}' });
-            expect([url, response.statusCode]).toEqual([url, code]);
-          }
-        } finally {
-          await built.close();
-        }
-      },
-    ],
-    [
-      'a change of password ends the other sessions, and idle sessions end and are pruned',
-      async () => {
-        await api.newRetailer('9410000003', 'sessions@shop.test', 'first-pass');
-        const phone = await api.login('9410000003', 'first-pass');
-        const laptop = await api.login('9410000003', 'first-pass');
-        const changed = await api.post('change_password', {
-          ...phone,
-          old_password: 'first-pass',
-          new_password: 'second-pass',
-        });
-        expect(changed.status).toBe('success');
-        expect((await api.post('dashboard', { ...phone })).status).toBe('success');
-        expect((await api.post('dashboard', { ...laptop })).msg).toBe('authorization failed');
-
-        const busy = await api.login('9410000003', 'second-pass');
-        clock += 20 * DAY;
-        expect((await api.post('dashboard', { ...busy })).status).toBe('success');
-        clock += 20 * DAY;
-        // Forty days since the phone was last used, twenty since the busy session was.
-        expect((await api.post('dashboard', { ...phone })).msg).toBe('authorization failed');
-        expect((await api.post('dashboard', { ...busy })).status).toBe('success');
-        await api.login('9410000003', 'second-pass');
-        const [rows] = await api.query<{ n: number }>(
-          'SELECT count(*) AS n FROM tokens WHERE retailer_id = ?',
-          [Number(phone.user_id)],
-        );
-        expect(rows.n).toBe(2);
-      },
-    ],
-    [
-      'login guesses are throttled per account and per client address',
-      async () => {
-        await api.newRetailer('9410000004', 'throttle@shop.test', 'right-pass');
-        const guesser = from('203.0.113.4');
-        const login = (password: string, mobile = '9410000004', as = guesser) =>
-          as('validate_login', { mobile, password });
-        for (let i = 0; i < 5; i++) {
-          expect((await login(`wrong-${i}`)).msg).toBe('Invalid mobile number or password');
-        }
-        const locked = await login('right-pass');
-        expect(locked).toEqual({
-          status: 'failure',
-          msg: 'Too many failed logins. Please try again in 1 minute.',
-        });
-        // Another address is refused as well: the account itself is locked.
-        expect((await login('right-pass', '9410000004', from('198.51.100.4'))).msg).toMatch(
-          /Too many failed logins/,
-        );
-        clock += MINUTE + 1;
-        expect((await login('right-pass')).status).toBe('success');
-        // Success starts the count again.
-        for (let i = 0; i < 4; i++) await login(`again-${i}`);
-        expect((await login('right-pass')).status).toBe('success');
-        // Unknown numbers lock alike, so a lock tells nothing about an account.
-        for (let i = 0; i < 5; i++) await login('x', '9499999990');
-        expect((await login('x', '9499999990')).msg).toBe(locked.msg);
-
-        // One address trying many numbers is stopped too, and only that address.
-        const sprayer = from('203.0.113.40');
-        for (let i = 0; i < 20; i++)
-          await login('x', `94999999${String(i).padStart(2, '0')}`, sprayer);
-        expect((await login('right-pass', '9410000004', sprayer)).msg).toMatch(
-          /Too many failed logins/,
-        );
-        expect((await login('right-pass', '9410000004', from('198.51.100.41'))).status).toBe(
-          'success',
-        );
-      },
-    ],
-    [
-      'wrong OTPs are capped per account per day over all its codes',
-      async () => {
-        await api.newRetailer('9410000005', 'guess@shop.test');
-        const guesser = from('203.0.113.5');
-        for (let round = 0; round < 2; round++) {
-          expect((await guesser('request_otp', { mobile: '9410000005' })).status).toBe('success');
-          const code = await api.latestCode('guess@shop.test');
-          for (let n = 0; n < 5; n++) {
-            await guesser('validate_forget_otp', { mobile: '9410000005', otp: wrongCode(code, n) });
-          }
-        }
-        expect(await guesser('request_otp', { mobile: '9410000005' })).toEqual({
-          status: 'failure',
-          msg: 'Too many wrong OTP attempts today. Please try again tomorrow.',
-        });
-        clock += DAY + 1;
-        expect((await api.post('request_otp', { mobile: '9410000005' })).status).toBe('success');
-        const code = await api.latestCode('guess@shop.test');
-        expect(
-          (await api.post('validate_forget_otp', { mobile: '9410000005', otp: code })).status,
-        ).toBe('success');
-      },
-    ],
-    [
-      "a stranger cannot use up a retailer's OTP mails",
-      async () => {
-        await api.newRetailer('9410000006', 'quota@shop.test');
-        const stranger = from('203.0.113.6');
-        for (let i = 0; i < 5; i++) await stranger('request_otp', { mobile: '9410000006' });
-        expect((await stranger('request_otp', { mobile: '9410000006' })).msg).toMatch(
-          /Too many OTP requests/,
-        );
-        const owner = from('198.51.100.6');
-        expect((await owner('request_otp', { mobile: '9410000006' })).status).toBe('success');
-        // Nor can one address mail every retailer.
-        await api.newRetailer('9410000016', 'quota2@shop.test');
-        for (let i = 0; i < 5; i++) await stranger('request_otp', { mobile: '9410000016' });
-        expect((await stranger('request_otp', { mobile: '9410000016' })).msg).toMatch(
-          /Too many OTP requests/,
-        );
-      },
-    ],
-    [
-      "a second registration cannot take over a pending registration's mobile number",
-      async () => {
-        const register = (email: string, password: string) =>
-          api.post('register_retailer', {
-            person_full_name: 'Owner',
-            email,
-            mobile: '9410000007',
-            password,
-            business_name: 'Shop',
-          });
-        const first = await register('owner7@shop.test', 'owners-pass');
-        expect(first.status).toBe('success');
-        expect(await register('thief7@shop.test', 'thief-pass')).toEqual({
-          status: 'failure',
-          msg: 'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
-        });
-        expect((await register('owner7@shop.test', 'thief-pass')).status).toBe('failure');
-        // Burning the pending code with wrong guesses does not free the number either.
-        for (let n = 0; n < 5; n++) {
-          await api.post('validate_otp', { retailer_id: first.msg, otp: 'x' + String(n) });
-        }
-        expect((await register('thief7@shop.test', 'thief-pass')).status).toBe('failure');
-        expect(await api.outbox('thief7@shop.test')).toEqual([]);
-        // The owner may ask again, and the owner's code confirms the owner's account.
-        expect((await register('owner7@shop.test', 'owners-pass')).msg).toBe(first.msg);
-        const verified = await api.post('validate_otp', {
-          retailer_id: first.msg,
-          otp: await api.latestCode('owner7@shop.test'),
-        });
-        expect(verified).toMatchObject({ status: 'success', email: 'owner7@shop.test' });
-      },
-    ],
-    [
-      "only a pending registration's password moves its code to another address",
-      async () => {
-        await api.newRetailer('9410000027', 'taken27@shop.test');
-        const register = (email: string, password: string) =>
-          api.post('register_retailer', {
-            person_full_name: 'Owner',
-            email,
-            mobile: '9410000017',
-            password,
-            business_name: 'Shop',
-          });
-        const first = await register('owner17@shop.test', 'owners-pass');
-        expect(first.status).toBe('success');
-        expect((await register('thief17@shop.test', 'guessed-pass')).status).toBe('failure');
-        // The right password does not make a verified retailer's address free either.
-        expect(await register('taken27@shop.test', 'owners-pass')).toEqual({
-          status: 'failure',
-          msg: 'This e-mail address is already registered.',
-        });
-        expect(await api.outbox('thief17@shop.test')).toEqual([]);
-        expect(await api.outbox('taken27@shop.test')).toHaveLength(1);
-        expect((await register('owner17@shop.org', 'owners-pass')).msg).toBe(first.msg);
-        expect(await api.outbox('owner17@shop.org')).toHaveLength(1);
-      },
-    ],
-    [
-      'an upload with a wrong session is answered before its body is read',
-      async () => {
-        const owner = await api.newRetailer('9410000008', 'upload8@shop.test');
-        const boundary = 'hostileboundary8';
-        const part = (name: string, value: string) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-        const head = Buffer.from(
-          part('user_id', owner.user_id) +
-            part('app_token', 'f'.repeat(64)) +
-            `--${boundary}\r\nContent-Disposition: form-data; name="aadhaarFront"; filename="a.jpg"\r\n` +
-            'Content-Type: application/octet-stream\r\n\r\n',
-        );
-        const { hostname, port } = new URL(api.address);
-        const request = httpRequest({
-          host: hostname,
-          port,
-          method: 'POST',
-          path: '/api/update_kyc_details.php',
-          headers: {
-            authorization: BASIC,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            'content-length': String(head.length + 4 * 1024 * 1024),
-          },
-        });
-        request.on('error', () => undefined);
-        const answered = new Promise<{ body: string; connection: string | undefined }>(
-          (resolve, reject) => {
-            const timer = setTimeout(
-              () => reject(new Error('no answer before the body ended')),
-              3000,
-            );
-            request.on('response', (response) => {
-              let body = '';
-              response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-              response.on('end', () => {
-                clearTimeout(timer);
-                resolve({ body, connection: response.headers.connection });
-              });
+          expect(checked.status).toBe('success');
+          for (const user_id of [owner.user_id, `${owner.user_id}.0`, `0${owner.user_id}`, '']) {
+            expect(await poll('create_new_password', { user_id, password: 'taken-over' })).toEqual({
+              status: 'failure',
+              msg: 'The password reset has expired. Please verify a new OTP.',
             });
-          },
-        );
-        request.write(
-          Buffer.concat([head, Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]),
-        );
-        try {
-          const { body, connection } = await answered;
-          expect(JSON.parse(body)).toEqual({ status: 'failure', msg: 'authorization failed' });
-          expect(connection).toBe('close');
-        } finally {
-          request.destroy();
-        }
-        expect(readdirSync(join(api.dataDir, 'uploads')).filter((f) => f.startsWith('.'))).toEqual(
-          [],
-        );
-        // A file part before the session is not read at all.
-        const early = await api.upload(
-          'update_bank_details',
-          {},
-          { cancelledCheque: { bytes: TINY_PNG } },
-        );
-        expect(early).toEqual({ status: 'failure', msg: 'authorization failed' });
-      },
-    ],
-    [
-      'production refuses the development pair and short API passwords',
-      async () => {
-        const production = (apiPassword: string) =>
-          startServer({
-            port: 0,
-            dataDir: join(api.dataDir, 'production'),
-            mode: 'production',
-            apiUser: 'shop',
-            apiPassword,
-            smtpUrl: 'smtp://127.0.0.1:9',
+          }
+          // The owner's handle still works, once.
+          const reset = { user_id: checked.msg, password: 'owners-new' };
+          expect((await api.post('create_new_password', reset)).status).toBe('success');
+          expect((await poll('create_new_password', reset)).status).toBe('failure');
+          await api.login('9410000001', 'owners-new');
+        },
+      ],
+      [
+        'a change of password ends the other sessions, and idle sessions end and are pruned',
+        async () => {
+          await api.newRetailer('9410000003', 'sessions@shop.test', 'first-pass');
+          const phone = await api.login('9410000003', 'first-pass');
+          const laptop = await api.login('9410000003', 'first-pass');
+          const changed = await api.post('change_password', {
+            ...phone,
+            old_password: 'first-pass',
+            new_password: 'second-pass',
           });
-        await expect(production('kavreno-dev')).rejects.toThrow(/development API_PASSWORD/);
-        await expect(production('x')).rejects.toThrow(/at least 16 characters/);
-        await expect(production('fifteen-chars!!')).rejects.toThrow(/at least 16 characters/);
-        const env = {
-          MODE: 'production',
-          API_USER: 'shop',
-          SMTP_URL: 'smtp://h',
-          GATEWAY_KEY_ID: 'rzp_live_k',
-          GATEWAY_KEY_SECRET: 's',
-          GATEWAY_WEBHOOK_SECRET: 'w',
-        };
-        expect(() => settingsFromEnv({ ...env, API_PASSWORD: 'kavreno-dev' })).toThrow(
-          /development API_PASSWORD/,
-        );
-        expect(settingsFromEnv({ ...env, API_PASSWORD: 'sixteen-chars!!!' }).mode).toBe(
-          'production',
-        );
-      },
+          expect(changed.status).toBe('success');
+          expect((await api.post('dashboard', { ...phone })).status).toBe('success');
+          expect((await api.post('dashboard', { ...laptop })).msg).toBe('authorization failed');
+
+          const busy = await api.login('9410000003', 'second-pass');
+          clock += 20 * DAY;
+          expect((await api.post('dashboard', { ...busy })).status).toBe('success');
+          clock += 20 * DAY;
+          // Forty days since the phone was last used, twenty since the busy session was.
+          expect((await api.post('dashboard', { ...phone })).msg).toBe('authorization failed');
+          expect((await api.post('dashboard', { ...busy })).status).toBe('success');
+          await api.login('9410000003', 'second-pass');
+          const [rows] = await api.query<{ n: number }>(
+            'SELECT count(*) AS n FROM tokens WHERE retailer_id = ?',
+            [Number(phone.user_id)],
+          );
+          expect(rows.n).toBe(2);
+        },
+      ],
     ],
-    [
-      'the data folder, the database and the photos are private to the back end',
-      async () => {
-        const owner = await api.newRetailer('9410000009', 'kyc9@shop.test');
-        const kyc = await api.upload(
-          'update_kyc_details',
-          { ...owner, aadhaar_no: '123456789012', pan_no: 'ABCDE1234F' },
-          {
-            aadhaarFront: { bytes: TINY_PNG },
-            aadhaarBack: { bytes: TINY_JPEG },
-            panCardImage: { bytes: TINY_PNG },
-          },
-        );
-        expect(kyc.status).toBe('success');
-        const mode = (path: string) => statSync(path).mode & 0o777;
-        const uploads = join(api.dataDir, 'uploads');
-        expect(mode(api.dataDir)).toBe(0o700);
-        expect(mode(uploads)).toBe(0o700);
-        // PostgreSQL keeps the data in its own cluster; the SQLite file is this folder's.
-        const files =
-          api.server.store.engine === 'sqlite' ? ['kavreno.sqlite', 'kavreno.sqlite-wal'] : [];
-        for (const file of files) {
-          expect([file, mode(join(api.dataDir, file))]).toEqual([file, 0o600]);
-        }
-        const photos = readdirSync(uploads);
-        expect(photos.length).toBeGreaterThan(3);
-        for (const photo of photos)
-          expect([photo, mode(join(uploads, photo))]).toEqual([photo, 0o600]);
-      },
-    ],
-    [
-      'slow clients meet time limits and a header size limit',
-      async () => {
-        const built = await buildApp({
-          dataDir: join(api.dataDir, 'limits'),
-          webDir: join(api.dataDir, 'no-web'),
-        });
-        try {
-          const server = built.app.server as typeof built.app.server & { maxHeaderSize: number };
-          expect(server.requestTimeout).toBe(120_000);
-          expect(server.headersTimeout).toBe(10_000);
-          expect(server.timeout).toBe(30_000);
-          expect(server.keepAliveTimeout).toBe(5_000);
-          expect(server.maxHeaderSize).toBe(8 * 1024);
-        } finally {
-          await built.close();
-        }
-        const response = await api.raw('/api/dashboard.php', {
-          body: '{}',
-          headers: { authorization: BASIC, 'x-padding': 'p'.repeat(10 * 1024) },
-        });
-        expect(response.status).toBe(431);
-      },
-    ],
-    [
-      'pages and API answers carry the security headers',
-      async () => {
-        const page = await api.raw('/', { method: 'GET' });
-        const csp = page.headers.get('content-security-policy') ?? '';
-        expect(csp).toContain("frame-ancestors 'none'");
-        expect(csp).toContain("default-src 'self'");
-        expect(csp).toMatch(/script-src 'self' https:\/\/checkout\.razorpay\.com/);
-        expect(page.headers.get('referrer-policy')).toBe('no-referrer');
-        expect(page.headers.get('x-content-type-options')).toBe('nosniff');
-        for (const path of ['/api/validate_login.php', '/api/no_such_thing.php']) {
-          const answer = await api.raw(path, {
-            body: appBody({ mobile: '1', password: 'x' }),
-            headers: { authorization: BASIC },
+    'registration and OTPs': [
+      [
+        'wrong OTPs are capped per account per day over all its codes',
+        async () => {
+          await api.newRetailer('9410000005', 'guess@shop.test');
+          const guesser = from('203.0.113.5');
+          for (let round = 0; round < 2; round++) {
+            expect((await guesser('request_otp', { mobile: '9410000005' })).status).toBe('success');
+            const code = await api.latestCode('guess@shop.test');
+            for (let n = 0; n < 5; n++) {
+              await guesser('validate_forget_otp', {
+                mobile: '9410000005',
+                otp: wrongCode(code, n),
+              });
+            }
+          }
+          expect(await guesser('request_otp', { mobile: '9410000005' })).toEqual({
+            status: 'failure',
+            msg: 'Too many wrong OTP attempts today. Please try again tomorrow.',
           });
-          expect([path, answer.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
-          expect([path, answer.headers.get('cache-control')]).toEqual([path, 'no-store']);
-          expect([path, answer.headers.get('referrer-policy')]).toEqual([path, 'no-referrer']);
-          // The policy governs pages only; it is not repeated on every answer.
-          expect([path, answer.headers.get('content-security-policy')]).toEqual([path, null]);
-        }
-      },
+          clock += DAY + 1;
+          expect((await api.post('request_otp', { mobile: '9410000005' })).status).toBe('success');
+          const code = await api.latestCode('guess@shop.test');
+          expect(
+            (await api.post('validate_forget_otp', { mobile: '9410000005', otp: code })).status,
+          ).toBe('success');
+        },
+      ],
+      [
+        "a stranger cannot use up a retailer's OTP mails",
+        async () => {
+          await api.newRetailer('9410000006', 'quota@shop.test');
+          const stranger = from('203.0.113.6');
+          for (let i = 0; i < 5; i++) await stranger('request_otp', { mobile: '9410000006' });
+          expect((await stranger('request_otp', { mobile: '9410000006' })).msg).toMatch(
+            /Too many OTP requests/,
+          );
+          const owner = from('198.51.100.6');
+          expect((await owner('request_otp', { mobile: '9410000006' })).status).toBe('success');
+          // Nor can one address mail every retailer.
+          await api.newRetailer('9410000016', 'quota2@shop.test');
+          for (let i = 0; i < 5; i++) await stranger('request_otp', { mobile: '9410000016' });
+          expect((await stranger('request_otp', { mobile: '9410000016' })).msg).toMatch(
+            /Too many OTP requests/,
+          );
+        },
+      ],
+      [
+        "a second registration cannot take over a pending registration's mobile number",
+        async () => {
+          const register = (email: string, password: string) =>
+            api.post('register_retailer', {
+              person_full_name: 'Owner',
+              email,
+              mobile: '9410000007',
+              password,
+              business_name: 'Shop',
+            });
+          const first = await register('owner7@shop.test', 'owners-pass');
+          expect(first.status).toBe('success');
+          expect(await register('thief7@shop.test', 'thief-pass')).toEqual({
+            status: 'failure',
+            msg: 'A registration for this mobile number is waiting for its OTP. Please try again in 10 minutes.',
+          });
+          expect((await register('owner7@shop.test', 'thief-pass')).status).toBe('failure');
+          // Burning the pending code with wrong guesses does not free the number either.
+          for (let n = 0; n < 5; n++) {
+            await api.post('validate_otp', { retailer_id: first.msg, otp: 'x' + String(n) });
+          }
+          expect((await register('thief7@shop.test', 'thief-pass')).status).toBe('failure');
+          expect(await api.outbox('thief7@shop.test')).toEqual([]);
+          // The owner may ask again, and the owner's code confirms the owner's account.
+          expect((await register('owner7@shop.test', 'owners-pass')).msg).toBe(first.msg);
+          const verified = await api.post('validate_otp', {
+            retailer_id: first.msg,
+            otp: await api.latestCode('owner7@shop.test'),
+          });
+          expect(verified).toMatchObject({ status: 'success', email: 'owner7@shop.test' });
+        },
+      ],
+      [
+        "only a pending registration's password moves its code to another address",
+        async () => {
+          await api.newRetailer('9410000027', 'taken27@shop.test');
+          const register = (email: string, password: string) =>
+            api.post('register_retailer', {
+              person_full_name: 'Owner',
+              email,
+              mobile: '9410000017',
+              password,
+              business_name: 'Shop',
+            });
+          const first = await register('owner17@shop.test', 'owners-pass');
+          expect(first.status).toBe('success');
+          expect((await register('thief17@shop.test', 'guessed-pass')).status).toBe('failure');
+          // The right password does not make a verified retailer's address free either.
+          expect(await register('taken27@shop.test', 'owners-pass')).toEqual({
+            status: 'failure',
+            msg: 'This e-mail address is already registered.',
+          });
+          expect(await api.outbox('thief17@shop.test')).toEqual([]);
+          expect(await api.outbox('taken27@shop.test')).toHaveLength(1);
+          expect((await register('owner17@shop.org', 'owners-pass')).msg).toBe(first.msg);
+          expect(await api.outbox('owner17@shop.org')).toHaveLength(1);
+        },
+      ],
     ],
-    [
-      'a NUL in a search is text, a lone surrogate or NUL is stored as U+FFFD, far start dates are refused',
-      async () => {
-        const owner = await api.newRetailer('9410000011', 'text11@shop.test');
-        const demo = await api.login();
-        const search = (keyword: string) =>
-          api.post('customer_list', { ...demo, ...listFilters, keyword, status: 'all', page: '1' });
-        const [first] = (await search('')).Customer_list as Rows;
-        for (const keyword of ['\0', `${first.name}\0`, `${first.name.slice(0, 1)}\0zz`, 'a\0']) {
-          const answer = await search(keyword);
-          expect([JSON.stringify(keyword), answer.status, answer.total_record]).toEqual([
-            JSON.stringify(keyword),
+    throttles: [
+      [
+        'login guesses are throttled per account and per client address',
+        async () => {
+          await api.newRetailer('9410000004', 'throttle@shop.test', 'right-pass');
+          const guesser = from('203.0.113.4');
+          const login = (password: string, mobile = '9410000004', as = guesser) =>
+            as('validate_login', { mobile, password });
+          for (let i = 0; i < 5; i++) {
+            expect((await login(`wrong-${i}`)).msg).toBe('Invalid mobile number or password');
+          }
+          const locked = await login('right-pass');
+          expect(locked).toEqual({
+            status: 'failure',
+            msg: 'Too many failed logins. Please try again in 1 minute.',
+          });
+          // Another address is refused as well: the account itself is locked.
+          expect((await login('right-pass', '9410000004', from('198.51.100.4'))).msg).toMatch(
+            /Too many failed logins/,
+          );
+          clock += MINUTE + 1;
+          expect((await login('right-pass')).status).toBe('success');
+          // Success starts the count again.
+          for (let i = 0; i < 4; i++) await login(`again-${i}`);
+          expect((await login('right-pass')).status).toBe('success');
+          // Unknown numbers lock alike, so a lock tells nothing about an account.
+          for (let i = 0; i < 5; i++) await login('x', '9499999990');
+          expect((await login('x', '9499999990')).msg).toBe(locked.msg);
+
+          // One address trying many numbers is stopped too, and only that address.
+          const sprayer = from('203.0.113.40');
+          for (let i = 0; i < 20; i++)
+            await login('x', `94999999${String(i).padStart(2, '0')}`, sprayer);
+          expect((await login('right-pass', '9410000004', sprayer)).msg).toMatch(
+            /Too many failed logins/,
+          );
+          expect((await login('right-pass', '9410000004', from('198.51.100.41'))).status).toBe(
             'success',
-            '0',
-          ]);
-        }
-        expect((await search(first.name)).total_record).not.toBe('0');
-
-        const customer = {
-          ...owner,
-          ...SIGNED_IN.add_new_customer,
-          emi_start_date: startDateAhead(12, new Date(clock)),
-          name: 'Rita',
-          product_name: 'Fan',
-        };
-        const body = appBody(customer).replace('"Rita"', '"Ri\\ud800ta"');
-        expect((await api.postText('add_new_customer', body)).status).toBe('success');
-        const [stored] = await api.query<{ hex: string }>(
-          api.server.store.engine === 'postgres'
-            ? `SELECT upper(encode(convert_to(name, 'UTF8'), 'hex')) AS hex FROM customers WHERE retailer_id = ?`
-            : 'SELECT hex(name) AS hex FROM customers WHERE retailer_id = ?',
-          [Number(owner.user_id)],
-        );
-        expect(stored.hex).toBe(Buffer.from('Ri\uFFFDta', 'utf8').toString('hex').toUpperCase());
-        // A NUL in a stored text is kept as U+FFFD too: PostgreSQL's text cannot hold one.
-        const nul = { ...customer, name: 'Nu\0ll' };
-        expect((await api.post('add_new_customer', nul)).status).toBe('success');
-        const names = await api.query<{ name: string }>(
-          'SELECT name FROM customers WHERE retailer_id = ? ORDER BY id',
-          [Number(owner.user_id)],
-        );
-        expect(names.map((row) => row.name)).toEqual(['Ri\uFFFDta', 'Nu\uFFFDll']);
-
-        const far = await api.post('add_new_customer', {
-          ...customer,
-          emi_start_date: startDateAhead(5 * 366 + 2, new Date(clock)),
-        });
-        expect(far).toEqual({
-          status: 'failure',
-          msg: 'EMI start date cannot be more than 5 years ahead',
-        });
-      },
+          );
+        },
+      ],
     ],
-    [
-      'photo addresses follow the scheme the proxy was asked for',
-      async () => {
-        const demo = await api.login();
-        const kyc = await api.postText('get_kyc_details', appBody({ ...demo }), {
-          'x-forwarded-proto': 'https',
-          'x-forwarded-host': 'shop.example',
-        });
-        expect(kyc.aadhaar_front_photo).toMatch(
-          /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[0-9a-f]{32}$/,
-        );
-      },
+    'uploads and photo addresses': [
+      [
+        'an upload with a wrong session is answered before its body is read',
+        async () => {
+          const owner = await api.newRetailer('9410000008', 'upload8@shop.test');
+          const boundary = 'hostileboundary8';
+          const part = (name: string, value: string) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+          const head = Buffer.from(
+            part('user_id', owner.user_id) +
+              part('app_token', 'f'.repeat(64)) +
+              `--${boundary}\r\nContent-Disposition: form-data; name="aadhaarFront"; filename="a.jpg"\r\n` +
+              'Content-Type: application/octet-stream\r\n\r\n',
+          );
+          const { hostname, port } = new URL(api.address);
+          const request = httpRequest({
+            host: hostname,
+            port,
+            method: 'POST',
+            path: '/api/update_kyc_details.php',
+            headers: {
+              authorization: BASIC,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': String(head.length + 4 * 1024 * 1024),
+            },
+          });
+          request.on('error', () => undefined);
+          const answered = new Promise<{ body: string; connection: string | undefined }>(
+            (resolve, reject) => {
+              const timer = setTimeout(
+                () => reject(new Error('no answer before the body ended')),
+                3000,
+              );
+              request.on('response', (response) => {
+                let body = '';
+                response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+                response.on('end', () => {
+                  clearTimeout(timer);
+                  resolve({ body, connection: response.headers.connection });
+                });
+              });
+            },
+          );
+          request.write(
+            Buffer.concat([head, Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024)]),
+          );
+          try {
+            const { body, connection } = await answered;
+            expect(JSON.parse(body)).toEqual({ status: 'failure', msg: 'authorization failed' });
+            expect(connection).toBe('close');
+          } finally {
+            request.destroy();
+          }
+          expect(
+            readdirSync(join(api.dataDir, 'uploads')).filter((f) => f.startsWith('.')),
+          ).toEqual([]);
+          // A file part before the session is not read at all.
+          const early = await api.upload(
+            'update_bank_details',
+            {},
+            { cancelledCheque: { bytes: TINY_PNG } },
+          );
+          expect(early).toEqual({ status: 'failure', msg: 'authorization failed' });
+        },
+      ],
+      [
+        'photo addresses follow the scheme the proxy was asked for',
+        async () => {
+          const demo = await api.login();
+          const kyc = await api.postText('get_kyc_details', appBody({ ...demo }), {
+            'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'shop.example',
+          });
+          expect(kyc.aadhaar_front_photo).toMatch(
+            /^https:\/\/shop\.example\/uploads\/[0-9a-f]{32}\.png\?expires=[0-9]+&sig=[0-9a-f]{32}$/,
+          );
+        },
+      ],
     ],
-  ];
+    'connections, paths and headers': [
+      [
+        'a percent-encoded or otherwise odd path still asks for the Basic pair',
+        async () => {
+          const built = await buildApp({
+            dataDir: join(api.dataDir, 'inject'),
+            webDir: join(api.dataDir, 'no-web'),
+          });
+          try {
+            for (const [url, code] of [
+              ['/%61pi/dashboard.php', 401],
+              ['/%61%70%69/dashboard.php', 401],
+              ['/api/%64ashboard.php', 401],
+              ['/%73andbox/subscriptions/sub_x/authorise', 401],
+              ['/sandbo%78/subscriptions/sub_x/fail', 401],
+              // Routes match case-sensitively: this one names no route at all.
+              ['/%41PI/dashboard.php', 404],
+            ] as const) {
+              const response = await built.app.inject({ method: 'POST', url, payload: '{}' });
+              expect([url, response.statusCode]).toEqual([url, code]);
+            }
+          } finally {
+            await built.close();
+          }
+        },
+      ],
+      [
+        'slow clients meet time limits and a header size limit',
+        async () => {
+          const built = await buildApp({
+            dataDir: join(api.dataDir, 'limits'),
+            webDir: join(api.dataDir, 'no-web'),
+          });
+          try {
+            const server = built.app.server as typeof built.app.server & { maxHeaderSize: number };
+            expect(server.requestTimeout).toBe(120_000);
+            expect(server.headersTimeout).toBe(10_000);
+            expect(server.timeout).toBe(30_000);
+            expect(server.keepAliveTimeout).toBe(5_000);
+            expect(server.maxHeaderSize).toBe(8 * 1024);
+          } finally {
+            await built.close();
+          }
+          const response = await api.raw('/api/dashboard.php', {
+            body: '{}',
+            headers: { authorization: BASIC, 'x-padding': 'p'.repeat(10 * 1024) },
+          });
+          expect(response.status).toBe(431);
+        },
+      ],
+      [
+        'pages and API answers carry the security headers',
+        async () => {
+          const page = await api.raw('/', { method: 'GET' });
+          const csp = page.headers.get('content-security-policy') ?? '';
+          expect(csp).toContain("frame-ancestors 'none'");
+          expect(csp).toContain("default-src 'self'");
+          expect(csp).toMatch(/script-src 'self' https:\/\/checkout\.razorpay\.com/);
+          expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+          expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+          for (const path of ['/api/validate_login.php', '/api/no_such_thing.php']) {
+            const answer = await api.raw(path, {
+              body: appBody({ mobile: '1', password: 'x' }),
+              headers: { authorization: BASIC },
+            });
+            expect([path, answer.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+            expect([path, answer.headers.get('cache-control')]).toEqual([path, 'no-store']);
+            expect([path, answer.headers.get('referrer-policy')]).toEqual([path, 'no-referrer']);
+            // The policy governs pages only; it is not repeated on every answer.
+            expect([path, answer.headers.get('content-security-policy')]).toEqual([path, null]);
+          }
+        },
+      ],
+    ],
+    'production settings and private files': [
+      [
+        'production refuses the development pair and short API passwords',
+        async () => {
+          const production = (apiPassword: string) =>
+            startServer({
+              port: 0,
+              dataDir: join(api.dataDir, 'production'),
+              mode: 'production',
+              apiUser: 'shop',
+              apiPassword,
+              smtpUrl: 'smtp://127.0.0.1:9',
+            });
+          await expect(production('kavreno-dev')).rejects.toThrow(/development API_PASSWORD/);
+          await expect(production('x')).rejects.toThrow(/at least 16 characters/);
+          await expect(production('fifteen-chars!!')).rejects.toThrow(/at least 16 characters/);
+          const env = {
+            MODE: 'production',
+            API_USER: 'shop',
+            SMTP_URL: 'smtp://h',
+            GATEWAY_KEY_ID: 'rzp_live_k',
+            GATEWAY_KEY_SECRET: 's',
+            GATEWAY_WEBHOOK_SECRET: 'w',
+          };
+          expect(() => settingsFromEnv({ ...env, API_PASSWORD: 'kavreno-dev' })).toThrow(
+            /development API_PASSWORD/,
+          );
+          expect(settingsFromEnv({ ...env, API_PASSWORD: 'sixteen-chars!!!' }).mode).toBe(
+            'production',
+          );
+        },
+      ],
+      [
+        'the data folder, the database and the photos are private to the back end',
+        async () => {
+          const owner = await api.newRetailer('9410000009', 'kyc9@shop.test');
+          const kyc = await api.upload(
+            'update_kyc_details',
+            { ...owner, aadhaar_no: '123456789012', pan_no: 'ABCDE1234F' },
+            {
+              aadhaarFront: { bytes: TINY_PNG },
+              aadhaarBack: { bytes: TINY_JPEG },
+              panCardImage: { bytes: TINY_PNG },
+            },
+          );
+          expect(kyc.status).toBe('success');
+          const mode = (path: string) => statSync(path).mode & 0o777;
+          const uploads = join(api.dataDir, 'uploads');
+          expect(mode(api.dataDir)).toBe(0o700);
+          expect(mode(uploads)).toBe(0o700);
+          // PostgreSQL keeps the data in its own cluster; the SQLite file is this folder's.
+          const files =
+            api.server.store.engine === 'sqlite' ? ['kavreno.sqlite', 'kavreno.sqlite-wal'] : [];
+          for (const file of files) {
+            expect([file, mode(join(api.dataDir, file))]).toEqual([file, 0o600]);
+          }
+          const photos = readdirSync(uploads);
+          expect(photos.length).toBeGreaterThan(3);
+          for (const photo of photos)
+            expect([photo, mode(join(uploads, photo))]).toEqual([photo, 0o600]);
+        },
+      ],
+    ],
+    'stored and searched text': [
+      [
+        'a NUL in a search is text, a lone surrogate or NUL is stored as U+FFFD, far start dates are refused',
+        async () => {
+          const owner = await api.newRetailer('9410000011', 'text11@shop.test');
+          const demo = await api.login();
+          const search = (keyword: string) =>
+            api.post('customer_list', {
+              ...demo,
+              ...listFilters,
+              keyword,
+              status: 'all',
+              page: '1',
+            });
+          const [first] = (await search('')).Customer_list as Rows;
+          for (const keyword of ['\0', `${first.name}\0`, `${first.name.slice(0, 1)}\0zz`, 'a\0']) {
+            const answer = await search(keyword);
+            expect([JSON.stringify(keyword), answer.status, answer.total_record]).toEqual([
+              JSON.stringify(keyword),
+              'success',
+              '0',
+            ]);
+          }
+          expect((await search(first.name)).total_record).not.toBe('0');
 
-  it.each(FINDINGS)('%s', async (_finding, run) => {
-    await run();
+          const customer = {
+            ...owner,
+            ...SIGNED_IN.add_new_customer,
+            emi_start_date: startDateAhead(12, new Date(clock)),
+            name: 'Rita',
+            product_name: 'Fan',
+          };
+          const body = appBody(customer).replace('"Rita"', '"Ri\\ud800ta"');
+          expect((await api.postText('add_new_customer', body)).status).toBe('success');
+          const [stored] = await api.query<{ hex: string }>(
+            api.server.store.engine === 'postgres'
+              ? `SELECT upper(encode(convert_to(name, 'UTF8'), 'hex')) AS hex FROM customers WHERE retailer_id = ?`
+              : 'SELECT hex(name) AS hex FROM customers WHERE retailer_id = ?',
+            [Number(owner.user_id)],
+          );
+          expect(stored.hex).toBe(Buffer.from('Ri\uFFFDta', 'utf8').toString('hex').toUpperCase());
+          // A NUL in a stored text is kept as U+FFFD too: PostgreSQL's text cannot hold one.
+          const nul = { ...customer, name: 'Nu\0ll' };
+          expect((await api.post('add_new_customer', nul)).status).toBe('success');
+          const names = await api.query<{ name: string }>(
+            'SELECT name FROM customers WHERE retailer_id = ? ORDER BY id',
+            [Number(owner.user_id)],
+          );
+          expect(names.map((row) => row.name)).toEqual(['Ri\uFFFDta', 'Nu\uFFFDll']);
+
+          const far = await api.post('add_new_customer', {
+            ...customer,
+            emi_start_date: startDateAhead(5 * 366 + 2, new Date(clock)),
+          });
+          expect(far).toEqual({
+            status: 'failure',
+            msg: 'EMI start date cannot be more than 5 years ahead',
+          });
+        },
+      ],
+    ],
+  };
+
+  describe.each(Object.entries(FINDINGS))('%s', (_area, findings) => {
+    it.each(findings)('%s', async (_finding, run) => {
+      await run();
+    });
   });
 });
 

@@ -417,7 +417,7 @@ describe('lists and dashboard against the plain queries', () => {
     ],
   ];
 
-  it('the dashboard answers the plain totals and dues, before and after every kind of write', async () => {
+  it('before and after every kind of write, the dashboard and every list answer what the plain queries do', async () => {
     await expectDashboardAsPlain('before');
     for (const [step, write] of writes) {
       // The lists keep what they read; each write must make them read again.

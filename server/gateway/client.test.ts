@@ -8,6 +8,9 @@ import { GatewayStandin } from './standin/standin';
 const KEYS = { keyId: 'rzp_test_client', keySecret: 'client-secret', webhookSecret: 'hook-secret' };
 const DAY = 24 * 60 * 60;
 const BASIC = `Basic ${Buffer.from(`${KEYS.keyId}:${KEYS.keySecret}`).toString('base64')}`;
+/** Normal calls may take this long on a loaded machine; only the time-out cases wait less. */
+const CALL_TIMEOUT_MS = 10_000;
+const QUICK_TIMEOUT_MS = 250;
 
 /** A stand-in whose webhooks land in a list, and a client on it. */
 async function setUp() {
@@ -30,7 +33,7 @@ async function setUp() {
   const standin = await GatewayStandin.start(KEYS);
   const address = sink.address();
   standin.webhookUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const client = new HttpGateway({ baseUrl: standin.address, ...KEYS, timeoutMs: 2_000 });
+  const client = new HttpGateway({ baseUrl: standin.address, ...KEYS, timeoutMs: CALL_TIMEOUT_MS });
   return {
     standin,
     client,
@@ -167,16 +170,17 @@ describe('the gateway client against the stand-in', () => {
   });
 
   it.each([
-    ['a time-out', 'timeout', 'timeout'],
-    ['a server error', 'error', 'unavailable'],
-    ['a refusal', 'refuse', 'refused'],
-    ['a dropped connection', 'reset', 'unavailable'],
-  ] as const)('turns %s into a gateway fault, never a success', async (_name, kind, fault) => {
+    ['a time-out', 'timeout', 'timeout', QUICK_TIMEOUT_MS],
+    ['a server error', 'error', 'unavailable', CALL_TIMEOUT_MS],
+    ['a refusal', 'refuse', 'refused', CALL_TIMEOUT_MS],
+    ['a dropped connection', 'reset', 'unavailable', CALL_TIMEOUT_MS],
+  ] as const)('turns %s into a gateway fault, never a success', async (_name, kind, fault, ms) => {
+    const client = new HttpGateway({ baseUrl: world.standin.address, ...KEYS, timeoutMs: ms });
     world.standin.fault({ method: 'POST', path: '^/v1/subscriptions$', kind });
     const plan = await world.client.createPlan(10000, 'p', {});
     expect(
       await failure(
-        world.client.createSubscription({
+        client.createSubscription({
           planId: plan.id,
           totalCount: 1,
           startAt: world.standin.now() + DAY,

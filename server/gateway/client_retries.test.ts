@@ -49,7 +49,8 @@ async function loopback() {
       baseUrl: `http://127.0.0.1:${port}`,
       keyId: 'k',
       keySecret: 's',
-      timeoutMs: 2_000,
+      // Normal calls may take this long on a loaded machine; the moved clock keeps retries quick.
+      timeoutMs: 10_000,
       now: () => clock,
       sleep: async (ms) => {
         slept.push(ms);

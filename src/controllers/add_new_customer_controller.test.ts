@@ -44,13 +44,13 @@ async function filledForm(): Promise<AddNewCustomerScreenController> {
   fake.channel.reply(mandate, ok).reply(kyc, ok);
   const c = open();
   await flush();
-  c.setField('name', 'Asha Rao');
-  c.setField('mobileNumber', '9811111111');
-  c.setField('emi', '1499.50');
+  c.form.setField('name', 'Asha Rao');
+  c.form.setField('mobileNumber', '9811111111');
+  c.form.setField('emi', '1499.50');
   c.chooseMonths('6');
   c.pickStartDate(new Date(2024, 2, 16));
-  c.setField('product', 'Fridge & stand');
-  c.setField('notes', 'Pays on the 5th');
+  c.form.setField('product', 'Fridge & stand');
+  c.form.setField('notes', 'Pays on the 5th');
   return c;
 }
 
@@ -150,11 +150,18 @@ describe('the form', () => {
     c.checkValidation();
     expect(c.showMonthsError).toBe(true);
     expect(c.monthsErrorMsg).toBe('Please select EMI months.');
-    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([null, null, null, null, null, null]);
+    expect(c.form.fields.map((f) => c.form.shownError(f))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     c.chooseMonths('3');
     expect(c.showMonthsError).toBe(false);
     c.checkValidation();
-    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([
+    expect(c.form.fields.map((f) => c.form.shownError(f))).toEqual([
       'Name is required',
       'Mobile Number is required',
       'EMI amount is required',
@@ -179,15 +186,22 @@ describe('the form', () => {
     ['25000', null, 'Above ₹15,000: only an e-mandate (NACH / netbanking) can collect this EMI.'],
   ])('an EMI of %s: check %s, and which methods can collect it', async (emi, error, hint) => {
     const c = await filledForm();
-    c.setField('emi', emi);
-    expect(c.errorOf('emi')).toBe(error);
+    c.form.setField('emi', emi);
+    expect(c.form.errorOf('emi')).toBe(error);
     expect(c.emiMethods).toBe(hint);
   });
 
   it('a field of blanks passes "required"', async () => {
     const c = await filledForm();
-    c.setField('notes', '  ');
-    expect(c.form.fields.map((f) => c.errorOf(f))).toEqual([null, null, null, null, null, null]);
+    c.form.setField('notes', '  ');
+    expect(c.form.fields.map((f) => c.form.errorOf(f))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -198,7 +212,7 @@ describe('adding the customer', () => {
     ['fifteen hundred', 'fifteen hundred'],
   ])('sends an EMI amount typed as %j as %j', async (typed, sent) => {
     const c = await filledForm();
-    c.setField('emi', typed);
+    c.form.setField('emi', typed);
     fake.channel.replyJson(add, { status: 'failure', msg: 'no' });
     c.checkValidation();
     await flush();

@@ -61,7 +61,7 @@ export class AddNewCustomerScreenController extends Controller {
   isSaving = false;
   showMonthsError = false;
   monthsErrorMsg = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  readonly form = new FieldForm(validators, this);
   readonly dropdownItems = emiMonthItems;
 
   /** Which payment methods can collect the EMI typed (empty while it is not an amount). */
@@ -148,19 +148,6 @@ export class AddNewCustomerScreenController extends Controller {
 
   get monthsLabel(): string {
     return emiMonthItems.find((i) => i.value === this.emiMonths)?.label ?? '';
-  }
-
-  setField(field: TypedCustomerField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: CustomerField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: CustomerField): string | null {
-    return this.form.shownError(field);
   }
 
   chooseMonths(value: string): void {

@@ -4,8 +4,8 @@ import { CalculatorController, validateLoanAmount, validateRate } from './calcul
 function calculator(loan: string, rate: string, months: string): CalculatorController {
   const c = new CalculatorController();
   c.onInit();
-  c.setField('loanText', loan);
-  c.setField('rateText', rate);
+  c.form.setField('loanText', loan);
+  c.form.setField('rateText', rate);
   c.onMonthChosen(months);
   return c;
 }
@@ -35,12 +35,12 @@ describe('calculator results', () => {
 
   it('keeps the last number that parsed when the text stops being one, and hides the result', () => {
     const c = calculator('10000', '1', '12');
-    c.setField('loanText', '10000.5.');
-    c.setField('rateText', '1..');
+    c.form.setField('loanText', '10000.5.');
+    c.form.setField('rateText', '1..');
     expect(c.showResult).toBe(false);
     expect(c.resultRows[1]).toEqual(['Total Interest:', '₹1200.00']);
-    c.setField('rateText', '2');
-    c.setField('loanText', '10000');
+    c.form.setField('rateText', '2');
+    c.form.setField('loanText', '10000');
     c.checkValidation();
     expect(c.showResult).toBe(true);
     expect(c.resultRows[1]).toEqual(['Total Interest:', '₹2400.00']);
@@ -49,16 +49,16 @@ describe('calculator results', () => {
 
   it('never takes a sign or an exponent typed one key at a time ("-5e3abc")', () => {
     const c = calculator('10000', '1', '12');
-    for (let i = 1; i <= '-5e3abc'.length; i++) c.setField('loanText', '-5e3abc'.slice(0, i));
+    for (let i = 1; i <= '-5e3abc'.length; i++) c.form.setField('loanText', '-5e3abc'.slice(0, i));
     expect(c.loanAmount).toBeGreaterThan(0);
     c.checkValidation();
     expect(c.showResult).toBe(false);
-    expect(c.shownError('loanText')).toBe('Please enter valid loan amount');
+    expect(c.form.shownError('loanText')).toBe('Please enter valid loan amount');
   });
 
   it.each([
-    ['loan', (c: CalculatorController) => c.setField('loanText', '')],
-    ['rate', (c: CalculatorController) => c.setField('rateText', '')],
+    ['loan', (c: CalculatorController) => c.form.setField('loanText', '')],
+    ['rate', (c: CalculatorController) => c.form.setField('rateText', '')],
     ['months reset', (c: CalculatorController) => c.onMonthChosen('0')],
   ])('hides the result when the %s is cleared', (_what, clear) => {
     const c = calculator('10000', '1', '12');
@@ -74,7 +74,7 @@ describe('calculate', () => {
     expect(c.showMonthsError).toBe(true);
     expect(c.monthsErrorText).toBe('Please select EMI months.');
     expect(c.form.autoValidate).toBe(false);
-    expect(c.shownError('loanText')).toBeNull();
+    expect(c.form.shownError('loanText')).toBeNull();
   });
 
   it('with a month but empty fields shows the field errors and no result', () => {
@@ -84,8 +84,8 @@ describe('calculate', () => {
     expect(c.showMonthsError).toBe(false);
     expect(c.showResult).toBe(false);
     expect(c.form.autoValidate).toBe(true);
-    expect(c.shownError('loanText')).toBe('Loan amount is required');
-    expect(c.shownError('rateText')).toBe('Monthly Interest rate is required');
+    expect(c.form.shownError('loanText')).toBe('Loan amount is required');
+    expect(c.form.shownError('rateText')).toBe('Monthly Interest rate is required');
   });
 
   it('choosing a month clears the months message', () => {

@@ -91,7 +91,9 @@ export class CalculatorController extends Controller {
   /** The two fields' texts as typed. */
   loanText = '';
   rateText = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  readonly form = new FieldForm(validators, this, {
+    typed: (field, text) => this.amountTyped(field, text),
+  });
   readonly dropdownItems = calculatorMonths;
 
   calculateEmi(): void {
@@ -120,8 +122,7 @@ export class CalculatorController extends Controller {
   }
 
   /** A typed field: an empty one counts 0, a refused text keeps the last number taken. */
-  setField(field: CalculatorField, text: string): void {
-    this[field] = text;
+  private amountTyped(field: CalculatorField, text: string): void {
     const amount = amountOf[field];
     if (text === '') {
       this[amount] = 0;
@@ -129,18 +130,9 @@ export class CalculatorController extends Controller {
     } else {
       this[amount] = parseDecimal(text) ?? this[amount];
       // A result is never shown beside a refused amount.
-      if (this.errorOf(field) !== null) this.showResult = false;
+      if (this.form.errorOf(field) !== null) this.showResult = false;
     }
     this.calculateEmi();
-    this.update();
-  }
-
-  errorOf(field: CalculatorField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: CalculatorField): string | null {
-    return this.form.shownError(field);
   }
 
   onMonthChosen(value: string): void {

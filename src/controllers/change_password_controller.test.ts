@@ -11,9 +11,9 @@ beforeEach(() => {
 function screen(oldPassword: string, newPassword: string, confirmPassword: string) {
   const c = new ChangePasswordController();
   c.onInit();
-  c.setField('oldPassword', oldPassword);
-  c.setField('newPassword', newPassword);
-  c.setField('confirmPassword', confirmPassword);
+  c.form.setField('oldPassword', oldPassword);
+  c.form.setField('newPassword', newPassword);
+  c.form.setField('confirmPassword', confirmPassword);
   return c;
 }
 
@@ -47,7 +47,7 @@ describe('change password form', () => {
     ],
   ])('%j gives %j', (values, messages) => {
     const c = screen(values[0], values[1], values[2]);
-    expect(c.form.fields.map((f) => c.errorOf(f))).toEqual(messages);
+    expect(c.form.fields.map((f) => c.form.errorOf(f))).toEqual(messages);
   });
 
   it('an old password of 5 characters is refused without a request', async () => {
@@ -55,7 +55,7 @@ describe('change password form', () => {
     c.checkValidation();
     await flush();
     expect(fake.channel.sent).toEqual([]);
-    expect(c.shownError('oldPassword')).toBe(short);
+    expect(c.form.shownError('oldPassword')).toBe(short);
   });
 });
 
@@ -65,6 +65,7 @@ describe('changePassword', () => {
       status: 'success',
       msg: 'Password changed successfully',
     });
+    fake.secureStore.values.set(keys.pin, '1234');
     const c = screen('demo1234', 'new pass!', 'new pass!');
     c.checkValidation();
     c.checkValidation();
@@ -81,7 +82,8 @@ describe('changePassword', () => {
     expect(fake.messages).toEqual(['Password changed successfully']);
     expect(Session).toEqual({ userId: 12, userName: 'Ravi', appToken: 'tok', savedPin: 1234 });
     expect([...fake.preferences.writes, ...fake.secureStore.writes]).toEqual([]);
-    expect(keys.pin).toBe('pin');
+    // The MPIN kept on the device is the one set before: a new password is no new sign-in.
+    expect(await fake.secureStore.getItem(keys.pin)).toBe('1234');
   });
 
   it('a refusal shows its message over the open screen, which keeps its values', async () => {

@@ -24,21 +24,8 @@ export class ChangePasswordController extends Controller {
           this.newPassword !== c ? 'Password not matched.' : null,
         ),
     },
-    (f) => this[f],
+    this,
   );
-
-  setField(field: ChangePasswordField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: ChangePasswordField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: ChangePasswordField): string | null {
-    return this.form.shownError(field);
-  }
 
   checkValidation(): void {
     if (this.form.checkFields()) void this.changePassword();

@@ -10,8 +10,8 @@ function screen(password: string, rePassword: string, userId = '1042') {
   const c = new CreatePasswordController();
   c.args = { user_id: userId };
   c.onInit();
-  c.setField('password', password);
-  c.setField('rePassword', rePassword);
+  c.form.setField('password', password);
+  c.form.setField('rePassword', rePassword);
   return c;
 }
 
@@ -26,7 +26,7 @@ describe('new password', () => {
     ['abcdef', 'abcdef', null, null],
   ])('%j / %j gives %j / %j', (password, rePassword, first, second) => {
     const c = screen(password, rePassword);
-    expect([c.errorOf('password'), c.errorOf('rePassword')]).toEqual([first, second]);
+    expect([c.form.errorOf('password'), c.form.errorOf('rePassword')]).toEqual([first, second]);
   });
 
   it('a failing form sends nothing', async () => {
@@ -34,7 +34,7 @@ describe('new password', () => {
     c.checkValidation();
     await flush();
     expect(fake.channel.sent).toEqual([]);
-    expect(c.shownError('rePassword')).toBe('Password must be same');
+    expect(c.form.shownError('rePassword')).toBe('Password must be same');
   });
 
   it('sends the id unchanged with the re-entered text, then shows the message over the login screen', async () => {

@@ -21,24 +21,11 @@ export class CreatePasswordController extends Controller<ScreenArgs['CreatePassw
       password: validatePassword,
       rePassword: (v) => validatePassword(v) ?? (this.password !== v ? passwordsDifferText : null),
     },
-    (f) => this[f],
+    this,
   );
 
   onInit(): void {
     this.userId = this.args.user_id ?? '';
-  }
-
-  setField(field: CreatePasswordField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: CreatePasswordField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: CreatePasswordField): string | null {
-    return this.form.shownError(field);
   }
 
   checkValidation(): void {

@@ -48,10 +48,10 @@ async function open(fromRegister: number, answer: unknown = nothingStored) {
 }
 
 function fill(c: EditBankDetailsController) {
-  c.setField('payeeName', 'Asha Rao');
-  c.setField('accountNo', '998877');
-  c.setField('ifscCode', 'HDFC0001234');
-  c.setField('bankName', 'HDFC');
+  c.form.setField('payeeName', 'Asha Rao');
+  c.form.setField('accountNo', '998877');
+  c.form.setField('ifscCode', 'HDFC0001234');
+  c.form.setField('bankName', 'HDFC');
 }
 
 async function save(
@@ -80,7 +80,7 @@ describe('loading', () => {
     ]);
     expect(c.canChoosePhoto).toBe(false);
     expect(c.chequePhotoApi).toBe('http://localhost/uploads/c1.jpg');
-    c.setField('payeeName', 'Someone Else');
+    c.form.setField('payeeName', 'Someone Else');
     expect(c.payeeName).toBe('Rao Electronics');
   });
 
@@ -145,7 +145,7 @@ describe('the upload', () => {
   it('sends typed values unchanged, untrimmed and unencoded, and adds the cheque when one is picked', async () => {
     const c = await open(0);
     fill(c);
-    c.setField('payeeName', ' Asha "A" Rao ');
+    c.form.setField('payeeName', ' Asha "A" Rao ');
     fake.picks.push('file:///cache/IMG_1.jpg');
     await c.pickImage('camera');
     await save(c);
@@ -173,20 +173,20 @@ describe('the upload', () => {
   it('sends a stored IFSC of an older form again as it is', async () => {
     const c = await open(0, { ...nothingStored, ifsc: 'HDFC1234' });
     fill(c);
-    c.setField('ifscCode', 'HDFC1234');
+    c.form.setField('ifscCode', 'HDFC1234');
     await save(c);
     expect(fake.channel.uploads).toHaveLength(1);
-    expect(c.shownError('ifscCode')).toBeNull();
+    expect(c.form.shownError('ifscCode')).toBeNull();
   });
 
   it('blocks the upload of an IFSC of the wrong form', async () => {
     const c = await open(0);
     fill(c);
-    c.setField('ifscCode', 'HDFC0001');
+    c.form.setField('ifscCode', 'HDFC0001');
     c.checkValidation();
     await flush();
     expect(fake.channel.uploads).toHaveLength(0);
-    expect(c.shownError('ifscCode')).toBe('IFSC code is invalid');
+    expect(c.form.shownError('ifscCode')).toBe('IFSC code is invalid');
   });
 
   it.each([
@@ -197,12 +197,12 @@ describe('the upload', () => {
   ] as const)('an empty %s blocks the upload with "%s"', async (field, message) => {
     const c = await open(0);
     fill(c);
-    c.setField(field, '');
+    c.form.setField(field, '');
     c.checkValidation();
     await flush();
     expect(fake.channel.uploads).toHaveLength(0);
-    expect(c.shownError(field)).toBe(message);
-    expect(bankFields.filter((f) => c.shownError(f) !== null)).toEqual([field]);
+    expect(c.form.shownError(field)).toBe(message);
+    expect(bankFields.filter((f) => c.form.shownError(f) !== null)).toEqual([field]);
   });
 
   it.each([

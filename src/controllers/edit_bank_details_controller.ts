@@ -59,7 +59,8 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
       ...validators,
       ifscCode: (v: string) => (v !== '' && v === this.ifscCodeApi ? null : validateIfsc(v)),
     },
-    (f) => this[f],
+    this,
+    { readOnly: (f) => this.isReadOnly(f) },
   );
 
   onInit(): void {
@@ -101,20 +102,6 @@ export class EditBankDetailsController extends SetupStepController<ScreenArgs['E
   /** The value the field starts with: the stored one. */
   initialValue(field: BankField): string {
     return this[storedKey[field]];
-  }
-
-  setField(field: BankField, text: string): void {
-    if (this.isReadOnly(field)) return;
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: BankField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: BankField): string | null {
-    return this.form.shownError(field);
   }
 
   checkValidation(): void {

@@ -126,30 +126,30 @@ describe('field checks', () => {
     ['zipcode', '', 'Zipcode is required'],
   ])('%s = %j gives %j', async (field, value, message) => {
     const c = await open(0);
-    c.setField(field, value);
-    expect(c.errorOf(field)).toBe(message);
+    c.form.setField(field, value);
+    expect(c.form.errorOf(field)).toBe(message);
   });
 
   it('blocks the save on a cleared City, then shows errors while typing', async () => {
     const c = await open(0);
-    c.setField('city', '');
-    expect(c.shownError('city')).toBeNull();
+    c.form.setField('city', '');
+    expect(c.form.shownError('city')).toBeNull();
     c.checkValidation();
     await flush();
     expect(fake.channel.to('update_profile.php')).toHaveLength(0);
-    expect(c.shownError('city')).toBe('City is required');
-    c.setField('state', '');
-    expect(c.shownError('state')).toBe('State is required');
-    c.setField('city', 'Pune');
-    expect(c.shownError('city')).toBeNull();
+    expect(c.form.shownError('city')).toBe('City is required');
+    c.form.setField('state', '');
+    expect(c.form.shownError('state')).toBe('State is required');
+    c.form.setField('city', 'Pune');
+    expect(c.form.shownError('city')).toBeNull();
   });
 });
 
 describe('saving', () => {
   it('sends the fields in order without the business name, even after it was edited', async () => {
     const c = await open(0);
-    c.setField('businessName', 'Another Name');
-    c.setField('address', 'Flat 4, "Shanti" 50%');
+    c.form.setField('businessName', 'Another Name');
+    c.form.setField('address', 'Flat 4, "Shanti" 50%');
     fake.channel.replyJson('update_profile.php', { status: 'success', msg: 'Profile updated' });
     c.checkValidation();
     await flush();
@@ -200,22 +200,24 @@ describe('saving', () => {
     ['only the city', { city: 'Mumbai' }, false],
   ] as const)('asks for the current password for %s', async (_case, change, asked) => {
     const c = await open(0);
-    for (const [key, value] of Object.entries(change)) c.setField(key as ProfileField, value);
+    for (const [key, value] of Object.entries(change)) c.form.setField(key as ProfileField, value);
     expect(c.needsPassword).toBe(asked);
     fake.channel.replyJson('update_profile.php', { status: 'success', msg: 'ok' });
     c.checkValidation();
     await flush();
     // Without it the save is held with the field's message.
     expect(fake.channel.to('update_profile.php')).toHaveLength(asked ? 0 : 1);
-    expect(c.shownError('currentPassword')).toBe(asked ? 'Current Password is required' : null);
+    expect(c.form.shownError('currentPassword')).toBe(
+      asked ? 'Current Password is required' : null,
+    );
     if (!asked) {
       expect(
         bodyPairs(fake.channel.to('update_profile.php')[0].body).map(([k]) => k),
       ).not.toContain('password');
       return;
     }
-    c.setField('currentPassword', 'pass word%');
-    expect(c.shownError('currentPassword')).toBeNull();
+    c.form.setField('currentPassword', 'pass word%');
+    expect(c.form.shownError('currentPassword')).toBeNull();
     c.checkValidation();
     await flush();
     const pairs = bodyPairs(fake.channel.to('update_profile.php')[0].body);
@@ -238,7 +240,7 @@ describe('saving', () => {
 
   it('a save that gets no answer clears the busy look and keeps the values for another try', async () => {
     const c = await open(0);
-    c.setField('city', 'Mumbai');
+    c.form.setField('city', 'Mumbai');
     fake.channel.reply('update_profile.php', { fail: 'transport' });
     c.checkValidation();
     await flush();
@@ -251,7 +253,7 @@ describe('saving', () => {
   it('leaves the session name as it was', async () => {
     Session.userName = 'Asha';
     const c = await open(0);
-    c.setField('name', 'Asha R.');
+    c.form.setField('name', 'Asha R.');
     fake.channel.replyJson('update_profile.php', { status: 'success', msg: 'ok' });
     c.checkValidation();
     await flush();

@@ -49,7 +49,7 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
       currentPassword: (value: string) =>
         this.needsPassword && value === '' ? 'Current Password is required' : null,
     },
-    (f) => this[f],
+    this,
   );
 
   /** The e-mail (in any letter case) or the mobile differs from the one loaded. */
@@ -87,19 +87,6 @@ export class EditProfileController extends SetupStepController<ScreenArgs['EditP
       showMessage(m.msg);
     }
     this.update();
-  }
-
-  setField(field: EditProfileField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: EditProfileField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: EditProfileField): string | null {
-    return this.form.shownError(field);
   }
 
   checkValidation(): void {

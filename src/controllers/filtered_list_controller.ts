@@ -13,12 +13,6 @@ import { sessionFields } from '../data/session';
 
 export const searchDelayMs = 1200;
 
-/** The range the lists' date pickers offer. */
-export const filterDateRange = {
-  start: new Date(1950, 0, 1),
-  end: new Date(2100, 0, 1),
-} as const;
-
 export abstract class FilteredListController<
   Row,
   Args extends object = object,

@@ -20,7 +20,7 @@ const sentAnswer = { status: 'success', msg: 'OTP sent on your registered email 
 function screen(mobile = '9876543210') {
   const c = new ForgetMpinController();
   c.onInit();
-  c.setField('mobileNumber', mobile);
+  c.form.setField('mobileNumber', mobile);
   return c;
 }
 
@@ -51,7 +51,7 @@ describe('forgot MPIN: the OTP', () => {
     const c = screen(mobile);
     c.checkValidation();
     await flush();
-    expect([c.otpEnabled, c.shownError('mobileNumber')]).toEqual([false, message]);
+    expect([c.otpEnabled, c.form.shownError('mobileNumber')]).toEqual([false, message]);
     expect(fake.channel.sent).toEqual([]);
   });
 
@@ -123,7 +123,7 @@ describe('forgot MPIN: the check of the code', () => {
 
   it('a number changed to another account after the OTP was sent is not checked', async () => {
     const c = await otpSent();
-    c.setField('mobileNumber', '9123456780');
+    c.form.setField('mobileNumber', '9123456780');
     c.onOtpComplete('0719');
     await flush();
     expect(fake.channel.to('validate_forget_otp.php')).toEqual([]);

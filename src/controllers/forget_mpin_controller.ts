@@ -24,20 +24,7 @@ export class ForgetMpinController extends Controller {
   isRequestingOtp = false;
   isValidatingOtp = false;
   mobileNumber = '';
-  readonly form = new FieldForm<ForgetMpinField>({ mobileNumber: validateMobile }, (f) => this[f]);
-
-  setField(field: ForgetMpinField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: ForgetMpinField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: ForgetMpinField): string | null {
-    return this.form.shownError(field);
-  }
+  readonly form = new FieldForm<ForgetMpinField>({ mobileNumber: validateMobile }, this);
 
   checkValidation(): void {
     if (this.form.checkFields()) {

@@ -11,7 +11,7 @@ beforeEach(() => {
 function screen(mobile = '9876543210') {
   const c = new ForgetPasswordController();
   c.onInit();
-  c.setField('mobileNumber', mobile);
+  c.form.setField('mobileNumber', mobile);
   return c;
 }
 
@@ -28,7 +28,7 @@ describe('OTP request', () => {
     ['+99876543210', null],
     ['0998765432101', null],
   ])('mobile %j gives %j', (mobile, message) => {
-    expect(screen(mobile).errorOf('mobileNumber')).toBe(message);
+    expect(screen(mobile).form.errorOf('mobileNumber')).toBe(message);
   });
 
   it('posts the number, shows the server message and activates the OTP part', async () => {
@@ -58,10 +58,10 @@ describe('OTP request', () => {
     const c = screen();
     c.checkValidation();
     await flush();
-    c.setField('mobileNumber', '123');
+    c.form.setField('mobileNumber', '123');
     c.checkValidation();
     expect(c.otpSent).toBe(false);
-    expect(c.shownError('mobileNumber')).toBe('Mobile Number is invalid');
+    expect(c.form.shownError('mobileNumber')).toBe('Mobile Number is invalid');
     expect(fake.channel.to('request_otp.php')).toHaveLength(1);
   });
 });

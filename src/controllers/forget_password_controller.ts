@@ -16,23 +16,7 @@ export class ForgetPasswordController extends Controller {
   mobileNumber = '';
   /** The codes refused since the last one was sent; after each refusal the boxes empty. */
   readonly tries = new OtpTries();
-  readonly form = new FieldForm<ForgetPasswordField>(
-    { mobileNumber: validateMobile },
-    (f) => this[f],
-  );
-
-  setField(field: ForgetPasswordField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: ForgetPasswordField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: ForgetPasswordField): string | null {
-    return this.form.shownError(field);
-  }
+  readonly form = new FieldForm<ForgetPasswordField>({ mobileNumber: validateMobile }, this);
 
   checkValidation(): void {
     if (this.form.checkFields()) {

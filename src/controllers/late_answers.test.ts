@@ -45,9 +45,9 @@ const cases: Array<[string, Case<Controller>]> = [
       answer: { status: 'success', msg: 'Password changed' },
       start: (c) => {
         const p = c as ChangePasswordController;
-        p.setField('oldPassword', 'secret1');
-        p.setField('newPassword', 'secret2');
-        p.setField('confirmPassword', 'secret2');
+        p.form.setField('oldPassword', 'secret1');
+        p.form.setField('newPassword', 'secret2');
+        p.form.setField('confirmPassword', 'secret2');
         p.checkValidation();
       },
       message: ['Password changed'],
@@ -73,7 +73,7 @@ const cases: Array<[string, Case<Controller>]> = [
       answer: { status: 'success', msg: '1042' },
       start: (c) => {
         const f = c as ForgetPasswordController;
-        f.setField('mobileNumber', '9876543210');
+        f.form.setField('mobileNumber', '9876543210');
         f.onOtpComplete('0719');
       },
       message: [],

@@ -11,8 +11,8 @@ beforeEach(() => {
 function controller(mobile = '9876543210', password = 'demo1234') {
   const c = new LoginScreenController();
   c.onInit();
-  c.setField('mobileNumber', mobile);
-  c.setField('password', password);
+  c.form.setField('mobileNumber', mobile);
+  c.form.setField('password', password);
   return c;
 }
 
@@ -40,7 +40,7 @@ describe('login form checks', () => {
     ['099876543210', null],
     ['+919876543210', null],
   ])('mobile %j gives %j', (mobile, message) => {
-    expect(controller(mobile).errorOf('mobileNumber')).toBe(message);
+    expect(controller(mobile).form.errorOf('mobileNumber')).toBe(message);
   });
 
   it.each([
@@ -48,19 +48,19 @@ describe('login form checks', () => {
     ['12345', 'Password must be at least of 6 characters'],
     ['123456', null],
   ])('password %j gives %j', (password, message) => {
-    expect(controller(undefined, password).errorOf('password')).toBe(message);
+    expect(controller(undefined, password).form.errorOf('password')).toBe(message);
   });
 
   it('sends nothing while a field fails, and shows errors while typing afterwards', async () => {
     const c = controller('123', '');
-    expect(c.shownError('mobileNumber')).toBeNull();
+    expect(c.form.shownError('mobileNumber')).toBeNull();
     c.checkValidation();
     await flush();
     expect(fake.channel.sent).toHaveLength(0);
-    expect(c.shownError('password')).toBe('Password must be at least of 6 characters');
-    c.setField('password', 'secret');
-    expect(c.shownError('password')).toBeNull();
-    expect(c.shownError('mobileNumber')).toBe('Mobile Number is invalid');
+    expect(c.form.shownError('password')).toBe('Password must be at least of 6 characters');
+    c.form.setField('password', 'secret');
+    expect(c.form.shownError('password')).toBeNull();
+    expect(c.form.shownError('mobileNumber')).toBe('Mobile Number is invalid');
   });
 });
 

@@ -15,21 +15,8 @@ export class LoginScreenController extends Controller {
   isLoading = false;
   readonly form = new FieldForm<LoginField>(
     { mobileNumber: validateMobile, password: validatePassword },
-    (f) => this[f],
+    this,
   );
-
-  setField(field: LoginField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: LoginField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: LoginField): string | null {
-    return this.form.shownError(field);
-  }
 
   checkValidation(): void {
     if (this.form.checkFields()) void this.login();

@@ -342,12 +342,12 @@ describe('kept rows are never the base of a write', () => {
       { 'payment_history.php': { fail: 'transport' } },
     );
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.onNotesChanged('cash');
+    c.markPaid.form.setField('notes', 'cash');
     c.checkValidation();
     await flush();
     c.closeSheet();
-    c.openRefund(c.paymentHistoryList[0], 0);
-    c.onRefundNotesChanged('returned');
+    c.openRefund(c.paymentHistoryList[0]);
+    c.refund.form.setField('refundNotes', 'returned');
     c.checkRefundValidation();
     await flush();
     expect([fake.channel.to('mark_as_paid.php'), fake.channel.to('refund_payment.php')]).toEqual([

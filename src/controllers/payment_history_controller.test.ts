@@ -1,18 +1,14 @@
 import { registry } from '../core/controller_registry';
 import { Session } from '../data/session';
 import { PaymentHistoryList } from '../models/payment_history_model';
-import { colors } from '../services/data';
 import { bodyPairs, flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
 import {
   PaymentHistoryController,
-  badgeColor,
   offersActivation,
   offersClosure,
   rowActions,
-  validateNotes,
-  validateRefundNotes,
 } from './payment_history_controller';
 
 const customerJson = {
@@ -161,16 +157,6 @@ describe('what a row and the header offer', () => {
   ])('customer status %s offers activation: %s', (status, offered) => {
     expect(offersActivation(status)).toBe(offered);
   });
-
-  it.each([
-    ['0xff2e7d32', 0xff2e7d32],
-    ['4281236786', 4281236786],
-    ['green', colors.badgeGrey],
-    ['', colors.badgeGrey],
-    ['0x1ffffffff', colors.badgeGrey],
-  ])('badge colour %j', (text, argb) => {
-    expect(badgeColor(text)).toBe(argb);
-  });
 });
 
 describe('loading', () => {
@@ -185,7 +171,7 @@ describe('loading', () => {
       ],
     ]);
     expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);
-    expect(c.receivedOnText).toBe('5 Mar 2024');
+    expect(c.markPaid.receivedOnText).toBe('5 Mar 2024');
   });
 });
 
@@ -194,7 +180,7 @@ describe('mark as paid', () => {
     const c = await openHistory();
     const customer = customers.customerList[0];
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.onNotesChanged('Paid in cash');
+    c.markPaid.form.setField('notes', 'Paid in cash');
     fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'EMI marked as paid' });
     // The server's own figures after the write, which no arithmetic on the old ones gives.
     fake.channel.replyJson(
@@ -240,11 +226,32 @@ describe('mark as paid', () => {
     expect(fake.channel.to('payment_history.php')).toHaveLength(1);
   });
 
+  it("moves the dashboard's figures only by its own reading of them, not by sums here", async () => {
+    const c = await openHistory();
+    c.openMarkAsPaid(c.paymentHistoryList[1], 1);
+    c.markPaid.form.setField('notes', 'cash');
+    fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'ok' });
+    c.checkValidation();
+    await flush();
+    const figures = () => [
+      dashboard.receivedEmi,
+      dashboard.pendingEmi,
+      dashboard.dashBoardData.receivedEmi,
+      dashboard.dashBoardData.pendingEmi,
+    ];
+    expect(fake.channel.pending('dashboard.php')).toBe(1);
+    expect(figures()).toEqual([10, 6, 10, 6]);
+    await fake.channel.answer('dashboard.php', {
+      json: summary({ received_emi: '12', pending_emi: '3' }),
+    });
+    expect(figures()).toEqual([12, 3, 12, 3]);
+  });
+
   it('sends and writes the picked date', async () => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[2], 2);
-    c.pickReceivedOn(new Date(2024, 1, 29));
-    c.onNotesChanged('UPI');
+    c.markPaid.pickReceivedOn(new Date(2024, 1, 29));
+    c.markPaid.form.setField('notes', 'UPI');
     fake.channel.replyJson('mark_as_paid.php', { status: 'success', msg: 'ok' });
     c.checkValidation();
     await flush();
@@ -259,14 +266,14 @@ describe('mark as paid', () => {
   ])('%s keeps the sheet open with what was typed and changes nothing', async (_w, reply) => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.onNotesChanged('Paid in cash');
+    c.markPaid.form.setField('notes', 'Paid in cash');
     fake.channel.reply('mark_as_paid.php', reply);
     c.checkValidation();
     await flush();
     expect(fake.messages).toHaveLength(1);
     expect(c.isMarkingPaid).toBe(false);
     expect(c.sheet).toBe('markPaid');
-    expect(c.notes).toBe('Paid in cash');
+    expect(c.markPaid.notes).toBe('Paid in cash');
     expect(customers.customerList[0].totalPaid).toBe(3);
     expect(c.paymentHistoryList[1].status).toBe('Pending');
     expect([dashboard.receivedEmi, dashboard.dashBoardData.receivedEmi]).toEqual([10, 10]);
@@ -275,7 +282,7 @@ describe('mark as paid', () => {
   it('sends one request for two presses while the first is outstanding', async () => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.onNotesChanged('cash');
+    c.markPaid.form.setField('notes', 'cash');
     c.checkValidation();
     c.checkValidation();
     await flush();
@@ -288,20 +295,20 @@ describe('mark as paid', () => {
   it("does not count the field's blank as a note; after that the refund sheet shows its message at once", async () => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    expect(c.notes).toBe(' ');
-    expect(c.form.shown(validateNotes(c.notes))).toBeNull();
+    expect(c.markPaid.notes).toBe(' ');
+    expect(c.markPaid.form.shownError('notes')).toBeNull();
     c.checkValidation();
-    expect(c.form.shown(validateNotes(c.notes))).toBe('Notes are required');
+    expect(c.markPaid.form.shownError('notes')).toBe('Notes are required');
     expect(fake.channel.to('mark_as_paid.php')).toHaveLength(0);
     c.closeSheet();
-    c.openRefund(c.paymentHistoryList[0], 0);
-    expect(c.form.shown(validateRefundNotes(c.refundNotes))).toBe('Refund Notes are required');
+    c.openRefund(c.paymentHistoryList[0]);
+    expect(c.refund.form.shownError('refundNotes')).toBe('Refund Notes are required');
   });
 
   it('the done key sends at once, without the check, what the field shows', async () => {
     const c = await openHistory();
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.onNotesChanged('first');
+    c.markPaid.form.setField('notes', 'first');
     c.closeSheet();
     c.openMarkAsPaid(c.paymentHistoryList[2], 2);
     fake.channel.replyJson('mark_as_paid.php', { status: 'failure', msg: 'Notes are required' });
@@ -316,8 +323,8 @@ describe('mark as paid', () => {
 describe('refund', () => {
   it('on success closes the sheet, reads the rows and the tiles again as the server has them', async () => {
     const c = await openHistory();
-    c.openRefund(c.paymentHistoryList[0], 0);
-    c.onRefundNotesChanged('Returned the fridge');
+    c.openRefund(c.paymentHistoryList[0]);
+    c.refund.form.setField('refundNotes', 'Returned the fridge');
     fake.channel.replyJson('refund_payment.php', {
       status: 'success',
       msg: 'Refund initiated successfully',
@@ -356,14 +363,14 @@ describe('refund', () => {
 
   it('refused keeps the sheet open with the notes', async () => {
     const c = await openHistory();
-    c.openRefund(c.paymentHistoryList[0], 0);
-    c.onRefundNotesChanged('Returned');
+    c.openRefund(c.paymentHistoryList[0]);
+    c.refund.form.setField('refundNotes', 'Returned');
     fake.channel.replyJson('refund_payment.php', { status: 'failure', msg: 'Too late' });
     c.checkRefundValidation();
     await flush();
     expect(fake.messages).toEqual(['Too late']);
     expect(c.sheet).toBe('refund');
-    expect(c.refundNotes).toBe('Returned');
+    expect(c.refund.refundNotes).toBe('Returned');
   });
 });
 
@@ -421,13 +428,16 @@ describe('closing the loan', () => {
   it('keeps the date picked for marking as paid when the close-loan sheet opens', async () => {
     const c = await openHistory(history, [due(2)]);
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    c.pickReceivedOn(new Date(2024, 1, 29));
+    c.markPaid.pickReceivedOn(new Date(2024, 1, 29));
     c.closeSheet();
     await c.openCloseLoan();
-    c.pickClosedOn(new Date(2024, 2, 1));
+    c.closing.pickClosedOn(new Date(2024, 2, 1));
     c.closeSheet();
     c.openMarkAsPaid(c.paymentHistoryList[1], 1);
-    expect([c.receivedOnText, c.dateTime]).toEqual(['29 Feb 2024', new Date(2024, 1, 29)]);
+    expect([c.markPaid.receivedOnText, c.markPaid.receivedOn]).toEqual([
+      '29 Feb 2024',
+      new Date(2024, 1, 29),
+    ]);
   });
 
   it('pays every open EMI, completes the mandate and tells the list and the dashboard', async () => {
@@ -436,14 +446,14 @@ describe('closing the loan', () => {
     await c.openCloseLoan();
     expect(c.sheet).toBe('closeLoan');
     expect(c.openInstalments).toMatchObject({ count: 2, amount: 3000 });
-    expect([c.closedOnText, c.notes]).toEqual(['5 Mar 2024', ' ']);
+    expect([c.closing.closedOnText, c.closing.notes]).toEqual(['5 Mar 2024', ' ']);
 
     c.checkCloseLoanValidation();
-    expect(c.form.shown(validateNotes(c.notes))).toBe('Notes are required');
+    expect(c.closing.form.shownError('notes')).toBe('Notes are required');
     expect(fake.channel.to('foreclose_mandate.php')).toHaveLength(0);
 
-    c.pickClosedOn(new Date(2024, 2, 1));
-    c.onNotesChanged('Paid the rest in cash');
+    c.closing.pickClosedOn(new Date(2024, 2, 1));
+    c.closing.form.setField('notes', 'Paid the rest in cash');
     const before = { ...rebuilds };
     fake.channel.replyJson('foreclose_mandate.php', {
       status: 'success',
@@ -503,14 +513,14 @@ describe('closing the loan', () => {
   ])('%s keeps the sheet open with what was typed and changes nothing', async (_w, reply) => {
     const c = await openHistory();
     await c.openCloseLoan();
-    c.onNotesChanged('cash');
+    c.closing.form.setField('notes', 'cash');
     fake.channel.reply('foreclose_mandate.php', reply);
     c.checkCloseLoanValidation();
     await flush();
     expect(fake.messages).toEqual([
       'json' in reply ? reply.json.msg : 'You are offline. Try again when connected.',
     ]);
-    expect([c.sheet, c.notes, c.isClosingLoan]).toEqual(['closeLoan', 'cash', false]);
+    expect([c.sheet, c.closing.notes, c.isClosingLoan]).toEqual(['closeLoan', 'cash', false]);
     expect(customers.customerList[0]).toMatchObject({ status: 'Halted', totalPaid: 3 });
     expect(c.paymentHistoryList.map((r) => r.status)).toEqual(['Paid', 'Pending', 'Failed']);
     expect([dashboard.receivedEmi, dashboard.pendingEmi]).toEqual([10, 6]);

@@ -7,11 +7,10 @@ import { registry } from '../core/controller_registry';
 import { formatListDate } from '../core/date_formats';
 import { env } from '../core/env';
 import { FormValidation } from '../core/form';
-import { parseArgb } from '../core/json_reader';
 import { displayRupees, fromPaise, toPaise } from '../core/money';
 import { showMessage } from '../core/message_sink';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
-import { keptAnswer, Session, sessionFields } from '../data/session';
+import { keptAnswer, Session } from '../data/session';
 import { CustomerList } from '../models/customer_model';
 import { DashboardModel } from '../models/dashboard_model';
 import type { PaymentHistoryList } from '../models/payment_history_model';
@@ -19,10 +18,13 @@ import { CommonRepo } from '../repo/common_repo';
 import { PaymentHistoryRepo } from '../repo/payment_history_repo';
 import { ReceiptRepo } from '../repo/receipt_repo';
 import type { ScreenArgs } from '../route_genrated';
-import { colors } from '../services/data';
+import { badgeColor } from '../services/data';
 import { CustomersController } from './customers_controller';
 import { DashboardScreenController } from './dashboard_screen_controller';
+import { CloseLoanForm } from './close_loan_form';
 import { sendReminder } from './emi_reminder';
+import { MarkPaidForm } from './mark_paid_form';
+import { RefundForm } from './refund_form';
 import { handOutReceipt, receiptBody, receiptEndpoint, receiptFileName } from './payment_receipt';
 
 export type HistorySheet = 'none' | 'markPaid' | 'refund' | 'activate' | 'closeLoan';
@@ -58,35 +60,13 @@ export const completedMandate = { status: 'Completed', color: '0xff00897b' } as 
 
 export const manuallyPaid = { status: 'Manually Paid', color: '0xff2e7d32' } as const;
 
-export const validateReceivedOn = (text: string): string | null =>
-  text === '' ? 'Received on is required.' : null;
-
-export const validateNotes = (text: string): string | null =>
-  text.trim() === '' ? 'Notes are required' : null;
-
-export const validateRefundNotes = (text: string): string | null =>
-  text.trim() === '' ? 'Refund Notes are required' : null;
-
-/** The notes fields start with one blank each time a sheet opens. */
-const blankNote = ' ';
-
-export const receivedOnRange = {
-  start: new Date(1950, 0, 1),
-  end: new Date(2100, 0, 1),
-} as const;
-
 export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHistory']> {
   isMarkingPaid = false;
-  dateTime: Date = new Date(0);
   isRefunding = false;
   isClosingLoan = false;
   /** A receipt is being fetched, for the row of `receiptPaymentId`. */
   isFetchingReceipt = false;
   receiptPaymentId = 0;
-  notes = '';
-  refundNotes = '';
-  paymentID = 0;
-  index = 0;
   customerData: CustomerList = new CustomerList(
     '',
     '',
@@ -105,15 +85,12 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     '',
   );
   dashboardData: DashboardModel = DashboardModel.empty();
-  receivedOnText = '';
-  /** The close-loan sheet's own "Received On", so that opening it leaves the other sheet's date. */
-  closedOn: Date = new Date(0);
-  closedOnText = '';
-  /** One validation for both sheets: a failed check in either turns on checking in both. */
-  readonly form = new FormValidation();
+  /** One validation for the sheets: a failed check in one turns on checking in all. */
+  readonly validation = new FormValidation();
+  readonly markPaid = new MarkPaidForm(this, this.validation);
+  readonly refund = new RefundForm(this, this.validation);
+  readonly closing = new CloseLoanForm(this, this.validation);
   sheet: HistorySheet = 'none';
-  /** The row's date shown in the mark-as-paid sheet. */
-  sheetPaymentDate = '';
 
   readonly list = new PagedList<PaymentHistoryList>(this, (page) => ({
     service: PaymentHistoryRepo.sendRequest('payment_history.php'),
@@ -131,12 +108,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   override onInit(): void {
-    this.dateTime = env.now();
-    this.notes = '';
-    this.refundNotes = '';
-    this.paymentID = 0;
-    this.index = 0;
-    this.receivedOnText = formatListDate(this.dateTime);
+    this.markPaid.start(env.now());
     const { customer_data: customer, dashboardData: dashboard } = this.args;
     if (customer) this.customerData = customer;
     if (dashboard) this.dashboardData = dashboard;
@@ -165,18 +137,12 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
   }
 
   openMarkAsPaid(row: PaymentHistoryList, index: number): void {
-    this.paymentID = row.paymentId;
-    this.index = index;
-    this.sheetPaymentDate = row.paymentDate;
-    // The field shows one blank; what is sent is what the field shows.
-    this.notes = blankNote;
+    this.markPaid.open(row, index);
     this.openSheet('markPaid');
   }
 
-  openRefund(row: PaymentHistoryList, index: number): void {
-    this.paymentID = row.paymentId;
-    this.index = index;
-    this.refundNotes = blankNote;
+  openRefund(row: PaymentHistoryList): void {
+    this.refund.open(row);
     this.openSheet('refund');
   }
 
@@ -194,9 +160,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       await this.list.load(true);
       if (this.list.loadedCount === loaded) return;
     }
-    this.closedOn = env.now();
-    this.closedOnText = formatListDate(this.closedOn);
-    this.notes = blankNote;
+    this.closing.open(env.now());
     this.openSheet('closeLoan');
   }
 
@@ -211,54 +175,25 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.update();
   }
 
-  onNotesChanged(text: string): void {
-    this.notes = text;
-    this.update();
-  }
-
-  onRefundNotesChanged(text: string): void {
-    this.refundNotes = text;
-    this.update();
-  }
-
-  pickReceivedOn(date: Date): void {
-    this.dateTime = date;
-    this.receivedOnText = formatListDate(date);
-    this.update();
-  }
-
-  pickClosedOn(date: Date): void {
-    this.closedOn = date;
-    this.closedOnText = formatListDate(date);
-    this.update();
-  }
-
   /** The "MARK AS PAID" button: the sheet's checks, then the request. */
   checkValidation(): void {
-    const passed = this.form.check([
-      validateReceivedOn(this.receivedOnText),
-      validateNotes(this.notes),
-    ]);
+    const passed = this.markPaid.form.checkFields();
     this.update();
     if (passed) void this.markAsPaid();
   }
 
   /** The "REFUND TO CUSTOMER" button. */
   checkRefundValidation(): void {
-    const passed = this.form.check([validateRefundNotes(this.refundNotes)]);
+    const passed = this.refund.form.checkFields();
     this.update();
     if (passed) void this.refundPayment();
   }
 
   async markAsPaid(): Promise<void> {
     if (this.refusedOffline(this.list.cachedAt)) return;
-    const body = encodeBody([
-      ...sessionFields(),
-      ['payment_id', String(this.paymentID)],
-      ['notes', this.notes],
-      ['receive_date', this.receivedOnText],
-    ]);
-    const row = this.list.rows[this.index];
+    const body = this.markPaid.body();
+    const receivedOn = formatListDate(this.markPaid.receivedOn);
+    const row = this.list.rows[this.markPaid.index];
     const model = await this.send(
       'isMarkingPaid',
       CommonRepo.sendRequest('mark_as_paid.php'),
@@ -275,7 +210,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       row.status = manuallyPaid.status;
       row.color = manuallyPaid.color;
     }
-    if (row) row.receiveOn = row.settledOn = formatListDate(this.dateTime);
+    if (row) row.receiveOn = row.settledOn = receivedOn;
     this.closeSheet();
     showMessage(model.msg);
     this.update();
@@ -285,22 +220,15 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
 
   /** The sheet's "CLOSE LOAN" button. */
   checkCloseLoanValidation(): void {
-    const passed = this.form.check([
-      validateReceivedOn(this.closedOnText),
-      validateNotes(this.notes),
-    ]);
+    const passed = this.closing.form.checkFields();
     this.update();
     if (passed) void this.closeLoan();
   }
 
   async closeLoan(): Promise<void> {
     if (this.refusedOffline(this.list.cachedAt)) return;
-    const body = encodeBody([
-      ...sessionFields(),
-      ['subscription_id', String(this.customerData.subscriptionId)],
-      ['notes', this.notes],
-      ['receive_date', this.closedOnText],
-    ]);
+    const body = this.closing.body(this.customerData.subscriptionId);
+    const received = this.closing.closedOnText;
     const open = this.openInstalments;
     const model = await this.send(
       'isClosingLoan',
@@ -313,7 +241,6 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
       showMessage(model.msg);
       return;
     }
-    const received = this.closedOnText;
     for (const row of open.rows) {
       row.status = manuallyPaid.status;
       row.color = manuallyPaid.color;
@@ -334,11 +261,7 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
 
   async refundPayment(): Promise<void> {
     if (this.refusedOffline(this.list.cachedAt)) return;
-    const body = encodeBody([
-      ...sessionFields(),
-      ['refund_notes', this.refundNotes],
-      ['payment_id', String(this.paymentID)],
-    ]);
+    const body = this.refund.body();
     const model = await this.send(
       'isRefunding',
       CommonRepo.sendRequest('refund_payment.php'),
@@ -408,6 +331,3 @@ export class PaymentHistoryController extends Controller<ScreenArgs['PaymentHist
     this.update();
   }
 }
-
-/** A badge's ARGB colour; grey for a colour that does not parse. */
-export const badgeColor = (text: string): number => parseArgb(text) ?? colors.badgeGrey;

@@ -7,7 +7,6 @@ import { showMessage } from '../core/message_sink';
 import { sessionFields } from '../data/session';
 import type { ReceiptModel } from '../models/receipt_model';
 
-export const receiptLabel = 'Receipt';
 export const receiptEndpoint = 'payment_receipt.php';
 export const receiptSaveFailed = 'Could not save the receipt';
 

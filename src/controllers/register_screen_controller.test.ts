@@ -18,7 +18,8 @@ const valid = {
 function filled(values: Partial<typeof valid> = valid) {
   const c = new RegisterScreenController();
   c.onInit();
-  for (const [field, text] of Object.entries(values)) c.setField(field as keyof typeof valid, text);
+  for (const [field, text] of Object.entries(values))
+    c.form.setField(field as keyof typeof valid, text);
   return c;
 }
 
@@ -32,14 +33,14 @@ describe('registration form checks', () => {
     ['businessName', ' ', null],
     ['fullName', '', 'Person full name is required'],
   ] as const)('%s %j gives %j', (field, text, message) => {
-    expect(filled({ ...valid, [field]: text }).errorOf(field)).toBe(message);
+    expect(filled({ ...valid, [field]: text }).form.errorOf(field)).toBe(message);
   });
 
   it('an empty form shows all five messages at once and sends nothing', async () => {
     const c = filled({});
     c.checkValidation();
     await flush();
-    expect(c.form.fields.map((f) => c.shownError(f))).toEqual([
+    expect(c.form.fields.map((f) => c.form.shownError(f))).toEqual([
       'Business name is required',
       'Person full name is required',
       'Email is required',
@@ -47,8 +48,8 @@ describe('registration form checks', () => {
       'Password must be at least of 6 characters',
     ]);
     expect(fake.channel.sent).toEqual([]);
-    c.setField('businessName', 'A');
-    expect(c.shownError('businessName')).toBeNull();
+    c.form.setField('businessName', 'A');
+    expect(c.form.shownError('businessName')).toBeNull();
   });
 });
 

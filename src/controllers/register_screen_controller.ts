@@ -35,7 +35,7 @@ export class RegisterScreenController extends Controller {
   email = '';
   mobile = '';
   password = '';
-  readonly form = new FieldForm<RegisterField>(validators, (f) => this[f]);
+  readonly form = new FieldForm<RegisterField>(validators, this);
 
   onInit(): void {
     this.retailerId = 0;
@@ -44,19 +44,6 @@ export class RegisterScreenController extends Controller {
     this.email = '';
     this.mobile = '';
     this.password = '';
-  }
-
-  setField(field: RegisterField, text: string): void {
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: RegisterField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: RegisterField): string | null {
-    return this.form.shownError(field);
   }
 
   checkValidation(): void {

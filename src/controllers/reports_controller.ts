@@ -62,8 +62,6 @@ export function reportCsv(payments: readonly ReportPayment[]): string {
 export const csvFileName = (from: string, to: string): string =>
   `collections_${from.replace(/ /g, '-')}_${to.replace(/ /g, '-')}.csv`;
 
-export const rangeLimits = { start: new Date(1950, 0, 1) } as const;
-
 export class ReportsController extends Controller {
   isLoading = false;
   isExporting = false;

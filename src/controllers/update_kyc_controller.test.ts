@@ -68,8 +68,8 @@ async function save(
 }
 
 function fillNumbers(c: UpdatekycController) {
-  c.setField('aadhaarNo', '123412341234');
-  c.setField('panNo', 'ABCDE1234F');
+  c.form.setField('aadhaarNo', '123412341234');
+  c.form.setField('panNo', 'ABCDE1234F');
 }
 
 describe('number checks', () => {
@@ -98,14 +98,14 @@ describe('number checks', () => {
 
   it('a failing number blocks the save before the photos are looked at', async () => {
     const c = await open(0);
-    c.setField('panNo', 'abcde1234f');
+    c.form.setField('panNo', 'abcde1234f');
     c.checkValidation();
     await flush();
-    expect(c.shownError('aadhaarNo')).toBe('Aadhaar Number is required');
-    expect(c.shownError('panNo')).toBe('PAN Number is invalid');
+    expect(c.form.shownError('aadhaarNo')).toBe('Aadhaar Number is required');
+    expect(c.form.shownError('panNo')).toBe('PAN Number is invalid');
     expect(fake.messages).toEqual([]);
-    c.setField('panNo', 'ABCDE1234F');
-    expect(c.shownError('panNo')).toBeNull();
+    c.form.setField('panNo', 'ABCDE1234F');
+    expect(c.form.shownError('panNo')).toBeNull();
   });
 });
 
@@ -127,7 +127,7 @@ describe('loading', () => {
       [false, 'http://h/uploads/b.jpg'],
       [false, 'http://h/uploads/p.jpg'],
     ]);
-    c.setField('panNo', 'ZZZZZ9999Z');
+    c.form.setField('panNo', 'ZZZZZ9999Z');
     expect(c.panNo).toBe('ABCDE1234F');
   });
 
@@ -187,8 +187,8 @@ describe('the photo check and the upload', () => {
 
   it('with all three picked sends the files in the order front, back, PAN card and the numbers as typed', async () => {
     const c = await open(0);
-    c.setField('aadhaarNo', ' 123412341234');
-    c.setField('panNo', 'ABCDE1234F');
+    c.form.setField('aadhaarNo', ' 123412341234');
+    c.form.setField('panNo', 'ABCDE1234F');
     await pick(c, ['PAN Card', 'Aadhaar Card Back', 'Aadhaar Card Front']);
     await save(c);
     expect(fake.channel.uploads[0].endpoint).toBe('update_kyc_details.php');

@@ -80,7 +80,7 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
   aadhaarFrontFile = '';
   aadhaarBackFile = '';
   panCardFile = '';
-  readonly form = new FieldForm(validators, (f) => this[f]);
+  readonly form = new FieldForm(validators, this, { readOnly: (f) => this.isReadOnly(f) });
 
   onInit(): void {
     this.fromRegister = intArg(this.args.from_register);
@@ -117,20 +117,6 @@ export class UpdatekycController extends SetupStepController<ScreenArgs['Updatek
 
   get panReadOnly(): boolean {
     return this.isReadOnly('panNo');
-  }
-
-  setField(field: KycField, text: string): void {
-    if (this.isReadOnly(field)) return;
-    this[field] = text;
-    this.update();
-  }
-
-  errorOf(field: KycField): string | null {
-    return this.form.errorOf(field);
-  }
-
-  shownError(field: KycField): string | null {
-    return this.form.shownError(field);
   }
 
   pickedFile(photo: KycPhoto): string {

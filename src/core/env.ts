@@ -42,9 +42,29 @@ export interface CheckoutOptions {
   recurring: boolean;
 }
 
+/** What a checkout drawn by the app itself shows while it is open. */
+export interface CheckoutRequest {
+  name: string;
+  subscriptionId: string;
+  /** An outcome's report is on its way. */
+  busy: boolean;
+}
+
+/** A checkout the app draws as its own dialog (the sandbox's test checkout). */
+export interface CheckoutDialog {
+  /** Undefined while no checkout is open. */
+  readonly request: CheckoutRequest | undefined;
+  subscribe(listener: () => void): () => void;
+  authorise(): Promise<void>;
+  simulateFailure(): Promise<void>;
+  dismiss(): void;
+}
+
 /** The gateway checkout: opened with the options map, it ends in one of the two events. */
 export interface Checkout {
   open(options: CheckoutOptions): Promise<CheckoutEvent>;
+  /** Where the checkout is the app's own dialog, the app shell draws it from this. */
+  readonly dialog?: CheckoutDialog;
 }
 
 export interface Env {

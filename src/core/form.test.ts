@@ -1,6 +1,7 @@
 // The checks every form shares, in one table each; the forms' own tests show which they use.
 import {
   emailPattern,
+  FieldForm,
   firstError,
   FormValidation,
   required,
@@ -19,6 +20,55 @@ describe('FormValidation', () => {
     expect(form.check([null, null])).toBe(true);
     // autoValidate stays on after a successful submit.
     expect(form.shown(validateMobile(''))).toBe('Mobile Number is required');
+  });
+});
+
+describe('FieldForm', () => {
+  /** A two-field owner that records what it saw at each redraw. */
+  function owner(readOnly: string[] = []) {
+    const seen: string[] = [];
+    const typed: string[] = [];
+    const o = {
+      mobile: '',
+      name: 'stored',
+      update: () => seen.push(`${o.mobile}|${o.name}|${typed.length}`),
+    };
+    const form = new FieldForm({ mobile: validateMobile, name: required('Name is required') }, o, {
+      readOnly: (f) => readOnly.includes(f),
+      typed: (f, t) => typed.push(`${f}=${t}`),
+    });
+    return { o, form, seen, typed };
+  }
+
+  it('keeps a typed text on its owner, tells the hook, then redraws once', () => {
+    const { o, form, seen, typed } = owner();
+    form.setField('mobile', '98');
+    expect([o.mobile, form.text('mobile'), typed, seen]).toEqual([
+      '98',
+      '98',
+      ['mobile=98'],
+      ['98|stored|1'],
+    ]);
+  });
+
+  it('ignores typing into a read-only field', () => {
+    const { o, form, seen, typed } = owner(['name']);
+    form.setField('name', 'changed');
+    expect([o.name, typed, seen]).toEqual(['stored', [], []]);
+  });
+
+  it('shows the errors only after a failed submit, then follows the typing', () => {
+    const { form } = owner();
+    expect([form.errorOf('mobile'), form.shownError('mobile')]).toEqual([
+      'Mobile Number is required',
+      null,
+    ]);
+    expect(form.checkFields()).toBe(false);
+    expect(form.shownError('mobile')).toBe('Mobile Number is required');
+    form.setField('mobile', '9876543210');
+    expect([form.shownError('mobile'), form.checkFields()]).toEqual([null, true]);
+    form.setField('name', '');
+    expect(form.shownError('name')).toBe('Name is required');
   });
 });
 

@@ -22,35 +22,67 @@ export class FormValidation {
   }
 }
 
+/** What a form's fields live on: each a string property of its owner, which redraws on update(). */
+export type FormOwner<F extends string> = { [K in F]: string } & { update(): void };
+
+export interface FieldFormOptions<F extends string> {
+  /** A field that shows a stored value and takes no typing. */
+  readOnly?: (field: F) => boolean;
+  /** Runs after a typed text is kept, before the owner redraws. */
+  typed?: (field: F, text: string) => void;
+  /** Shared with other forms of one screen: a failed submit of either shows the errors of both. */
+  validation?: FormValidation;
+}
+
 /**
- * A form whose fields are string properties of its controller, each with its check. The table's
- * order is the screen's order. The controller's `setField(f, t)` writes the field and its
- * `shownError(f)` reads the error to draw under it, so every form reads the same in its view.
+ * A form whose fields are string properties of its owner (a controller), each with its check.
+ * The table's order is the screen's order. The view types through `setField(f, t)` and draws
+ * `text(f)` with `shownError(f)` under it, so every form reads the same in its view.
  */
-export class FieldForm<F extends string> extends FormValidation {
+export class FieldForm<F extends string> {
   readonly fields: readonly F[];
+  readonly validation: FormValidation;
 
   constructor(
     private readonly checks: Readonly<Record<F, Validator>>,
-    private readonly valueOf: (field: F) => string,
+    private readonly owner: FormOwner<NoInfer<F>>,
+    private readonly options: FieldFormOptions<NoInfer<F>> = {},
   ) {
-    super();
     this.fields = Object.keys(checks) as F[];
+    this.validation = options.validation ?? new FormValidation();
+  }
+
+  /** After the first failed submit every field checks itself at each rebuild. */
+  get autoValidate(): boolean {
+    return this.validation.autoValidate;
+  }
+
+  /** The field's text now. */
+  text(field: F): string {
+    return this.owner[field];
+  }
+
+  /** A typed text: kept on the owner (unless the field is read-only), then the owner redraws. */
+  setField(field: F, text: string): void {
+    if (this.options.readOnly?.(field)) return;
+    (this.owner as Record<F, string>)[field] = text;
+    this.options.typed?.(field, text);
+    this.owner.update();
   }
 
   /** The field's check on its current value. */
   errorOf(field: F): string | null {
-    return this.checks[field](this.valueOf(field));
+    return this.checks[field](this.owner[field]);
   }
 
   /** The error to show under the field now. */
   shownError(field: F): string | null {
-    return this.shown(this.errorOf(field));
+    return this.validation.shown(this.errorOf(field));
   }
 
   /** A submit's check of every field; true when all passed. */
   checkFields(): boolean {
-    return this.check(this.fields.map((f) => this.errorOf(f)));
+    return this.validation.check(this.fields.map((f) => this.errorOf(f)));
   }
 }
 

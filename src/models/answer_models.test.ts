@@ -64,6 +64,8 @@ function without<T extends object>(o: T, key: keyof T): Partial<T> {
 }
 
 type Case = [name: string, service: APIService<unknown>, body: unknown];
+/** A case with what the model reads of it. */
+type ReadCase = [...Case, read: object];
 
 const dash = DashboardRepo.sendRequest('dashboard.php') as APIService<unknown>;
 const cust = CustomerRepo.sendRequest('customer_list.php') as APIService<unknown>;
@@ -117,19 +119,36 @@ describe('answer models', () => {
     expect(n.rows).toBe(n.notificationList);
   });
 
-  it.each<Case>([
+  it.each<ReadCase>([
     [
       'a refused summary keeps only status and msg',
       dash,
       { status: 'failure', msg: 'authorization failed' },
+      { status: 'failure', msg: 'authorization failed', totalCustomers: 0, dueList: [] },
     ],
-    ['a refused customer page', cust, { status: 'failure', msg: 'No access' }],
-    ['a refused notification page', notif, { status: 'failure', msg: 'No access' }],
-    ['an empty due list', dash, { ...dashboard, due_list: [], due_total: '0' }],
+    [
+      'a refused customer page',
+      cust,
+      { status: 'failure', msg: 'No access' },
+      { status: 'failure', msg: 'No access', customerList: [] },
+    ],
+    [
+      'a refused notification page',
+      notif,
+      { status: 'failure', msg: 'No access' },
+      { status: 'failure', msg: 'No access', notificationList: [] },
+    ],
+    [
+      'an empty due list',
+      dash,
+      { ...dashboard, due_list: [], due_total: '0' },
+      { status: 'success', totalCustomers: 25, dueList: [], dueTotal: 0 },
+    ],
     [
       'a negative total paid',
       cust,
       { ...customers, Customer_list: [{ ...customerRow, total_paid: '-1' }] },
+      { customerList: [expect.objectContaining({ totalPaid: -1, customerId: 7 })] },
     ],
     // Row values the view cannot draw are still read: the view has fallbacks for them.
     [
@@ -141,9 +160,14 @@ describe('answer models', () => {
           { ...customerRow, color: 'green', emi_duration: 'twelve', duration: 'soon' },
         ],
       },
+      {
+        customerList: [
+          expect.objectContaining({ color: 'green', emiDuration: 'twelve', duration: 'soon' }),
+        ],
+      },
     ],
-  ])('read %s', async (_name, service, body) => {
-    await expect(service.parse(raw(body))).resolves.toBeDefined();
+  ])('read %s', async (_name, service, body, read) => {
+    await expect(service.parse(raw(body))).resolves.toMatchObject(read);
   });
 
   it('give a refused summary zero counts, no rows and its message', async () => {

@@ -2,6 +2,7 @@
 // "Authorise mandate" and "Simulate failure", which call the sandbox gateway as the real
 // gateway's events would, and then end the checkout with the matching event.
 import { basicAuthorization } from '../core/base64';
+import type { CheckoutDialog, CheckoutRequest } from '../core/env';
 import type { GatewayEvent, GatewayOptions } from './checkout_types';
 
 export interface SandboxSettings {
@@ -15,12 +16,8 @@ export type SandboxFetch = (
   init: { method: 'POST'; headers: Record<string, string> },
 ) => Promise<{ ok: boolean }>;
 
-export interface SandboxRequest {
-  name: string;
-  subscriptionId: string;
-  /** A button's call to the sandbox gateway is outstanding. */
-  busy: boolean;
-}
+/** The open checkout; `busy` while a button's call to the sandbox gateway is outstanding. */
+export type SandboxRequest = CheckoutRequest;
 
 /** The sandbox gateway lies beside the API: "…/api/" gives "…/sandbox/". */
 export function sandboxEventUrl(
@@ -32,7 +29,7 @@ export function sandboxEventUrl(
   return `${root.href}subscriptions/${encodeURIComponent(subscriptionId)}/${event}`;
 }
 
-export class SandboxCheckout {
+export class SandboxCheckout implements CheckoutDialog {
   private current: (SandboxRequest & { resolve: (e: GatewayEvent) => void }) | undefined;
   private readonly listeners = new Set<() => void>();
   private snapshot: SandboxRequest | undefined;

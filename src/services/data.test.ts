@@ -1,4 +1,4 @@
-import { argbToCss, checkBaseUrl, config, configure } from './data';
+import { argbToCss, badgeColor, checkBaseUrl, colors, config, configure } from './data';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -44,4 +44,16 @@ describe('configure', () => {
 it('draws ARGB colours with their alpha', () => {
   expect(argbToCss(0xff2e7d32)).toBe('rgba(46, 125, 50, 1)');
   expect(argbToCss(0x80000000)).toBe('rgba(0, 0, 0, 0.502)');
+});
+
+describe('badgeColor', () => {
+  it.each([
+    ['0xff2e7d32', 0xff2e7d32],
+    ['4281236786', 4281236786],
+    ['green', colors.badgeGrey],
+    ['', colors.badgeGrey],
+    ['0x1ffffffff', colors.badgeGrey],
+  ])('badge colour %j', (text, argb) => {
+    expect(badgeColor(text)).toBe(argb);
+  });
 });

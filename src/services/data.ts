@@ -1,4 +1,5 @@
 // Process-wide configuration: assigned once by start-up (configure), read everywhere.
+import { parseArgb } from '../core/json_reader';
 
 export type Argb = number;
 
@@ -89,6 +90,9 @@ export function argbToCss(argb: Argb): string {
 export function color(name: ColorName): string {
   return argbToCss(colors[name]);
 }
+
+/** A status badge's ARGB colour, sent as text; grey for a colour that does not parse. */
+export const badgeColor = (text: string): number => parseArgb(text) ?? colors.badgeGrey;
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
 

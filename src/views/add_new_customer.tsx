@@ -17,7 +17,6 @@ import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { FormField, type FieldLook } from '../widgets/form_field';
-import { SandboxCheckoutDialog } from '../widgets/sandbox_checkout';
 import { useController } from './app/use_controller';
 
 export function AddNewCustomerScreen() {
@@ -46,7 +45,6 @@ export function AddNewCustomerScreen() {
   return (
     <ScreenFrame variant="header" title="Add New E-Mandate" background="cover">
       {content}
-      <SandboxCheckoutDialog />
     </ScreenFrame>
   );
 }
@@ -63,9 +61,9 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
   return (
     <View style={styles.form}>
       <Image source={imageSource(assets.addCustomer)} style={styles.picture} accessible={false} />
-      <FormField c={c} field="name" look={looks.name} />
-      <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
-      <FormField c={c} field="emi" look={looks.emi} />
+      <FormField c={c.form} field="name" look={looks.name} />
+      <FormField c={c.form} field="mobileNumber" look={looks.mobileNumber} />
+      <FormField c={c.form} field="emi" look={looks.emi} />
       {c.emiMethods !== '' ? (
         <AppText size={12} style={styles.methods}>
           {c.emiMethods}
@@ -92,10 +90,10 @@ function CustomerForm({ c }: { c: AddNewCustomerScreenController }) {
         minDate={c.earliestStartDate}
         maxDate={latestStartDate}
         initialDate={c.earliestStartDate}
-        error={c.shownError('startDateText')}
+        error={c.form.shownError('startDateText')}
       />
-      <FormField c={c} field="product" look={looks.product} />
-      <FormField c={c} field="notes" look={looks.notes} onSubmit={() => c.checkValidation()} />
+      <FormField c={c.form} field="product" look={looks.product} />
+      <FormField c={c.form} field="notes" look={looks.notes} onSubmit={() => c.checkValidation()} />
       <View style={styles.button}>
         <PrimaryButton
           label="Create E-Mandate"

@@ -22,8 +22,8 @@ export function Calculator() {
   return (
     <ScreenFrame variant="header" title="Calculate EMI" background="cover">
       <View style={styles.content}>
-        <FormField c={c} field="loanText" look={looks.loanText} />
-        <FormField c={c} field="rateText" look={looks.rateText} onSubmit={submit} />
+        <FormField c={c.form} field="loanText" look={looks.loanText} />
+        <FormField c={c.form} field="rateText" look={looks.rateText} onSubmit={submit} />
         <View style={styles.gap}>
           <DropdownField
             label="EMI Months"

@@ -21,9 +21,14 @@ export function ChangePassword() {
   return (
     <ScreenFrame variant="header" title="Change Password" background="cover">
       <View style={styles.page}>
-        <FormField c={c} field="oldPassword" look={looks.oldPassword} />
-        <FormField c={c} field="newPassword" look={looks.newPassword} />
-        <FormField c={c} field="confirmPassword" look={looks.confirmPassword} onSubmit={submit} />
+        <FormField c={c.form} field="oldPassword" look={looks.oldPassword} />
+        <FormField c={c.form} field="newPassword" look={looks.newPassword} />
+        <FormField
+          c={c.form}
+          field="confirmPassword"
+          look={looks.confirmPassword}
+          onSubmit={submit}
+        />
         <View style={styles.button}>
           <PrimaryButton label="Change Password" busy={c.isLoading} onPress={submit} />
         </View>

@@ -22,8 +22,8 @@ export function CreatePasswordScreen() {
     <ScreenFrame variant="plain">
       <View style={styles.page}>
         <AccountHeader heading="PASSWORD" headingSize={20} top={<PasswordIcon size={40} />} />
-        <FormField c={c} field="password" look={looks.password} />
-        <FormField c={c} field="rePassword" look={looks.rePassword} onSubmit={submit} />
+        <FormField c={c.form} field="password" look={looks.password} />
+        <FormField c={c.form} field="rePassword" look={looks.rePassword} onSubmit={submit} />
         <View style={styles.button}>
           <PrimaryButton label="Create Password" busy={c.isLoading} onPress={submit} />
         </View>

@@ -22,7 +22,7 @@ import { PagedListArea } from '../widgets/paged_list_area';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { MyDrawer } from '../widgets/my_drawer';
+import { MyDrawer } from './my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { AttentionTile } from '../widgets/attention_tile';
 import { useController } from './app/use_controller';

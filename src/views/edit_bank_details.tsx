@@ -28,7 +28,7 @@ export function EditBankDetails() {
   const submit = () => c.checkValidation();
   const field = (f: BankField) => (
     <FormField
-      c={c}
+      c={c.form}
       field={f}
       look={looks[f]}
       editable={!c.isReadOnly(f)}

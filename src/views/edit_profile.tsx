@@ -35,7 +35,7 @@ export function EditProfile() {
   const last: EditProfileField = c.needsPassword ? 'currentPassword' : 'zipcode';
   const field = (f: EditProfileField) => (
     <FormField
-      c={c}
+      c={c.form}
       field={f}
       look={f === last ? { ...looks[f], returnKey: 'done' } : looks[f]}
       onSubmit={f === last ? submit : undefined}

@@ -26,7 +26,7 @@ export function ForgetMPinScreen() {
         <AppText size={16} bold color="black" style={styles.intro}>
           ENTER YOUR MOBILE NUMBER TO RECOVER MPIN
         </AppText>
-        <FormField c={c} field="mobileNumber" look={mobileLook} />
+        <FormField c={c.form} field="mobileNumber" look={mobileLook} />
         <PrimaryButton
           label="Send OTP"
           busy={c.isRequestingOtp}

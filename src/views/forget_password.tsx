@@ -22,7 +22,7 @@ export function ForgetPasswordScreen() {
         <AppText size={16} bold color="black" style={styles.gap}>
           ENTER YOUR MOBILE NUMBER TO RECOVER PASSWORD
         </AppText>
-        <FormField c={c} field="mobileNumber" look={mobileLook} />
+        <FormField c={c.form} field="mobileNumber" look={mobileLook} />
         <PrimaryButton
           label="Send OTP"
           busy={c.isRequestingOtp}

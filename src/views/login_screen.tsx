@@ -44,8 +44,8 @@ export function LoginScreen() {
             {'  from Customer!'}
           </AppText>
         </View>
-        <FormField c={c} field="mobileNumber" look={looks.mobileNumber} />
-        <FormField c={c} field="password" look={looks.password} onSubmit={submit} />
+        <FormField c={c.form} field="mobileNumber" look={looks.mobileNumber} />
+        <FormField c={c.form} field="password" look={looks.password} onSubmit={submit} />
         <TextLink label="Forget password?" onPress={() => c.forgetPassword()} />
         <PrimaryButton label="Login" busy={c.isLoading} onPress={submit} />
         <TextLink label="New User? Register!" align="right" onPress={() => c.register()} />

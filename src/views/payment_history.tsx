@@ -5,22 +5,19 @@ import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-nat
 
 import {
   PaymentHistoryController,
-  badgeColor,
   offersActivation,
   offersClosure,
   offersReminder,
-  receivedOnRange,
   rowActions,
-  validateNotes,
-  validateReceivedOn,
-  validateRefundNotes,
 } from '../controllers/payment_history_controller';
 import { offersReceipt } from '../controllers/payment_receipt';
+import { pickerDateRange } from '../core/date_range';
 import { displayRupees, rupeesTwoDecimals, toPaise } from '../core/money';
 import type { PaymentHistoryList } from '../models/payment_history_model';
-import { color } from '../services/data';
+import { badgeColor, color } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { DateField } from '../widgets/date_field';
+import { FormField, type FieldLook } from '../widgets/form_field';
 import { BottomSheet } from '../widgets/overlays';
 import { PagedListArea } from '../widgets/paged_list_area';
 import { OutlinedSmallButton, PrimaryButton } from '../widgets/primary_button';
@@ -117,7 +114,7 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
               key={action}
               label={action}
               onPress={() =>
-                action === 'Mark as Paid' ? c.openMarkAsPaid(row, index) : c.openRefund(row, index)
+                action === 'Mark as Paid' ? c.openMarkAsPaid(row, index) : c.openRefund(row)
               }
             />
           ))}
@@ -133,32 +130,30 @@ function listTile(c: PaymentHistoryController, row: PaymentHistoryList, index: n
   );
 }
 
+/** The sheets' notes: three lines, sent from the keyboard's done key. */
+const noteLook = (label: string): FieldLook => ({ label, multiline: 3, returnKey: 'done' });
+const notesLook = noteLook('Notes*');
+const refundNotesLook = noteLook('Refund Notes*');
+
 function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
+  const m = c.markPaid;
   return (
     <BottomSheet
       visible={c.sheet === 'markPaid'}
       onDismiss={() => c.closeSheet()}
       title="MARK AS PAID"
     >
-      <UnderlinedField label="EMI Date" value={c.sheetPaymentDate} editable={false} />
+      <UnderlinedField label="EMI Date" value={m.paymentDate} editable={false} />
       <DateField
         label="Received On"
-        value={c.receivedOnText}
-        onPick={(d) => c.pickReceivedOn(d)}
-        minDate={receivedOnRange.start}
-        maxDate={receivedOnRange.end}
-        initialDate={c.dateTime}
-        error={c.form.shown(validateReceivedOn(c.receivedOnText))}
+        value={m.receivedOnText}
+        onPick={(d) => m.pickReceivedOn(d)}
+        minDate={pickerDateRange.start}
+        maxDate={pickerDateRange.end}
+        initialDate={m.receivedOn}
+        error={m.form.shownError('receivedOnText')}
       />
-      <UnderlinedField
-        label="Notes*"
-        value={c.notes}
-        onChangeText={(t) => c.onNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => void c.markAsPaid()}
-        error={c.form.shown(validateNotes(c.notes))}
-      />
+      <FormField c={m.form} field="notes" look={notesLook} onSubmit={() => void c.markAsPaid()} />
       <View style={styles.sheetButton}>
         <PrimaryButton
           label="MARK AS PAID"
@@ -172,6 +167,7 @@ function MarkAsPaidSheet({ c }: { c: PaymentHistoryController }) {
 
 function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
   const open = c.openInstalments;
+  const f = c.closing;
   return (
     <BottomSheet
       visible={c.sheet === 'closeLoan'}
@@ -186,21 +182,18 @@ function CloseLoanSheet({ c }: { c: PaymentHistoryController }) {
       />
       <DateField
         label="Received On"
-        value={c.closedOnText}
-        onPick={(d) => c.pickClosedOn(d)}
-        minDate={receivedOnRange.start}
-        maxDate={receivedOnRange.end}
-        initialDate={c.closedOn}
-        error={c.form.shown(validateReceivedOn(c.closedOnText))}
+        value={f.closedOnText}
+        onPick={(d) => f.pickClosedOn(d)}
+        minDate={pickerDateRange.start}
+        maxDate={pickerDateRange.end}
+        initialDate={f.closedOn}
+        error={f.form.shownError('closedOnText')}
       />
-      <UnderlinedField
-        label="Notes*"
-        value={c.notes}
-        onChangeText={(t) => c.onNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => c.checkCloseLoanValidation()}
-        error={c.form.shown(validateNotes(c.notes))}
+      <FormField
+        c={f.form}
+        field="notes"
+        look={notesLook}
+        onSubmit={() => c.checkCloseLoanValidation()}
       />
       <View style={styles.sheetButton}>
         <PrimaryButton
@@ -220,14 +213,11 @@ function RefundSheet({ c }: { c: PaymentHistoryController }) {
       onDismiss={() => c.closeSheet()}
       title="REFUND PAYMENT"
     >
-      <UnderlinedField
-        label="Refund Notes*"
-        value={c.refundNotes}
-        onChangeText={(t) => c.onRefundNotesChanged(t)}
-        multiline={3}
-        returnKey="done"
-        onSubmitEditing={() => void c.refundPayment()}
-        error={c.form.shown(validateRefundNotes(c.refundNotes))}
+      <FormField
+        c={c.refund.form}
+        field="refundNotes"
+        look={refundNotesLook}
+        onSubmit={() => void c.refundPayment()}
       />
       <View style={styles.sheetButton}>
         <PrimaryButton

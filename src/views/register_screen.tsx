@@ -41,11 +41,11 @@ export function RegisterScreen() {
         <AppText size={18} bold color="black">
           Create New Account
         </AppText>
-        <FormField c={c} field="businessName" look={looks.businessName} />
-        <FormField c={c} field="fullName" look={looks.fullName} />
-        <FormField c={c} field="email" look={looks.email} />
-        <FormField c={c} field="mobile" look={looks.mobile} />
-        <FormField c={c} field="password" look={looks.password} onSubmit={submit} />
+        <FormField c={c.form} field="businessName" look={looks.businessName} />
+        <FormField c={c.form} field="fullName" look={looks.fullName} />
+        <FormField c={c.form} field="email" look={looks.email} />
+        <FormField c={c.form} field="mobile" look={looks.mobile} />
+        <FormField c={c.form} field="password" look={looks.password} onSubmit={submit} />
         <View style={styles.button}>
           <PrimaryButton label="Register" busy={c.isLoading} onPress={submit} />
         </View>

@@ -3,7 +3,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { rangeLimits, ReportsController } from '../controllers/reports_controller';
+import { ReportsController } from '../controllers/reports_controller';
+import { pickerDateRange } from '../core/date_range';
+import { env } from '../core/env';
 import { displayRupees, toPaise } from '../core/money';
 import type { ReportMonth } from '../models/collection_report_model';
 import { color } from '../services/data';
@@ -110,7 +112,7 @@ export default function ReportsContent() {
           label="From Date"
           value={c.fromText}
           onPick={(d) => c.pickFrom(d)}
-          minDate={rangeLimits.start}
+          minDate={pickerDateRange.start}
           maxDate={c.toDate}
           initialDate={c.fromDate}
         />
@@ -119,7 +121,7 @@ export default function ReportsContent() {
           value={c.toText}
           onPick={(d) => c.pickTo(d)}
           minDate={c.fromDate}
-          maxDate={new Date()}
+          maxDate={env.now()}
           initialDate={c.toDate}
           error={c.rangeError}
         />

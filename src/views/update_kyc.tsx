@@ -36,7 +36,7 @@ export function Updatekyc() {
       <View style={styles.form}>
         <SkipRow shown={c.fromRegister === 1} onSkip={() => c.skip()} />
         <FormField
-          c={c}
+          c={c.form}
           field="aadhaarNo"
           look={looks.aadhaarNo}
           value={c.isReadOnly('aadhaarNo') ? maskAadhaar(c.aadhaarNo) : undefined}
@@ -44,7 +44,7 @@ export function Updatekyc() {
           onSubmit={submit}
         />
         <FormField
-          c={c}
+          c={c.form}
           field="panNo"
           look={looks.panNo}
           editable={!c.isReadOnly('panNo')}

@@ -1,6 +1,6 @@
 // A typed field of a form. Its text, its setter and the error shown under it all come from the
-// form's controller (`c[field]`, `c.setField(field, t)`, `c.shownError(field)`); the screen's
-// table of looks says how each of its fields is drawn.
+// controller's form (`c.text(field)`, `c.setField(field, t)`, `c.shownError(field)`); the
+// screen's table of looks says how each of its fields is drawn.
 import { UnderlinedField, type UnderlinedFieldProps } from './underlined_field';
 
 /** How a field is drawn: all a field takes but its text, setter, error and submit. */
@@ -9,11 +9,12 @@ export type FieldLook = Omit<
   'value' | 'onChangeText' | 'error' | 'onSubmitEditing'
 >;
 
-/** The controller side of a form: the fields' texts, `setField` and `shownError`. */
-export type FormOf<F extends string> = { readonly [K in F]: string } & {
+/** The controller side of a form (its `FieldForm`): the fields' texts, `setField`, `shownError`. */
+export interface FormOf<F extends string> {
+  text(field: F): string;
   setField(field: F, text: string): void;
   shownError(field: F): string | null;
-};
+}
 
 /** A password's look: hidden, never corrected or completed. */
 export const secretLook = { keyboard: 'text-no-suggestions', secure: true } as const;
@@ -40,7 +41,7 @@ export function FormField<F extends string>({
   return (
     <UnderlinedField
       {...look}
-      value={value ?? c[field]}
+      value={value ?? c.text(field)}
       editable={editable ?? look.editable}
       onChangeText={(t) => c.setField(field, t)}
       error={c.shownError(field)}

@@ -1,20 +1,23 @@
 // "From Date" and "To Date" of the searchable lists, side by side; a picked date restarts the list.
 import { StyleSheet, View } from 'react-native';
 
-import {
-  filterDateRange,
-  type FilteredListController,
-} from '../controllers/filtered_list_controller';
+import { pickerDateRange } from '../core/date_range';
 import { DateField } from './date_field';
 
-export interface ListDateFieldsProps<Row> {
-  /** Takes the picked dates. */
-  c: FilteredListController<Row>;
+/** What the fields ask of their list: it takes the picked dates; the calendars open on today. */
+export interface DateFilter {
+  readonly today: Date;
+  pickFromDate(date: Date): void;
+  pickToDate(date: Date): void;
+}
+
+export interface ListDateFieldsProps {
+  c: DateFilter;
   fromDateText: string;
   toDateText: string;
 }
 
-export function ListDateFields<Row>({ c, fromDateText, toDateText }: ListDateFieldsProps<Row>) {
+export function ListDateFields({ c, fromDateText, toDateText }: ListDateFieldsProps) {
   return (
     <View style={styles.dates}>
       <View style={styles.date}>
@@ -22,8 +25,8 @@ export function ListDateFields<Row>({ c, fromDateText, toDateText }: ListDateFie
           label="From Date"
           value={fromDateText}
           onPick={(d) => c.pickFromDate(d)}
-          minDate={filterDateRange.start}
-          maxDate={filterDateRange.end}
+          minDate={pickerDateRange.start}
+          maxDate={pickerDateRange.end}
           initialDate={c.today}
         />
       </View>
@@ -32,8 +35,8 @@ export function ListDateFields<Row>({ c, fromDateText, toDateText }: ListDateFie
           label="To Date"
           value={toDateText}
           onPick={(d) => c.pickToDate(d)}
-          minDate={filterDateRange.start}
-          maxDate={filterDateRange.end}
+          minDate={pickerDateRange.start}
+          maxDate={pickerDateRange.end}
           initialDate={c.today}
         />
       </View>

@@ -3,12 +3,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { failedToLoad as loadFailedMessage } from '../core/request_channel';
 import { toastQueue } from '../helpers/common_widget';
 
 import { AppText } from './app_text';
 import { OutlinedSmallButton } from './primary_button';
-
-export const loadFailedMessage = 'Failed to load data!';
 
 export interface LoadFailedProps {
   onRetry: () => void;

@@ -5,17 +5,27 @@ import { MaterialCommunityIcons } from '../widgets/icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { badgeColor } from '../controllers/payment_history_controller';
-import type { FilteredListController } from '../controllers/filtered_list_controller';
+import { badgeColor } from '../services/data';
 import { AppText } from './app_text';
 import { rowTint } from './row_tint';
 import { StatusBadge } from './status_badge';
 import { UnderlinedField } from './underlined_field';
-import { ListDateFields } from './list_date_fields';
-import { PagedListArea } from './paged_list_area';
+import { ListDateFields, type DateFilter } from './list_date_fields';
+import { PagedListArea, type PagedListState } from './paged_list_area';
 import { ScreenFrame } from './screen_frame';
 
-export function PaymentFilters<Row>({ c }: { c: FilteredListController<Row> }) {
+/** What the screen asks of its list's owner: the search, the dates and the paged rows. */
+export interface InstalmentFilters<Row> extends DateFilter {
+  readonly searchText: string;
+  readonly fromDateText: string;
+  readonly toDateText: string;
+  readonly list: PagedListState<Row>;
+  onSearchChanged(text: string): void;
+  getRevision(): number;
+  retry(): void;
+}
+
+export function PaymentFilters<Row>({ c }: { c: InstalmentFilters<Row> }) {
   return (
     <View style={styles.filters}>
       <UnderlinedField
@@ -41,7 +51,7 @@ export interface InstalmentFields {
 }
 
 export interface InstalmentListScreenProps<Row extends InstalmentFields> {
-  c: FilteredListController<Row>;
+  c: InstalmentFilters<Row>;
   title: string;
   emptyText: string;
   /** The labelled dates a row shows under its amount. */

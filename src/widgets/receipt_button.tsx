@@ -1,9 +1,10 @@
 // "Receipt" on a received instalment's row, with a small progress indicator while it is fetched.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { receiptLabel } from '../controllers/payment_receipt';
 import { color } from '../services/data';
 import { OutlinedSmallButton } from './primary_button';
+
+const receiptLabel = 'Receipt';
 
 export function ReceiptButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (

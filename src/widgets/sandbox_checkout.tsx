@@ -1,24 +1,31 @@
 // The test checkout's dialog: who is authorising which subscription, and the two outcomes the
-// sandbox gateway can simulate. Closing it is a dismissed checkout.
+// sandbox gateway can simulate. Closing it is a dismissed checkout. Drawn once by the app shell
+// for the checkout installed in the environment; a checkout without a dialog draws nothing here.
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { env } from '../core/env';
-import { sandboxCheckout } from '../platform/checkout_install';
+import { env, type CheckoutDialog } from '../core/env';
 import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
 
-const dismiss = () => sandboxCheckout.dismiss();
-
 export function SandboxCheckoutDialog() {
+  const checkout = env.checkout.dialog;
+  return checkout ? <OpenCheckout checkout={checkout} /> : null;
+}
+
+function OpenCheckout({ checkout }: { checkout: CheckoutDialog }) {
   const request = useSyncExternalStore(
-    (listener) => sandboxCheckout.subscribe(listener),
-    () => sandboxCheckout.request,
+    (listener) => checkout.subscribe(listener),
+    () => checkout.request,
   );
   const visible = request !== undefined;
   // "Go back" closes the dialog like a dismissal.
-  useEffect(() => (visible ? env.navigator.openOverlay(dismiss) : undefined), [visible]);
+  useEffect(
+    () => (visible ? env.navigator.openOverlay(() => checkout.dismiss()) : undefined),
+    [visible, checkout],
+  );
+  const dismiss = () => checkout.dismiss();
 
   return (
     <Portal>
@@ -40,7 +47,7 @@ export function SandboxCheckoutDialog() {
             maxFontSizeMultiplier={unscaled}
             accessibilityLabel="Simulate failure"
             disabled={request?.busy}
-            onPress={() => void sandboxCheckout.simulateFailure()}
+            onPress={() => void checkout.simulateFailure()}
           >
             Simulate failure
           </Button>
@@ -48,7 +55,7 @@ export function SandboxCheckoutDialog() {
             maxFontSizeMultiplier={unscaled}
             accessibilityLabel="Authorise mandate"
             loading={request?.busy}
-            onPress={() => void sandboxCheckout.authorise()}
+            onPress={() => void checkout.authorise()}
           >
             Authorise mandate
           </Button>

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontMap } from '../../widgets/fonts';
+import { SandboxCheckoutDialog } from '../../widgets/sandbox_checkout';
 import { SnackbarHost } from '../../widgets/snackbar_host';
 import { appTheme } from '../../widgets/theme';
 import { appNavigator } from './app_navigator';
@@ -20,7 +21,7 @@ const initialState = {
   routes: appNavigator.routes.map((r) => ({ key: r.key, name: r.screen })),
 };
 
-/** The application object: theme, fonts, the navigation stack and the snackbar. */
+/** The application object: theme, fonts, the navigation stack, the test checkout and the snackbar. */
 export function MyApp() {
   // The first screen, the splash, draws no text: it shows at once while the font loads.
   useFonts(fontMap);
@@ -49,6 +50,8 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {/* The sandbox's test checkout, for whichever screen opened it. */}
+        <SandboxCheckoutDialog />
       </PaperProvider>
       {/* After the provider's portal host, so a message is drawn above every sheet and dialog. */}
       <SnackbarHost />

@@ -7,10 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { drawerEntries, MyDrawerController } from '../controllers/my_drawer_controller';
 import { assets } from '../services/data';
-import { AppText } from './app_text';
-import { imageSource } from './assets';
-import { listenForEscape } from './overlays';
-import { useController } from '../views/app/use_controller';
+import { AppText } from '../widgets/app_text';
+import { imageSource } from '../widgets/assets';
+import { listenForEscape } from '../widgets/overlays';
+import { useController } from './app/use_controller';
 
 const panelWidth = 304;
 const slideMs = 200;

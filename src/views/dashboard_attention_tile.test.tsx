@@ -4,7 +4,7 @@ import { DashboardScreenController } from '../controllers/dashboard_screen_contr
 import { Session } from '../data/session';
 import { flush, installFakeEnv, type FakeEnv } from '../testing/fake_env';
 import { renderScreen } from '../testing/render_screen';
-import { DashboardScreen } from '../views/dashboard_screen';
+import { DashboardScreen } from './dashboard_screen';
 
 const summary = {
   status: 'success',
