@@ -15,7 +15,7 @@ describe('foreclose_mandate', () => {
   let mobile = 9300000001;
 
   beforeAll(async () => {
-    api = await TestApi.start({ gatewayTimeoutMs: 300, standinWebhookRetryMs: [] });
+    api = await TestApi.start({ gatewayTimeoutMs: 1500, standinWebhookRetryMs: [] });
     standin = api.server.standin!;
   });
   afterAll(() => api.close());

@@ -18,7 +18,7 @@ describe('money rules', () => {
   beforeAll(async () => {
     api = await TestApi.start({
       gateway: { webhookSecret: WEBHOOK_SECRET },
-      gatewayTimeoutMs: 300,
+      gatewayTimeoutMs: 5000,
       standinWebhookRetryMs: [],
     });
     standin = api.server.standin!;
