@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  checkPasswordThrottled,
-  hashPassword,
-  issueResetHandle,
-  issueToken,
-  revokeOtherTokens,
-  revokeToken,
-  revokeTokens,
-  spendResetHandle,
-  verifyPassword,
-} from '../domain/auth';
+import { hashPassword, verifyPassword } from '../domain/passwords';
+import { issueResetHandle, spendResetHandle } from '../domain/reset_handles';
+import { issueToken, revokeOtherTokens, revokeToken, revokeTokens } from '../domain/sessions';
+import { checkPasswordThrottled } from '../domain/throttles';
 import { signInOf } from './sign_in';
 import { field, idField, requiredText } from '../http/body';
 import { jsonEndpoint, success, type Answer, signedInEndpoint } from '../http/api';

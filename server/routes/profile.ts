@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkPasswordThrottled } from '../domain/auth';
+import { checkPasswordThrottled } from '../domain/throttles';
 import { signInOf } from './sign_in';
 import { field, requiredText, type Fields } from '../http/body';
 import { answerWith, success, signedInEndpoint } from '../http/api';
