@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { AUTH_FAILED, Refusal } from '../ground/refusal';
 import type { Queryable, Store } from '../store/types';
 import { sha256 } from './passwords';
+import { SessionCache, type RememberedSession } from './session_cache';
 
 export interface SessionPolicy {
   now: () => number;
@@ -65,8 +66,9 @@ export async function issueToken(store: Store, retailerId: number, now: number):
 /**
  * Ends one session (sign-out). Sessions end only by their rows being deleted: here, in the two
  * revoke functions below, in `issueToken` (the oldest beyond the cap) and in `pruneTokens`; a
- * token past its idle time or lifetime is also refused by `authenticate` itself. A cache of
- * `authenticate` must forget what these remove.
+ * token past its idle time or lifetime is also refused by `authenticate` itself. Each deleted
+ * row bumps its retailer's session generation (a trigger of the schema), which ends what every
+ * process remembers of the retailer's sessions.
  */
 export async function revokeToken(db: Queryable, retailerId: number, token: string): Promise<void> {
   await db.run('DELETE FROM tokens WHERE retailer_id = ? AND token_hash = ?', [
@@ -91,7 +93,36 @@ export async function revokeOtherTokens(
   ]);
 }
 
-/** The retailer named by `userId` when `token` is one of its live tokens. */
+const caches = new WeakMap<Store, SessionCache>();
+
+/** The sessions this process remembers for the store (each app instance opens its own). */
+export function sessionCacheOf(store: Store): SessionCache {
+  let cache = caches.get(store);
+  if (!cache) {
+    cache = new SessionCache();
+    caches.set(store, cache);
+  }
+  return cache;
+}
+
+/**
+ * Whether the retailer's sessions are as they were when `session` was remembered: every end of a
+ * token (sign-out, password change or reset, the cap, pruning) bumps the generation in the same
+ * transaction, whichever process made it.
+ */
+async function stillCurrent(store: Store, session: RememberedSession): Promise<boolean> {
+  const row = await store.get<{ generation: number }>(
+    'SELECT generation FROM session_generations WHERE retailer_id = ?',
+    [session.retailerId],
+  );
+  return Number(row?.generation ?? 0) === session.generation;
+}
+
+/**
+ * The retailer named by `userId` when `token` is one of its live tokens. A session this process
+ * checked within the last minute costs one read of its generation; otherwise the token is looked
+ * up (and its last-used time written) again.
+ */
 export async function authenticate(
   store: Store,
   userId: string | undefined,
@@ -107,20 +138,53 @@ export async function authenticate(
   }
   const { now, idleMs, lifetimeMs } = policyOf(store);
   const at = now();
-  const row = await store.get<{ id: number; retailer_id: number; last_used_at: number }>(
-    `SELECT t.id, t.retailer_id, t.last_used_at FROM tokens t
+  const hash = sha256(token);
+  const cache = sessionCacheOf(store);
+  const remembered = cache.get(hash);
+  if (
+    remembered !== undefined &&
+    remembered.retailerId === Number(userId) &&
+    remembered.createdAt > at - lifetimeMs &&
+    at - remembered.lastUsedAt < Math.min(TOUCH_EVERY_MS, idleMs) &&
+    (await stillCurrent(store, remembered))
+  ) {
+    return remembered.retailerId;
+  }
+  cache.forget(hash);
+  // The generation is read in the same statement as the token, so that a revocation committed
+  // after it shows as a newer generation at the next check.
+  const row = await store.get<{
+    id: number;
+    retailer_id: number;
+    created_at: number;
+    last_used_at: number;
+    generation: number;
+  }>(
+    `SELECT t.id, t.retailer_id, t.created_at, t.last_used_at,
+       coalesce(g.generation, 0) AS generation
+     FROM tokens t
      JOIN retailers r ON r.id = t.retailer_id
+     LEFT JOIN session_generations g ON g.retailer_id = t.retailer_id
      WHERE t.token_hash = ? AND r.verified = 1 AND t.last_used_at > ? AND t.created_at > ?`,
-    [sha256(token), at - idleMs, at - lifetimeMs],
+    [hash, at - idleMs, at - lifetimeMs],
   );
-  if (!row || row.retailer_id !== Number(userId)) throw new Refusal(AUTH_FAILED);
-  if (at - row.last_used_at >= TOUCH_EVERY_MS) {
+  if (!row || Number(row.retailer_id) !== Number(userId)) throw new Refusal(AUTH_FAILED);
+  let lastUsedAt = Number(row.last_used_at);
+  if (at - lastUsedAt >= TOUCH_EVERY_MS) {
     // Another process may have touched it meanwhile; the later time wins.
     await store.run('UPDATE tokens SET last_used_at = ? WHERE id = ? AND last_used_at < ?', [
       at,
       row.id,
       at,
     ]);
+    lastUsedAt = at;
   }
-  return row.retailer_id;
+  cache.remember(hash, {
+    tokenId: Number(row.id),
+    retailerId: Number(row.retailer_id),
+    createdAt: Number(row.created_at),
+    lastUsedAt,
+    generation: Number(row.generation),
+  });
+  return Number(row.retailer_id);
 }
