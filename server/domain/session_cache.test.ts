@@ -1,7 +1,6 @@
 import { SessionCache, type RememberedSession } from './session_cache';
 
 const session = (retailerId: number): RememberedSession => ({
-  tokenId: retailerId,
   retailerId,
   createdAt: 0,
   lastUsedAt: 0,

@@ -1,6 +1,5 @@
 /** A session as a process remembers it from its last check against the database. */
 export interface RememberedSession {
-  tokenId: number;
   retailerId: number;
   createdAt: number;
   /** The last-used time this process wrote or read; the stored one is never earlier. */

@@ -96,7 +96,7 @@ export async function revokeOtherTokens(
 const caches = new WeakMap<Store, SessionCache>();
 
 /** The sessions this process remembers for the store (each app instance opens its own). */
-export function sessionCacheOf(store: Store): SessionCache {
+function sessionCacheOf(store: Store): SessionCache {
   let cache = caches.get(store);
   if (!cache) {
     cache = new SessionCache();
@@ -180,7 +180,6 @@ export async function authenticate(
     lastUsedAt = at;
   }
   cache.remember(hash, {
-    tokenId: Number(row.id),
     retailerId: Number(row.retailer_id),
     createdAt: Number(row.created_at),
     lastUsedAt,
