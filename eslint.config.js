@@ -6,12 +6,12 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /**
  * One lint block per room of the back end: what it may not import (folders of server/, and
- * packages). `ignores` holds the files that still break the rule today.
+ * packages).
  */
 function serverRooms(rooms) {
-  return rooms.map(({ room, from, except, packages, message, ignores = [] }) => ({
+  return rooms.map(({ room, from, except, packages, message }) => ({
     files: [`server/${room}/**/*.ts`],
-    ignores: ['server/**/*.test.ts', ...ignores],
+    ignores: ['server/**/*.test.ts'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -125,18 +125,11 @@ module.exports = defineConfig([
       from: ['http', 'routes'],
       packages: ['fastify', '@fastify/*'],
       message: 'Domain functions take typed values and answer typed results; HTTP stays in routes.',
-      // These are being moved; until then they break the rule.
-      ignores: [
-        'server/domain/auth.ts',
-        'server/domain/uploads.ts',
-      ],
     },
     {
       room: 'routes',
       from: ['store'],
       message: 'A route calls the domain; SQL and the store stay below it.',
-      // These are being moved; until then they break the rule.
-      ignores: ['server/routes/profile.ts'],
     },
     {
       room: 'store',
@@ -155,4 +148,19 @@ module.exports = defineConfig([
       message: 'The gateway room speaks with the gateway; what its news means is the domain.',
     },
   ]),
+  {
+    // A route reads the body, calls the domain and writes the answer; its SQL lives in the domain.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\\s/i], TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\\s/i]',
+          message: 'SQL belongs to the domain; call a domain function from the route.',
+        },
+      ],
+    },
+  },
 ]);

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { pruneTokens, setSessionPolicy } from './domain/auth';
+import { pruneTokens, setSessionPolicy } from './domain/sessions';
 import { isoDateOf } from './ground/dates';
 import { defaultReaderCount } from './store/readers';
 import { migrate } from './store/migrate';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, startServer } from './app';
-import { verifyPassword } from './domain/auth';
+import { verifyPassword } from './domain/passwords';
 import { FairShare, HEAVY_BUSY } from './http/fair_share';
 import { settingsFromEnv } from './settings';
 import {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { LOGIN_FREE_FAILURES } from './domain/auth';
+import { LOGIN_FREE_FAILURES } from './domain/throttles';
 import { RECONCILE_LOCK } from './domain/reconciliation';
 import {
   displayDate,

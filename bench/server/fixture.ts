@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword, sha256 } from '../../server/domain/auth';
+import { hashPassword, sha256 } from '../../server/domain/passwords';
 import { schemaVersion } from '../../server/store/migrate';
 import { PRODUCTS } from '../../server/dev/seed';
 

@@ -1,4 +1,4 @@
-import { hashPassword } from '../domain/auth';
+import { hashPassword } from '../domain/passwords';
 import { addDays, addMonths, formatDisplayDate, monthBounds, type IsoDate } from '../ground/dates';
 import { createMandate } from '../domain/mandates';
 import { formatAmount } from '../ground/money';

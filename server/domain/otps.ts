@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { attemptSucceeded, countLoginAttempt, sha256, type ThrottleKey } from './auth';
+import { sha256 } from './passwords';
+import { attemptSucceeded, countLoginAttempt, type ThrottleKey } from './throttles';
 import { Refusal } from '../ground/refusal';
 import type { Mailer } from '../mail';
 import { forUpdate } from '../store/dialect';

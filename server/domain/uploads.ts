@@ -1,20 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import {
-  createWriteStream,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 
-import { wellFormed } from '../http/body';
 import { Refusal } from '../ground/refusal';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -27,17 +16,11 @@ export interface StagedFile {
   head: Buffer;
 }
 
-export interface Upload {
-  fields: Record<string, string>;
-  files: Record<string, StagedFile>;
-  /** Removes the staging files that were not kept. */
-  discard(): void;
-}
-
 export type ImageKind = 'jpg' | 'png';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const HEAD_BYTES = 8;
+/** Bytes of a staged file kept in `head`: enough for `imageKind`. */
+export const HEAD_BYTES = 8;
 
 /** The photo's kind by its first bytes; the file name and declared type are not trusted. */
 export function imageKind(bytes: Buffer): ImageKind | null {
@@ -89,91 +72,14 @@ export function keepStaged(uploadsDir: string, file: StagedFile, label: string):
   return name;
 }
 
-function hasCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
-}
-
-/** Writes a file part to a staging file, keeping its first bytes; the size cap still applies. */
-async function stage(file: NodeJS.ReadableStream, uploadsDir: string): Promise<StagedFile> {
-  const path = join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
-  const staged: StagedFile = { path, size: 0, head: Buffer.alloc(0) };
-  file.on('data', (chunk: Buffer) => {
-    if (staged.head.length < HEAD_BYTES) {
-      staged.head = Buffer.concat([staged.head, chunk]).subarray(0, HEAD_BYTES);
-    }
-    staged.size += chunk.length;
-  });
-  try {
-    await pipeline(file, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
-  } catch (error) {
-    rmSync(path, { force: true });
-    throw error;
+/** A staged photo that may be kept: not empty, a JPEG or PNG by its bytes, of a decodable size. */
+export function checkedPhoto(file: StagedFile, label: string): StagedFile {
+  if (file.size === 0) throw new Refusal(`Please upload ${label}`);
+  if (!imageKind(file.head)) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  const size = photoDimensions(file.path);
+  if (!size) throw new Refusal(`${label} must be a JPEG or PNG image`);
+  if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+    throw new Refusal(`${label} must be at most ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels`);
   }
-  return staged;
-}
-
-const nowhere = () =>
-  new Writable({
-    write(_chunk, _encoding, done) {
-      done();
-    },
-  });
-
-/**
- * Reads a multipart form. `admit` sees the text parts as soon as "user_id" and "app_token" have
- * come (the app sends its text parts first), or at the first file part, and refuses by throwing:
- * the rest of the body is then not read. Files go to staging files in `uploadsDir`, 5 MB each.
- */
-export async function readUpload(
-  request: FastifyRequest,
-  fileNames: string[],
-  uploadsDir: string,
-  admit: (fields: Record<string, string>) => void | Promise<void>,
-): Promise<Upload> {
-  if (!request.isMultipart()) throw new Refusal('The upload must be sent as multipart/form-data');
-  const files: Record<string, StagedFile> = Object.create(null);
-  const upload: Upload = {
-    fields: Object.create(null),
-    files,
-    discard: () => {
-      for (const file of Object.values(files)) rmSync(file.path, { force: true });
-    },
-  };
-  let admitted = false;
-  const admitOnce = async () => {
-    if (admitted) return;
-    await admit(upload.fields);
-    admitted = true;
-  };
-  try {
-    mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        upload.fields[part.fieldname] = wellFormed(
-          typeof part.value === 'string' ? part.value : String(part.value),
-        );
-        if (upload.fields.user_id !== undefined && upload.fields.app_token !== undefined) {
-          await admitOnce();
-        }
-        continue;
-      }
-      await admitOnce();
-      if (fileNames.includes(part.fieldname) && !(part.fieldname in files)) {
-        files[part.fieldname] = await stage(part.file, uploadsDir);
-      } else {
-        await pipeline(part.file, nowhere());
-      }
-    }
-    await admitOnce();
-  } catch (error) {
-    upload.discard();
-    if (error instanceof Refusal) throw error;
-    if (hasCode(error, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal('A photo may be at most 5 MB');
-    if (hasCode(error, 'FST_FILES_LIMIT') || hasCode(error, 'FST_PARTS_LIMIT')) {
-      throw new Refusal('The upload has too many parts');
-    }
-    if (hasCode(error, 'FST_FIELDS_LIMIT')) throw new Refusal('The upload has too many fields');
-    throw new Refusal('The upload could not be read');
-  }
-  return upload;
+  return file;
 }

@@ -2,33 +2,13 @@ import { BlockList, isIP, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { addressGroup, plainAddress } from '../ground/addresses';
+
+export { addressGroup };
+
 /** A request body must bring at least this many bytes in each window, or it is cut. */
 export const MIN_BODY_BYTES = 1024;
 export const BODY_WINDOW_MS = 10_000;
-
-function plainAddress(address: string | undefined): string {
-  if (!address) return '';
-  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
-}
-
-/**
- * The part of a client address that one host is assumed to hold: an IPv4 address whole, an IPv6
- * address by its /64 (a single host is commonly handed a whole /64).
- */
-export function addressGroup(address: string): string {
-  const plain = plainAddress(address);
-  if (isIP(plain) !== 6) return plain;
-  const [head, tail = ''] = plain.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
-  const groups = plain.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
 
 /** The listed proxies (addresses and CIDR ranges), as TRUST_PROXY gives them. */
 export function addressList(list: string | false): BlockList {

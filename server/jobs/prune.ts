@@ -1,4 +1,4 @@
-import { pruneTokens } from '../domain/auth';
+import { pruneTokens } from '../domain/sessions';
 import type { Store } from '../store/types';
 
 /** A registration whose OTP was not confirmed within this long is removed, freeing its number. */

@@ -6,6 +6,7 @@ import { listTotals } from './005_list_totals';
 import { gatewayMoney } from './006_gateway_money';
 import { receipts } from './007_receipts';
 import { instalmentsAtRisk } from './008_instalments_at_risk';
+import { sessionGenerations } from './009_session_generations';
 import type { Migration } from './step';
 
 // Each entry moves the schema one version up: a SQLite file records how far it has come in
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   gatewayMoney,
   receipts,
   instalmentsAtRisk,
+  sessionGenerations,
 ];
 
 export type { Migration };

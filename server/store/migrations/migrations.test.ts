@@ -9,21 +9,25 @@ import { SqliteStore } from '../sqlite_store';
 import { migrations } from '.';
 
 // The dumps were taken from a database built by the steps as they stood before they were split
-// into one file each: a database built today must come out the same, to the last column.
+// into one file each (the first eight): a database built by them today must come out the same, to
+// the last column. Later steps are checked by the tests of what they hold.
+const DUMPED_STEPS = 8;
+const dumped = migrations.slice(0, DUMPED_STEPS);
 const fixture = (name: string) =>
   JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', name), 'utf8'));
 
 describe('the migration steps', () => {
   // 0 is a new file; the others a file an older back end left part of the way up.
-  it.each([0, 1, 4, 5, schemaVersion])(
+  it.each([0, 1, 4, 5, DUMPED_STEPS])(
     'build the same SQLite schema, statement for statement, from version %i',
     async (from) => {
       const dir = mkdtempSync(join(tmpdir(), 'kavreno-migrations-'));
       const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
       try {
         await migrateSqlite(store, migrations.slice(0, from));
-        expect(await migrate(store)).toBe(schemaVersion);
+        expect(await migrateSqlite(store, dumped)).toBe(DUMPED_STEPS);
         expect(dumpSqlite(store)).toEqual(fixture('schema.sqlite.json'));
+        expect(await migrate(store)).toBe(schemaVersion);
       } finally {
         await store.close();
         rmSync(dir, { recursive: true, force: true });
@@ -41,8 +45,9 @@ describe('the migration steps', () => {
       });
       try {
         await migratePostgres(store, migrations.slice(0, from));
-        expect(await migrate(store)).toBe(schemaVersion);
+        expect(await migratePostgres(store, dumped)).toBe(DUMPED_STEPS);
         expect(await dumpPostgres(store)).toEqual(fixture('schema.postgres.json'));
+        expect(await migrate(store)).toBe(schemaVersion);
       } finally {
         await store.close();
       }
