@@ -431,5 +431,5 @@ describe('lists and dashboard against the plain queries', () => {
       await expectDashboardAsPlain(step);
       for (const c of cases) await expectSameAsPlain(c, [1, perMark + 1, 3 * perMark]);
     }
-  });
+  }, 90_000); // every list, filter and deep page, after each write: long on PostgreSQL
 });
