@@ -3,9 +3,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { formatSavedAt } from '../core/date_formats';
+import { dateLocale } from '../core/i18n';
 import { color } from '../services/data';
 import { AppText } from './app_text';
 import { OutlinedSmallButton } from './primary_button';
+import { useLanguage, useT } from './translate';
 
 export const offlineText = (since: Date): string =>
   `Offline — showing data from ${formatSavedAt(since)}`;
@@ -17,11 +19,15 @@ export interface OfflineBannerProps {
 }
 
 export function OfflineBanner({ since, onRetry }: OfflineBannerProps) {
+  const t = useT();
+  const language = useLanguage();
   if (since === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <AppText size={13} bold style={styles.message}>
-        {offlineText(since)}
+        {t('Offline — showing data from {{when}}', {
+          when: formatSavedAt(since, dateLocale(language)),
+        })}
       </AppText>
       <OutlinedSmallButton label="Retry" onPress={onRetry} />
     </View>

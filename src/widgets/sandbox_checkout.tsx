@@ -8,10 +8,12 @@ import { env } from '../core/env';
 import { sandboxCheckout } from '../platform/checkout_install';
 import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
+import { useT } from './translate';
 
 const dismiss = () => sandboxCheckout.dismiss();
 
 export function SandboxCheckoutDialog() {
+  const t = useT();
   const request = useSyncExternalStore(
     (listener) => sandboxCheckout.subscribe(listener),
     () => sandboxCheckout.request,
@@ -38,19 +40,19 @@ export function SandboxCheckoutDialog() {
         <Dialog.Actions>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel="Simulate failure"
+            accessibilityLabel={t('Simulate failure')}
             disabled={request?.busy}
             onPress={() => void sandboxCheckout.simulateFailure()}
           >
-            Simulate failure
+            {t('Simulate failure')}
           </Button>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel="Authorise mandate"
+            accessibilityLabel={t('Authorise mandate')}
             loading={request?.busy}
             onPress={() => void sandboxCheckout.authorise()}
           >
-            Authorise mandate
+            {t('Authorise mandate')}
           </Button>
         </Dialog.Actions>
       </Dialog>
