@@ -2,10 +2,12 @@
 import { Platform } from 'react-native';
 
 import { installEnv } from './core/env';
+import { restoreLanguage } from './core/language_choice';
 import { setMessageSink } from './core/message_sink';
 import { showToastMessage } from './helpers/common_widget';
 import { appCheckout } from './platform/checkout_install';
 import { deviceActions } from './platform/device_actions';
+import { deviceLanguage } from './platform/device_language';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
@@ -45,6 +47,7 @@ export function startApp(): typeof MyApp {
     isOnline,
   });
   setMessageSink(showToastMessage);
+  void restoreLanguage(deviceLanguage());
   followBrowserHistory();
   keepAppForOffline();
   return MyApp;

@@ -9,9 +9,6 @@ import { AppText } from './app_text';
 import { OutlinedSmallButton } from './primary_button';
 import { useLanguage, useT } from './translate';
 
-export const offlineText = (since: Date): string =>
-  `Offline — showing data from ${formatSavedAt(since)}`;
-
 export interface OfflineBannerProps {
   /** When the copy shown was received; null while the content is fresh. */
   since: Date | null;

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontMap } from '../../widgets/fonts';
+import { LanguageSheet } from '../../widgets/language_sheet';
 import { SnackbarHost } from '../../widgets/snackbar_host';
 import { appTheme } from '../../widgets/theme';
 import { appNavigator } from './app_navigator';
@@ -49,6 +50,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <LanguageSheet />
       </PaperProvider>
       {/* After the provider's portal host, so a message is drawn above every sheet and dialog. */}
       <SnackbarHost />
