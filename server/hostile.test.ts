@@ -575,27 +575,24 @@ describe('hostile requests are refused and change nothing', () => {
   it.each([
     ['payment.dispute.created', 'dispute', { status: 'open' }],
     ['refund.failed', 'refund', { status: 'failed' }],
-  ])(
-    'refuses an unsigned %s that would change a paid EMI',
-    async (event, key, extra) => {
-      const [paid] = await api.query<{ gateway_payment_id: string }>(
-        `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
-      );
-      const body = JSON.stringify({
-        event,
-        payload: {
-          [key]: { entity: { id: 'x_1', payment_id: paid.gateway_payment_id, ...extra } },
-        },
-      });
-      const before = await fingerprint();
-      const response = await api.raw('/webhooks/gateway', {
-        body,
-        headers: { 'content-type': 'application/json', 'x-razorpay-signature': '0'.repeat(64) },
-      });
-      expect(response.status).toBe(401);
-      expect(await fingerprint()).toBe(before);
-    },
-  );
+  ])('refuses an unsigned %s that would change a paid EMI', async (event, key, extra) => {
+    const [paid] = await api.query<{ gateway_payment_id: string }>(
+      `SELECT gateway_payment_id FROM instalments WHERE status = 'Paid' AND gateway_payment_id IS NOT NULL LIMIT 1`,
+    );
+    const body = JSON.stringify({
+      event,
+      payload: {
+        [key]: { entity: { id: 'x_1', payment_id: paid.gateway_payment_id, ...extra } },
+      },
+    });
+    const before = await fingerprint();
+    const response = await api.raw('/webhooks/gateway', {
+      body,
+      headers: { 'content-type': 'application/json', 'x-razorpay-signature': '0'.repeat(64) },
+    });
+    expect(response.status).toBe(401);
+    expect(await fingerprint()).toBe(before);
+  });
 
   it('refuses a webhook signed with an empty secret, the one left unset when no rotation runs', async () => {
     const [demoSubscription] = await api.query<{ gateway_id: string }>(
@@ -1111,6 +1108,17 @@ describe('hostile requests against sessions, recovery and transport', () => {
           status: 'failure',
           msg: 'EMI start date cannot be more than 5 years ahead',
         });
+      },
+    ],
+    [
+      'a made-up field name inside a message asked for in Hindi comes back as it was sent',
+      async () => {
+        const key = 'x must be at most 1 × 2 pixels'.repeat(4000);
+        const header = { 'accept-language': `${'hi;q=0.5,'.repeat(1000)}hi` };
+        const long = await api.postText('validate_login', `{"${key}":1}`, header);
+        expect(long).toEqual({ status: 'failure', msg: `The value of "${key}" must be a string` });
+        const short = await api.postText('validate_login', '{"mobile":1}', header);
+        expect(short).toEqual({ status: 'failure', msg: '"mobile" का मान text होना चाहिए' });
       },
     ],
     [

@@ -32,6 +32,8 @@ export function languageOf(header: string | string[] | undefined): Language {
   return best;
 }
 
+const MAX_TRANSLATED = 300;
+
 interface Pattern {
   match: RegExp;
   names: string[];
@@ -70,6 +72,9 @@ function patterns(language: Exclude<Language, 'en'>): Pattern[] {
  */
 export function translateMessage(message: string, language: Language, depth = 0): string {
   if (language === 'en' || message === AUTH_FAILED || depth > 2) return message;
+  // A message may carry a value the request made up (a field's name); ours are short, so a long
+  // one is sent as it is rather than matched against every entry.
+  if (message.length > MAX_TRANSLATED) return message;
   const exact = CATALOGUES[language][message];
   if (exact !== undefined) return exact;
   for (const { match, names, text } of patterns(language)) {
