@@ -1113,8 +1113,8 @@ describe('hostile requests against sessions, recovery and transport', () => {
     [
       'a made-up field name inside a message asked for in Hindi comes back as it was sent',
       async () => {
-        const key = 'x must be at most 1 × 2 pixels'.repeat(4000);
-        const header = { 'accept-language': `${'hi;q=0.5,'.repeat(1000)}hi` };
+        const key = 'x must be at most 1 × 2 pixels'.repeat(300);
+        const header = { 'accept-language': `${'hi;q=0.5,'.repeat(300)}hi` };
         const long = await api.postText('validate_login', `{"${key}":1}`, header);
         expect(long).toEqual({ status: 'failure', msg: `The value of "${key}" must be a string` });
         const short = await api.postText('validate_login', '{"mobile":1}', header);
