@@ -29,7 +29,10 @@ export function shownText(text: string, language: Language): string {
 }
 
 function entryOf(text: string, language: Language): string | undefined {
-  return i18n.getResource(language, 'translation', text) as string | undefined;
+  // An empty key names the whole catalogue: only a non-empty text has an entry.
+  if (text.trim() === '') return undefined;
+  const entry: unknown = i18n.getResource(language, 'translation', text);
+  return typeof entry === 'string' ? entry : undefined;
 }
 
 /** A catalogue text set off by spaces (a message indented under its field). */
