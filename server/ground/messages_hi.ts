@@ -158,7 +158,7 @@ export const MESSAGES_HI: Readonly<Record<string, string>> = {
   authenticated: 'मंज़ूर',
   pending: 'बाकी',
   halted: 'रुका हुआ',
-  paused: 'रुका हुआ',
+  paused: 'रोका गया',
   cancelled: 'रद्द',
   completed: 'पूरा हुआ',
   expired: 'खत्म',

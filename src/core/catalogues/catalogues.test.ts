@@ -51,6 +51,23 @@ describe('the catalogues', () => {
     expect(Object.entries(english).filter(([k, v]) => k !== v)).toEqual([]);
   });
 
+  // Two choices of one list (the status filter's "Halted" and "Paused") must not read alike: only
+  // the same words in other letter cases, or a spelling variant, may share a Hindi text.
+  it('keep different texts apart in Hindi', () => {
+    const variants = [
+      ['Canceled', 'Cancelled'],
+      ['Notes are required', 'Notes is required'],
+    ];
+    const same = (a: string, b: string) =>
+      a.toLowerCase() === b.toLowerCase() || variants.some((v) => v.includes(a) && v.includes(b));
+    const byHindi = new Map<string, string[]>();
+    for (const [key, text] of Object.entries(hindi)) {
+      byHindi.set(text, [...(byHindi.get(text) ?? []), key]);
+    }
+    const alike = [...byHindi.values()].filter((keys) => keys.some((k) => !same(k, keys[0])));
+    expect(alike).toEqual([]);
+  });
+
   it('write Hindi with Latin digits', () => {
     expect(Object.values(hindi).filter((v) => /[०-९]/.test(v))).toEqual([]);
   });
