@@ -11,12 +11,15 @@ const hi = (text: string): string => (hindi as Record<string, string>)[text] ?? 
 
 const words = (text: string): string[] => text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
 
-/**
- * The Latin words a Hindi screen may show: the shop's data (names, products, notes, as the back
- * end holds them) and the words Hindi keeps (EMI, OTP, WhatsApp), but no word that only the
- * English texts use.
- */
-async function allowedWords(baseURL: string): Promise<Set<string>> {
+interface Allowed {
+  /** The shop's data as the back end holds it: names, products, notes. */
+  data: string[];
+  /** The Latin words Hindi keeps: EMI, OTP, WhatsApp. */
+  kept: Set<string>;
+}
+
+/** What a Hindi screen may show in Latin letters. */
+async function allowedWords(baseURL: string): Promise<Allowed> {
   const api = await demoApi(baseURL);
   const answers: unknown[] = [await api.dashboard()];
   const first = await api.customers();
@@ -24,23 +27,26 @@ async function allowedWords(baseURL: string): Promise<Set<string>> {
   for (let p = 2; p <= Math.ceil(Number(first.total_record) / 10); p++) {
     answers.push(await api.customers({}, p));
   }
-  const data = new Set<string>([DEMO.businessName, api.contactPerson].flatMap(words));
+  const data = new Set<string>([DEMO.businessName, api.contactPerson]);
   const collect = (value: unknown): void => {
-    if (typeof value === 'string') for (const w of words(value)) data.add(w);
+    if (typeof value === 'string' && /[A-Za-z]/.test(value)) data.add(value.trim());
     else if (Array.isArray(value)) value.forEach(collect);
     else if (value && typeof value === 'object') Object.values(value).forEach(collect);
   };
   answers.forEach(collect);
-  const kept = new Set(Object.values(hindi).flatMap(words));
-  const englishOnly = new Set(Object.keys(english).flatMap(words).filter((w) => !kept.has(w)));
-  // Statuses and months come in the data too: they are the app's to translate.
-  return new Set([...kept, ...[...data].filter((w) => !englishOnly.has(w))]);
+  // Statuses and dates come in the data too: they are the app's to translate, so no data here.
+  const date = /\b[A-Z][a-z]{2}[ -]\d{4}\b/;
+  const texts = [...data]
+    .filter((d) => !(d in english) && !date.test(d))
+    .sort((a, b) => b.length - a.length);
+  return { data: texts, kept: new Set(Object.values(hindi).flatMap(words)) };
 }
 
-/** The Latin words on screen that are neither data nor kept by Hindi. */
-async function englishOnScreen(page: Page, allowed: Set<string>): Promise<string[]> {
-  const shown = await page.evaluate(() => document.body.innerText);
-  return [...new Set(words(shown).filter((w) => !allowed.has(w)))];
+/** The Latin words on screen that are neither the shop's data nor kept by Hindi. */
+async function englishOnScreen(page: Page, allowed: Allowed): Promise<string[]> {
+  let shown = await page.evaluate(() => document.body.innerText);
+  for (const d of allowed.data) shown = shown.split(d).join('\n');
+  return [...new Set(words(shown).filter((w) => !allowed.kept.has(w)))];
 }
 
 async function chooseLanguage(page: Page, menu: string, name: string) {

@@ -28,7 +28,7 @@ const shownTime = /(\d{1,2}:\d{2} )(AM|PM)$/;
  * month name, and AM/PM, of `locale`; any other text comes back unchanged.
  */
 export function localiseDateText(text: string, locale: Locale | undefined): string {
-  if (locale === undefined || text.length > 40) return text;
+  if (locale === undefined) return text;
   const monthOf = (name: string) =>
     format(new Date(2000, englishMonths.split('|').indexOf(name), 1), 'MMM', { locale });
   let changed = false;

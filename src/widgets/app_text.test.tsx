@@ -20,6 +20,11 @@ describe('shownText in Hindi', () => {
     ['5 Mar 2024', '5 मार्च 2024'],
     ['12-Dec-2025', '12-दिस-2025'],
     ['5 Jan 2026 - 5 Dec 2026', '5 जन 2026 - 5 दिस 2026'],
+    // A row's lines: a mobile, a long product name and a date.
+    [
+      '9168799335\nLG Refrigerator 260L\n27 Jul 2026',
+      '9168799335\nLG Refrigerator 260L\n27 जुल 2026',
+    ],
     // A name, a number, a message the back end already wrote in Hindi: as they are.
     ['Asha Verma', 'Asha Verma'],
     ['₹1,500.00', '₹1,500.00'],
