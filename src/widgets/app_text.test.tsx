@@ -17,6 +17,12 @@ describe('shownText in Hindi', () => {
     ['', ''],
     // A count before an entry, and a date in the app's patterns.
     ['3 Months', '3 महीने'],
+    ['2 EMIs are disputed', '2 EMI पर विवाद है'],
+    ['EMI of 5 Mar 2026 failed', '5 मार्च 2026 की EMI नहीं कटी'],
+    ['Not authorised since 1 Feb 2026', '1 फ़र 2026 से मंज़ूरी नहीं मिली'],
+    // A name that starts like a text with a value is still a name.
+    ['Call Centre Traders', 'Call Centre Traders'],
+    ['WhatsApp Point', 'WhatsApp Point'],
     ['5 Mar 2024', '5 मार्च 2024'],
     ['12-Dec-2025', '12-दिस-2025'],
     ['5 Jan 2026 - 5 Dec 2026', '5 जन 2026 - 5 दिस 2026'],
