@@ -41,12 +41,15 @@ export function sentMessages(serverDir: string, skip: readonly string[] = []): S
     ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true),
   );
   // Named texts and message-making functions, by name, across the back end.
+  // A name is looked up in its own file first (`msg` is a local of several handlers).
   const constants = new Map<string, ts.Expression>();
+  const local = (file: string, name: string) => `${file}#${name}`;
   const makers = new Map<string, ts.Expression[]>();
   for (const source of sources) {
     const collect = (node: ts.Node): void => {
       if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
         constants.set(node.name.text, node.initializer);
+        constants.set(local(source.fileName, node.name.text), node.initializer);
       }
       if (ts.isFunctionDeclaration(node) && node.name && node.body) {
         const returns: ts.Expression[] = [];
@@ -74,10 +77,12 @@ export function sentMessages(serverDir: string, skip: readonly string[] = []): S
     } else if (ts.isConditionalExpression(expr)) {
       textsOf(expr.whenTrue, file);
       textsOf(expr.whenFalse, file);
-    } else if (ts.isParenthesizedExpression(expr)) {
+    } else if (ts.isParenthesizedExpression(expr) || ts.isAwaitExpression(expr)) {
       textsOf(expr.expression, file);
-    } else if (ts.isIdentifier(expr) && constants.has(expr.text)) {
-      textsOf(constants.get(expr.text)!, file);
+    } else if (ts.isIdentifier(expr)) {
+      const named =
+        constants.get(local(expr.getSourceFile().fileName, expr.text)) ?? constants.get(expr.text);
+      if (named) textsOf(named, file);
     } else if (ts.isCallExpression(expr) && ts.isIdentifier(expr.expression)) {
       for (const returned of makers.get(expr.expression.text) ?? []) textsOf(returned, file);
     }
