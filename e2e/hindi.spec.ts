@@ -81,6 +81,26 @@ test.describe('at phone size', () => {
     await expect(page.getByText(hi('This Month EMIs Due'))).toBeVisible();
     await expect.poll(() => englishOnScreen(page, allowed)).toEqual([]);
 
+    // The WhatsApp reminder goes in the retailer's language.
+    await page
+      .context()
+      .route('https://api.whatsapp.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
+      );
+    const due = (await (await demoApi(baseURL!)).dashboard()).due_list as Record<string, string>[];
+    const [chat] = await Promise.all([
+      page.waitForEvent('popup'),
+      page
+        .getByRole('button', { name: hi('Remind'), exact: true })
+        .first()
+        .click(),
+    ]);
+    const reminder = new URL(chat.url()).searchParams.get('text') ?? '';
+    expect(reminder).toMatch(new RegExp(`^नमस्ते ${due[0].name}, `));
+    expect(reminder).toContain('कृपया खाते में बैलेंस रखें।');
+    expect(reminder).not.toMatch(/\d (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}/);
+    await chat.close();
+
     // A list: the customer list, with its status filter.
     await tile(page, `${hi('E-Mandate')} ${hi('List')}`).click();
     await expect(page.getByRole('heading', { name: hi('E-Mandates List') })).toBeVisible();
