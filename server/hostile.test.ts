@@ -954,6 +954,20 @@ describe('hostile requests against sessions, recovery and transport', () => {
     ],
     'connections, paths and headers': [
       [
+        'a made-up field name inside a message asked for in Hindi comes back as it was sent',
+        async () => {
+          const key = 'x must be at most 1 × 2 pixels'.repeat(300);
+          const header = { 'accept-language': `${'hi;q=0.5,'.repeat(300)}hi` };
+          const long = await api.postText('validate_login', `{"${key}":1}`, header);
+          expect(long).toEqual({
+            status: 'failure',
+            msg: `The value of "${key}" must be a string`,
+          });
+          const short = await api.postText('validate_login', '{"mobile":1}', header);
+          expect(short).toEqual({ status: 'failure', msg: '"mobile" का मान text होना चाहिए' });
+        },
+      ],
+      [
         'a percent-encoded or otherwise odd path still asks for the Basic pair',
         async () => {
           const built = await buildApp({

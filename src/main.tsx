@@ -2,9 +2,12 @@
 import { Platform } from 'react-native';
 
 import { installEnv } from './core/env';
+import { i18n } from './core/i18n';
+import { restoreLanguage } from './core/language_choice';
 import { setMessageSink } from './core/message_sink';
 import { showToastMessage } from './helpers/common_widget';
 import { deviceActions } from './platform/device_actions';
+import { deviceLanguage } from './platform/device_language';
 import { readFileBytes } from './platform/files';
 import { imagePicker } from './platform/image_picker';
 import { launchShownAt } from './platform/launch_screen';
@@ -45,6 +48,11 @@ export function startApp(): typeof MyApp {
     isOnline,
   });
   setMessageSink(showToastMessage);
+  // The page says which language it is in, for screen readers and the browser's own choices.
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    i18n.on('languageChanged', (code: string) => (document.documentElement.lang = code));
+  }
+  void restoreLanguage(deviceLanguage());
   followBrowserHistory();
   keepAppForOffline();
   return MyApp;

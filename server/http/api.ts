@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeJsonBody, type Fields } from './body';
+import { languageOf, translateMessage } from './languages';
 import { requestOrigin } from './origin';
 import { Refusal } from '../ground/refusal';
 
@@ -27,8 +28,12 @@ export class StreamedAnswer {
 
 export const SERVER_TROUBLE = 'Something went wrong on the server. Please try again.';
 
+/** Writes the answer, its "msg" in the language the request asks for (Accept-Language). */
 export function sendAnswer(reply: FastifyReply, answer: Answer, code = 200): FastifyReply {
-  return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+  const language = languageOf(reply.request?.headers['accept-language']);
+  const shown =
+    language === 'en' ? answer : { ...answer, msg: translateMessage(answer.msg, language) };
+  return reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(shown));
 }
 
 export interface JsonCall {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signInOf } from './sign_in';
 import { failure, sendAnswer, SERVER_TROUBLE } from '../http/api';
 import { decodeJsonBody, idField } from '../http/body';
+import { languageOf } from '../http/languages';
 import { Refusal } from '../ground/refusal';
 import { receiptPdf } from '../domain/receipts/pdf';
 import { loadReceipt } from '../domain/receipts/receipt';
@@ -21,7 +22,7 @@ export function registerReceiptRoutes(app: FastifyInstance, services: Services):
       const retailerId = await signIn(fields);
       const paymentId = idField(fields, 'payment_id', 'payment');
       const receipt = await loadReceipt(store, retailerId, paymentId);
-      const bytes = await receiptPdf(receipt);
+      const bytes = await receiptPdf(receipt, languageOf(request.headers['accept-language']));
       return reply
         .code(200)
         .type('application/pdf')

@@ -4,6 +4,7 @@ import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { registry } from '../core/controller_registry';
 import { env } from '../core/env';
+import { translate } from '../core/i18n';
 import { displaySentAmount } from '../core/money';
 import { PagedList, type ScrollMetrics } from '../core/paged_list';
 import { sessionFields, storedBusinessName } from '../data/session';
@@ -21,14 +22,22 @@ import { chatPhone, reminderUrl } from './emi_reminder';
 export function attentionMessage(row: AttentionList, businessName: string): string {
   const { customer } = row;
   const sender = businessName.trim() === '' ? '' : ` – ${businessName.trim()}`;
-  const product = customer.productName.trim() === '' ? '' : ` for ${customer.productName.trim()}`;
+  const product = customer.productName.trim();
   const ask = row.newMandate
     ? 'Please set up a new e-mandate for it here'
     : 'Please authorise your e-mandate here';
-  return (
-    `Namaste ${customer.name}, ${displaySentAmount(row.amountAtRisk)}${product} is still to ` +
-    `be paid. ${ask}: ${customer.paymentUrl}${sender}`
-  );
+  const values = {
+    name: customer.name,
+    amount: displaySentAmount(row.amountAtRisk),
+    product,
+    ask: translate(ask),
+    url: customer.paymentUrl,
+  };
+  const text =
+    product === ''
+      ? 'Namaste {{name}}, {{amount}} is still to be paid. {{ask}}: {{url}}'
+      : 'Namaste {{name}}, {{amount}} for {{product}} is still to be paid. {{ask}}: {{url}}';
+  return translate(text, values) + sender;
 }
 
 export class AttentionController extends Controller<ScreenArgs['NeedsAttention']> {

@@ -1,4 +1,5 @@
 import { registry } from '../core/controller_registry';
+import { setLanguage } from '../core/i18n';
 import { keys, Session } from '../data/session';
 import { CustomerList } from '../models/customer_model';
 import { config } from '../services/data';
@@ -101,6 +102,23 @@ describe('the reminder message and address', () => {
     ],
   ])('business %j', (business, text) => {
     expect(reminderText(facts, business)).toBe(text);
+  });
+
+  it("is written in the retailer's language, names and amounts as they are", () => {
+    setLanguage('hi');
+    try {
+      expect(reminderText(facts, 'Demo Traders')).toBe(
+        'नमस्ते Asha, Fridge की आपकी ₹1,500.00 की EMI 10 मार्च 2024 को आपके खाते से अपने-आप ' +
+          'कटेगी। कृपया खाते में बैलेंस रखें। – Demo Traders',
+      );
+      // A name that reads like a text of the app, or holds braces, is still only a name.
+      expect(reminderText({ ...facts, name: 'Dashboard {{amount}}', product: '' }, '')).toBe(
+        'नमस्ते Dashboard {{amount}}, आपकी ₹1,500.00 की EMI 10 मार्च 2024 को आपके खाते से ' +
+          'अपने-आप कटेगी। कृपया खाते में बैलेंस रखें।',
+      );
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('leaves the product out when the answer named none', () => {

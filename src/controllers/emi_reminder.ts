@@ -1,7 +1,9 @@
 // The reminder a retailer sends a customer before the mandate's debit: a WhatsApp chat opened
 // on the customer's number with the message filled in, or the share sheet where WhatsApp is
 // missing.
+import { localiseDateText } from '../core/date_formats';
 import { env } from '../core/env';
+import { dateLocale, translate } from '../core/i18n';
 import { storedBusinessName } from '../data/session';
 import { config } from '../services/data';
 
@@ -16,13 +18,21 @@ export interface ReminderFacts {
   date: string;
 }
 
+/** The message in the retailer's language (the app's current one). */
 export function reminderText(facts: ReminderFacts, businessName: string): string {
   const sender = businessName.trim() === '' ? '' : ` – ${businessName.trim()}`;
-  const product = facts.product.trim() === '' ? '' : ` for ${facts.product.trim()}`;
-  return (
-    `Namaste ${facts.name}, your EMI of ${facts.amount}${product} will be ` +
-    `auto-debited on ${facts.date}. Please keep the balance in your account.${sender}`
-  );
+  const product = facts.product.trim();
+  const values = {
+    name: facts.name,
+    amount: facts.amount,
+    product,
+    date: localiseDateText(facts.date, dateLocale()),
+  };
+  const text =
+    product === ''
+      ? 'Namaste {{name}}, your EMI of {{amount}} will be auto-debited on {{date}}. Please keep the balance in your account.'
+      : 'Namaste {{name}}, your EMI of {{amount}} for {{product}} will be auto-debited on {{date}}. Please keep the balance in your account.';
+  return translate(text, values) + sender;
 }
 
 /** Indian numbers are stored with or without a prefix; chat addresses want 91 and ten digits. */

@@ -3,6 +3,7 @@
 import { encodeBody } from '../core/body_encoder';
 import { Controller } from '../core/controller';
 import { env } from '../core/env';
+import { languagePicker } from '../core/language_choice';
 import { Session, sessionFields, signOut } from '../data/session';
 import { CommonRepo } from '../repo/common_repo';
 import { Screens } from '../route_genrated';
@@ -14,6 +15,7 @@ export type DrawerEntry =
   | 'Reports'
   | 'Needs Attention'
   | 'Change Password'
+  | 'भाषा / Language'
   | 'Logout';
 
 export const drawerEntries: readonly DrawerEntry[] = [
@@ -23,6 +25,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
   'Reports',
   'Needs Attention',
   'Change Password',
+  'भाषा / Language',
   'Logout',
 ];
 
@@ -75,6 +78,9 @@ export class MyDrawerController extends Controller {
         return;
       case 'Change Password':
         env.navigator.push('/change_password');
+        return;
+      case 'भाषा / Language':
+        languagePicker.open();
         return;
       case 'Logout':
         void this.logout();

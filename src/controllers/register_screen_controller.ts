@@ -1,6 +1,7 @@
 import { Controller } from '../core/controller';
 import { encodeBody } from '../core/body_encoder';
 import { env } from '../core/env';
+import { translate } from '../core/i18n';
 import { FieldForm, required, validateEmail, validateMobile } from '../core/form';
 import { showMessage } from '../core/message_sink';
 import { CommonRepo } from '../repo/common_repo';
@@ -78,7 +79,7 @@ export class RegisterScreenController extends Controller {
     }
     this.retailerId = retailerId;
     this.navigator.pushScreen(Screens.VerifyOtpScreen, { from_register: 1, r_id: this.retailerId });
-    showMessage('OTP sent on ' + this.email);
+    showMessage(translate('OTP sent on {{email}}', { email: this.email }));
   }
 
   login(): void {

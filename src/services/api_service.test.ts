@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setLanguage } from '../core/i18n';
 import { asObject } from '../core/json_reader';
 import { RequestFailure } from '../core/request_channel';
 import { CommonModel } from '../models/common_model';
@@ -72,6 +73,22 @@ describe('postData', () => {
       'Basic ' + Buffer.from('kavreno:kavreno-dev').toString('base64'),
     );
     expect(names).not.toContain('cookie');
+  });
+
+  it("asks for the back end's messages in the app's language, after the established headers", async () => {
+    for (const language of ['en', 'hi'] as const) {
+      setLanguage(language);
+      answer(200, '{"status":"success","msg":"ok"}', 'application/json; charset=utf-8');
+      await channel.postData(common(), '{}');
+    }
+    setLanguage('en');
+    const asked = seen.map((request) => {
+      const names = request.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
+      const at = names.indexOf('accept-language');
+      expect(at).toBeGreaterThan(names.indexOf('authorization'));
+      return request.rawHeaders[2 * at + 1];
+    });
+    expect(asked).toEqual(['en', 'hi']);
   });
 
   it.each([

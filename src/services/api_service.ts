@@ -12,6 +12,7 @@ import {
   type RawResponse,
   type RequestChannel,
 } from '../core/request_channel';
+import { currentLanguage } from '../core/i18n';
 import { config } from './data';
 
 export type { APIService, DataParams, FileParams, RawResponse } from '../core/request_channel';
@@ -51,6 +52,8 @@ export class APIWeb implements RequestChannel {
       {
         'content-type': 'application/json; charset=utf-8',
         authorization: basicAuthorization(config.apiUser, config.apiPassword),
+        // The back end writes its messages ("msg") in the app's language.
+        'accept-language': currentLanguage(),
       },
       body,
     );
@@ -84,6 +87,7 @@ export class APIWeb implements RequestChannel {
         authorization: basicAuthorization(config.apiUser, config.apiPassword),
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': String(body.length),
+        'accept-language': currentLanguage(),
       },
       body,
     );

@@ -10,6 +10,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { FormField, type FieldLook } from '../widgets/form_field';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 const looks: Record<CalculatorField, FieldLook> = {
   loanText: { label: 'Loan Amount', keyboard: 'decimal', returnKey: 'next' },
@@ -17,6 +18,7 @@ const looks: Record<CalculatorField, FieldLook> = {
 };
 
 export function Calculator() {
+  const t = useT();
   const c = useController(CalculatorController);
   const submit = () => c.checkValidation();
   return (
@@ -41,7 +43,7 @@ export function Calculator() {
           <PrimaryButton label="Calculate" onPress={submit} />
         </View>
         {c.showResult ? (
-          <View style={styles.result} accessibilityLabel="EMI result">
+          <View style={styles.result} accessibilityLabel={t('EMI result')}>
             {c.resultRows.map(([label, value]) => (
               <View key={label} style={styles.resultRow}>
                 <AppText size={16} color={color('primaryBlue')}>

@@ -19,6 +19,7 @@ import { UnderlinedField } from '../widgets/underlined_field';
 import { ListDateFields } from '../widgets/list_date_fields';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 const floatingBand = 80;
 const keyOf = (row: CustomerList) => String(row.subscriptionId);
@@ -155,6 +156,7 @@ type TileProps = ReturnType<typeof tileValues> & {
  * badges are text runs with a background.
  */
 const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TileProps) {
+  const t = useT();
   const open = () => c.openPaymentHistory(row);
   // The name is the row's button for keyboards and screen readers; a tap anywhere on the row
   // does the same. Delete sits beside it, not inside it.
@@ -184,7 +186,7 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
               {name}
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Delete"
+                accessibilityLabel={t('Delete')}
                 hitSlop={8}
                 onPress={() => c.askDelete(row)}
                 style={styles.delete}
@@ -215,13 +217,13 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
       )}
       <View style={styles.labels}>
         <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
-          {`Total: ${v.total}`}
+          {t('Total: {{n}}', { n: v.total })}
         </AppText>
         <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
-          {`Paid: ${v.paid}`}
+          {t('Paid: {{n}}', { n: v.paid })}
         </AppText>
         <AppText size={12} bold color="white" style={styles.countLabel} testID="count-label">
-          {`Due: ${v.due}`}
+          {t('Due: {{n}}', { n: v.due })}
         </AppText>
       </View>
     </Pressable>

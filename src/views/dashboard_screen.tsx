@@ -26,6 +26,7 @@ import { MyDrawer } from './my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { AttentionTile } from '../widgets/attention_tile';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -90,10 +91,11 @@ function ShortcutIcon({
   label: string;
   onPress: () => void;
 }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
       onPress={onPress}
       hitSlop={4}
       style={styles.shortcut}
@@ -397,6 +399,7 @@ interface SpeedDialProps {
 
 /** A round button whose tap shows or hides one child per support number above it. */
 function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDialProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   // Where the last animation ended: the children stay while their closing animation runs.
@@ -448,7 +451,7 @@ function SpeedDial({ label, image, childIcon, numbers, align, onChild }: SpeedDi
         )}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={t(label)}
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen((o) => !o)}
           style={({ pressed }) => [styles.dialButton, pressed && styles.pressed]}

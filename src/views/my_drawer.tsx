@@ -10,12 +10,14 @@ import { assets } from '../services/data';
 import { AppText } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
 import { listenForEscape } from '../widgets/overlays';
+import { useT } from '../widgets/translate';
 import { useController } from './app/use_controller';
 
 const panelWidth = 304;
 const slideMs = 200;
 
 export function MyDrawer() {
+  const t = useT();
   const c = useController(MyDrawerController);
   const [slide] = useState(() => new Animated.Value(0));
   // Where the last slide ended: the panel stays mounted while its closing slide runs.
@@ -53,7 +55,7 @@ export function MyDrawer() {
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('Close')}
             onPress={() => c.close()}
           />
         </Animated.View>
@@ -61,7 +63,7 @@ export function MyDrawer() {
           style={[styles.panel, { transform: [{ translateX }] }]}
           accessibilityViewIsModal
           role="navigation"
-          aria-label="Menu"
+          aria-label={t('Menu')}
         >
           <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
             <ScrollView contentContainerStyle={styles.content}>
@@ -85,7 +87,7 @@ export function MyDrawer() {
                 <Pressable
                   key={entry}
                   accessibilityRole="button"
-                  accessibilityLabel={entry}
+                  accessibilityLabel={t(entry)}
                   onPress={() => c.select(entry)}
                   style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
                 >

@@ -15,6 +15,7 @@ import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,6 +67,7 @@ interface RowProps {
 
 /** One customer at risk; the tint alternates starting pale. */
 const AttentionRow = memo(function AttentionRow({ c, row, index, ...v }: RowProps) {
+  const t = useT();
   return (
     <View testID="attention-row" style={[styles.row, { backgroundColor: rowTint(index, 'pale') }]}>
       <View style={styles.columns}>
@@ -93,21 +95,21 @@ const AttentionRow = memo(function AttentionRow({ c, row, index, ...v }: RowProp
           icon="whatsapp"
           tint={whatsappGreen}
           label={v.newMandate ? 'Send new link' : 'Send link'}
-          name={`WhatsApp ${v.name}`}
+          name={t('WhatsApp {{name}}', { name: v.name })}
           onPress={() => void c.sendLink(row)}
         />
         <Action
           icon="phone"
           tint={color('primaryBlue')}
           label="Call"
-          name={`Call ${v.name}`}
+          name={t('Call {{name}}', { name: v.name })}
           onPress={() => c.call(row)}
         />
         <Action
           icon="chevron-right"
           tint={color('primaryBlue')}
           label="Payment History"
-          name={`Payment History of ${v.name}`}
+          name={t('Payment History of {{name}}', { name: v.name })}
           onPress={() => c.openPaymentHistory(row)}
         />
       </View>

@@ -28,6 +28,7 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { StatusBadge } from '../widgets/status_badge';
 import { UnderlinedField } from '../widgets/underlined_field';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 export function PaymentHistory() {
   const c = useController(PaymentHistoryController);
@@ -231,6 +232,7 @@ function RefundSheet({ c }: { c: PaymentHistoryController }) {
 }
 
 function ActivationSheet({ c }: { c: PaymentHistoryController }) {
+  const t = useT();
   const link = c.customerData.paymentUrl;
   return (
     <BottomSheet
@@ -244,7 +246,7 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
         </AppText>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Copy link"
+          accessibilityLabel={t('Copy link')}
           hitSlop={8}
           onPress={() => void c.copyLink()}
           style={styles.icon}
@@ -254,7 +256,7 @@ function ActivationSheet({ c }: { c: PaymentHistoryController }) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Share Link"
+        accessibilityLabel={t('Share Link')}
         onPress={() => c.shareLink()}
         style={styles.share}
       >

@@ -16,6 +16,8 @@ import { useFrameWidth } from '../widgets/frame_width';
 import { LoadFailed } from '../widgets/load_failed';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useController } from './app/use_controller';
+import { shownText, useT } from '../widgets/translate';
+import { currentLanguage } from '../core/i18n';
 
 const collectedColor = color('accentGreen');
 const dueColor = color('accentOrange');
@@ -41,6 +43,7 @@ export function shortAmount(label: string): string {
 const trim = (n: number): string => String(Math.round(n * 10) / 10);
 
 export default function ReportsContent() {
+  const t = useT();
   const c = useController(ReportsController);
   const width = useFrameWidth();
   if (c.loadFailed) return <LoadFailed onRetry={() => c.retry()} />;
@@ -67,7 +70,7 @@ export default function ReportsContent() {
           <Legend color={collectedColor} label="Collected" />
           <Legend color={dueColor} label="Still due" />
         </View>
-        <View accessibilityLabel="Collections chart" style={styles.chart}>
+        <View accessibilityLabel={t('Collections chart')} style={styles.chart}>
           <BarChart
             data={data}
             width={chartWidth}
@@ -88,12 +91,19 @@ export default function ReportsContent() {
       </View>
       <View style={beside ? styles.side : styles.stack}>
         {picked ? (
-          <View style={styles.figures} accessibilityLabel={`${picked.month} figures`}>
+          <View
+            style={styles.figures}
+            accessibilityLabel={t('{{month}} figures', { month: t(picked.month) })}
+          >
             <AppText size={15} bold>
               {picked.month}
             </AppText>
-            <AppText size={14}>{`Collected: ${displayRupees(toPaise(picked.collected))}`}</AppText>
-            <AppText size={14}>{`Still due: ${displayRupees(toPaise(picked.due))}`}</AppText>
+            <AppText size={14}>
+              {t('Collected: {{amount}}', { amount: displayRupees(toPaise(picked.collected)) })}
+            </AppText>
+            <AppText size={14}>
+              {t('Still due: {{amount}}', { amount: displayRupees(toPaise(picked.due)) })}
+            </AppText>
           </View>
         ) : (
           <AppText size={13} style={styles.hint}>
@@ -151,7 +161,7 @@ function bars(m: ReportMonth, barWidth: number, onPress: () => void) {
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={m.month}
+            accessibilityLabel={shownText(m.month, currentLanguage())}
             onPress={onPress}
             style={styles.monthLabel}
           >

@@ -6,8 +6,10 @@ import { assets } from '../services/data';
 import { imageSource } from '../widgets/assets';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 export function SplashScreen() {
+  const t = useT();
   useController(SplashScreenController);
   return (
     <ScreenFrame variant="splash" background="cover" scroll={false}>
@@ -15,7 +17,7 @@ export function SplashScreen() {
         <Image
           source={imageSource(assets.logoImage)}
           style={styles.logo}
-          accessibilityLabel="Kavreno"
+          accessibilityLabel={t('Kavreno')}
         />
       </View>
     </ScreenFrame>

@@ -16,6 +16,7 @@ import { FormField, type FieldLook } from '../widgets/form_field';
 import { PhotoArea, PhotoRow, PhotoSourceSheet } from '../widgets/photo_picker';
 import { SkipRow } from '../widgets/skip_button';
 import { useController } from './app/use_controller';
+import { useT } from '../widgets/translate';
 
 const looks: Record<KycField, FieldLook> = {
   aadhaarNo: { label: 'Aadhaar Number', keyboard: 'digits', maxLength: 12, returnKey: 'next' },
@@ -23,6 +24,7 @@ const looks: Record<KycField, FieldLook> = {
 };
 
 export function Updatekyc() {
+  const t = useT();
   const c = useController(UpdatekycController);
   const submit = () => c.checkValidation();
   // The row whose camera/gallery sheet is open.
@@ -53,7 +55,7 @@ export function Updatekyc() {
         {kycPhotos.map((photo) => (
           <View key={photo}>
             <PhotoRow
-              caption={`${photo}*:`}
+              caption={`${t(photo)}*:`}
               showChoose={c.canChoosePhoto(photo)}
               onChoose={() => setSheetFor(photo)}
             />

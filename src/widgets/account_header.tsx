@@ -7,6 +7,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { assets, color, type AssetPath } from '../services/data';
 import { AppText } from './app_text';
 import { imageSource } from './assets';
+import { useT } from './translate';
 
 export interface AccountHeaderProps {
   heading: string;
@@ -111,11 +112,12 @@ export function TextLink({
   align?: 'center' | 'right';
   bold?: boolean;
 }) {
+  const t = useT();
   return (
     <View style={align === 'right' ? styles.linkRight : styles.linkCentre}>
       <AppText
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={t(label)}
         onPress={onPress}
         size={14}
         bold={bold}

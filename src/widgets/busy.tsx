@@ -2,19 +2,26 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { color } from '../services/data';
+import { useT } from './translate';
 
 export function BusyContent() {
+  const t = useT();
   return (
     <View style={styles.content}>
-      <ActivityIndicator accessibilityLabel="Loading" color={color('primaryBlue')} size="large" />
+      <ActivityIndicator
+        accessibilityLabel={t('Loading')}
+        color={color('primaryBlue')}
+        size="large"
+      />
     </View>
   );
 }
 
 export function BusyRow() {
+  const t = useT();
   return (
     <View style={styles.row}>
-      <ActivityIndicator accessibilityLabel="Loading" color={color('primaryBlue')} />
+      <ActivityIndicator accessibilityLabel={t('Loading')} color={color('primaryBlue')} />
     </View>
   );
 }

@@ -4,12 +4,14 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { color } from '../services/data';
 import { AppText } from './app_text';
+import { useT } from './translate';
 
 export function CreateMandateButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Create E-Mandate"
+      accessibilityLabel={t('Create E-Mandate')}
       onPress={onPress}
       style={({ pressed }) => [styles.create, pressed && styles.pressed]}
     >

@@ -1,10 +1,13 @@
 // The calendar of a date field, in a module of its own so that it loads when a date field first
 // opens instead of with the app.
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, hi, registerTranslation } from 'react-native-paper-dates';
 
-// English texts with India's day-month-year order, also when a date is typed in.
-export const dateLocale = 'en-IN';
-registerTranslation(dateLocale, en);
+import { useLanguage } from './translate';
+
+// The language's texts with India's day-month-year order, also when a date is typed in.
+const pickerLocales = { en: 'en-IN', hi: 'hi-IN' } as const;
+registerTranslation(pickerLocales.en, en);
+registerTranslation(pickerLocales.hi, hi);
 
 export interface DatePickerProps {
   visible: boolean;
@@ -23,9 +26,10 @@ export default function DatePicker({
   onDismiss,
   onPick,
 }: DatePickerProps) {
+  const language = useLanguage();
   return (
     <DatePickerModal
-      locale={dateLocale}
+      locale={pickerLocales[language]}
       mode="single"
       visible={visible}
       date={date}

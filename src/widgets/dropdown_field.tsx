@@ -10,6 +10,7 @@ import type { DropdownItem } from '../core/form';
 import { color } from '../services/data';
 import { AppText } from './app_text';
 import { useOverlayRegistration } from './overlays';
+import { useT } from './translate';
 
 export interface DropdownFieldProps {
   /** The accessible name of the field. */
@@ -31,6 +32,7 @@ export function DropdownField({
   labelColorForValue,
   bold = false,
 }: DropdownFieldProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const chosen = items.find((item) => item.value === value);
@@ -42,8 +44,8 @@ export function DropdownField({
       <Pressable
         // A select-only combobox: named by its label, it shows the chosen item as its value.
         accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? '' }}
+        accessibilityLabel={t(label)}
+        accessibilityValue={{ text: t(chosen?.label ?? '') }}
         aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.anchor}
@@ -66,7 +68,7 @@ export function DropdownField({
               <Pressable
                 key={item.value}
                 accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
+                accessibilityLabel={t(item.label)}
                 accessibilityState={{ selected: item.value === value }}
                 onPress={() => {
                   close();

@@ -7,6 +7,7 @@ import { env } from '../core/env';
 import { assets, color } from '../services/data';
 import { AppText } from './app_text';
 import { imageSource } from './assets';
+import { useT } from './translate';
 
 export const headerHeight = 50;
 
@@ -22,10 +23,11 @@ export interface BoxIconButtonProps {
 
 /** An icon in primaryBlue inside a thin black-bordered square. */
 export function BoxIconButton({ icon, label, onPress }: BoxIconButtonProps) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
       onPress={onPress}
       hitSlop={6}
       style={styles.box}

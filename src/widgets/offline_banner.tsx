@@ -3,12 +3,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { formatSavedAt } from '../core/date_formats';
+import { dateLocale } from '../core/i18n';
 import { color } from '../services/data';
 import { AppText } from './app_text';
 import { OutlinedSmallButton } from './primary_button';
-
-export const offlineText = (since: Date): string =>
-  `Offline — showing data from ${formatSavedAt(since)}`;
+import { useLanguage, useT } from './translate';
 
 export interface OfflineBannerProps {
   /** When the copy shown was received; null while the content is fresh. */
@@ -17,11 +16,15 @@ export interface OfflineBannerProps {
 }
 
 export function OfflineBanner({ since, onRetry }: OfflineBannerProps) {
+  const t = useT();
+  const language = useLanguage();
   if (since === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <AppText size={13} bold style={styles.message}>
-        {offlineText(since)}
+        {t('Offline — showing data from {{when}}', {
+          when: formatSavedAt(since, dateLocale(language)),
+        })}
       </AppText>
       <OutlinedSmallButton label="Retry" onPress={onRetry} />
     </View>

@@ -13,6 +13,7 @@ import {
 import { otpLength } from '../core/otp_tries';
 import { color } from '../services/data';
 import { AppTextInput } from './app_text';
+import { useT } from './translate';
 
 export interface OtpFieldProps {
   /** Boxes are named "<label> digit 1" to "<label> digit 4". */
@@ -63,6 +64,7 @@ export const OtpField = forwardRef<OtpFieldHandle, OtpFieldProps>(function OtpFi
   },
   ref,
 ) {
+  const t = useT();
   // The ref is the truth between renders, so fast typing never reads a stale copy.
   const digitsRef = useRef<string[]>(emptyDigits());
   const [digits, setDigits] = useState<string[]>(digitsRef.current);
@@ -140,7 +142,7 @@ export const OtpField = forwardRef<OtpFieldHandle, OtpFieldProps>(function OtpFi
             ref={(input) => {
               inputs.current[index] = input;
             }}
-            accessibilityLabel={`${label} digit ${index + 1}`}
+            accessibilityLabel={t('{{label}} digit {{n}}', { label: t(label), n: index + 1 })}
             value={digit}
             editable={!disabled}
             keyboardType="number-pad"

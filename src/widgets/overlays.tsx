@@ -9,6 +9,7 @@ import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
 import { columnMaxWidth, overlayWidth } from './frame_width';
 import { openSheets } from './open_sheets';
+import { useT } from './translate';
 
 // On the web, Escape closes the top sheet or dialog, as the system back action does on Android.
 const escapeClosers: Array<() => void> = [];
@@ -101,6 +102,7 @@ export function ConfirmDialog({
   onDismiss,
   busy = false,
 }: ConfirmDialogProps) {
+  const t = useT();
   useOverlayRegistration(visible, onDismiss);
   const { width } = useWindowDimensions();
   return (
@@ -122,18 +124,18 @@ export function ConfirmDialog({
         <Dialog.Actions>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel={cancelLabel}
+            accessibilityLabel={t(cancelLabel)}
             onPress={onDismiss}
           >
-            {cancelLabel}
+            {t(cancelLabel)}
           </Button>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel={confirmLabel}
+            accessibilityLabel={t(confirmLabel)}
             loading={busy}
             onPress={onConfirm}
           >
-            {confirmLabel}
+            {t(confirmLabel)}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -143,7 +143,11 @@ function ListRows<Row>({
   );
   const renderItem = useCallback(
     ({ item, index }: { item: Row; index: number }) =>
-      columns > 1 ? <View style={styles.card}>{renderRow(item, index)}</View> : renderRow(item, index),
+      columns > 1 ? (
+        <View style={styles.card}>{renderRow(item, index)}</View>
+      ) : (
+        renderRow(item, index)
+      ),
     [renderRow, columns],
   );
   const onScroll = useCallback(

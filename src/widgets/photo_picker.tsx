@@ -8,6 +8,7 @@ import type { PickSource } from '../core/env';
 import { color } from '../services/data';
 import { AppText } from './app_text';
 import { BottomSheet } from './overlays';
+import { useT } from './translate';
 
 export interface PhotoRowProps {
   caption: string;
@@ -17,6 +18,7 @@ export interface PhotoRowProps {
 }
 
 export function PhotoRow({ caption, showChoose, onChoose }: PhotoRowProps) {
+  const t = useT();
   return (
     <View style={styles.row}>
       <AppText size={16} bold color={color('primaryBlue')} style={styles.caption}>
@@ -25,8 +27,8 @@ export function PhotoRow({ caption, showChoose, onChoose }: PhotoRowProps) {
       {showChoose ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose Photo"
-          accessibilityHint={caption}
+          accessibilityLabel={t('Choose Photo')}
+          accessibilityHint={t(caption)}
           onPress={onChoose}
           style={({ pressed }) => [styles.choose, pressed && styles.pressed]}
         >
@@ -50,6 +52,7 @@ export interface PhotoAreaProps {
 }
 
 export function PhotoArea({ name, picked, stored, onRemove }: PhotoAreaProps) {
+  const t = useT();
   if (picked !== '') {
     return (
       <View style={styles.area}>
@@ -57,13 +60,13 @@ export function PhotoArea({ name, picked, stored, onRemove }: PhotoAreaProps) {
           source={{ uri: picked }}
           resizeMode="contain"
           style={styles.photo}
-          accessibilityLabel={`${name} picked photo`}
+          accessibilityLabel={t('{{name}} picked photo', { name: t(name) })}
           testID="picked-photo"
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
-          accessibilityHint={`Removes the ${name} photo`}
+          accessibilityLabel={t('Close')}
+          accessibilityHint={t('Removes the {{name}} photo', { name: t(name) })}
           onPress={onRemove}
           hitSlop={8}
           style={styles.close}
@@ -80,7 +83,7 @@ export function PhotoArea({ name, picked, stored, onRemove }: PhotoAreaProps) {
           source={{ uri: stored }}
           resizeMode="contain"
           style={styles.photo}
-          accessibilityLabel={`${name} stored photo`}
+          accessibilityLabel={t('{{name}} stored photo', { name: t(name) })}
           testID="stored-photo"
         />
       </View>
@@ -100,10 +103,11 @@ function SourceTile({
   label: string;
   onPress: () => void;
 }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { color } from '../services/data';
 import { AppText } from './app_text';
+import { useT } from './translate';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -22,10 +23,11 @@ export function PrimaryButton({
   greyed = false,
   fill = color('accentGreen'),
 }: PrimaryButtonProps) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
       accessibilityState={{ busy }}
       onPress={onPress}
       style={({ pressed }) => [
@@ -51,10 +53,11 @@ export interface OutlinedSmallButtonProps {
 }
 
 export function OutlinedSmallButton({ label, onPress }: OutlinedSmallButtonProps) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={t(label)}
       onPress={onPress}
       style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
     >

@@ -3,15 +3,17 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { color } from '../services/data';
 import { OutlinedSmallButton } from './primary_button';
+import { useT } from './translate';
 
 const receiptLabel = 'Receipt';
 
 export function ReceiptButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const t = useT();
   return (
     <View style={styles.row}>
       {busy ? (
         <ActivityIndicator
-          accessibilityLabel="Fetching the receipt"
+          accessibilityLabel={t('Fetching the receipt')}
           color={color('primaryBlue')}
           size="small"
         />

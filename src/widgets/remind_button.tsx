@@ -1,14 +1,16 @@
 // The WhatsApp icon that sends a customer a reminder before the debit.
 import { Pressable, StyleSheet } from 'react-native';
 import { MaterialCommunityIcons } from './icons';
+import { useT } from './translate';
 
 const whatsappGreen = '#25D366';
 
 export function RemindButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Remind"
+      accessibilityLabel={t('Remind')}
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

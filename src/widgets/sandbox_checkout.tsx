@@ -8,6 +8,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { env, type CheckoutDialog } from '../core/env';
 import { color } from '../services/data';
 import { AppText, unscaled } from './app_text';
+import { useT } from './translate';
 
 export function SandboxCheckoutDialog() {
   const checkout = env.checkout.dialog;
@@ -15,6 +16,7 @@ export function SandboxCheckoutDialog() {
 }
 
 function OpenCheckout({ checkout }: { checkout: CheckoutDialog }) {
+  const t = useT();
   const request = useSyncExternalStore(
     (listener) => checkout.subscribe(listener),
     () => checkout.request,
@@ -45,19 +47,19 @@ function OpenCheckout({ checkout }: { checkout: CheckoutDialog }) {
         <Dialog.Actions>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel="Simulate failure"
+            accessibilityLabel={t('Simulate failure')}
             disabled={request?.busy}
             onPress={() => void checkout.simulateFailure()}
           >
-            Simulate failure
+            {t('Simulate failure')}
           </Button>
           <Button
             maxFontSizeMultiplier={unscaled}
-            accessibilityLabel="Authorise mandate"
+            accessibilityLabel={t('Authorise mandate')}
             loading={request?.busy}
             onPress={() => void checkout.authorise()}
           >
-            Authorise mandate
+            {t('Authorise mandate')}
           </Button>
         </Dialog.Actions>
       </Dialog>

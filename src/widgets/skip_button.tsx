@@ -3,14 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { color } from '../services/data';
 import { AppText } from './app_text';
+import { useT } from './translate';
 
 export function SkipRow({ shown, onSkip }: { shown: boolean; onSkip: () => void }) {
+  const t = useT();
   return (
     <View style={styles.row}>
       {shown ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Skip"
+          accessibilityLabel={t('Skip')}
           onPress={onSkip}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >

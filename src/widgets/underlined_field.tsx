@@ -7,6 +7,7 @@ import { useTheme } from 'react-native-paper';
 import { color } from '../services/data';
 import { AppText, AppTextInput } from './app_text';
 import { useFieldChain } from './field_chain';
+import { useT } from './translate';
 
 export type FieldKeyboard =
   | 'default'
@@ -127,6 +128,7 @@ export function UnderlinedField({
   labelColor,
   testID,
 }: UnderlinedFieldProps) {
+  const t = useT();
   const theme = useTheme();
   const inputRef = useRef<TextInput>(null);
   const focusNext = useFieldChain(inputRef);
@@ -171,7 +173,7 @@ export function UnderlinedField({
       <AppTextInput
         ref={inputRef}
         testID={testID}
-        accessibilityLabel={label}
+        accessibilityLabel={t(label)}
         value={value}
         onChangeText={onPress === undefined ? changeText : undefined}
         editable={editableInput}

@@ -104,7 +104,7 @@ export function receiptPdf(receipt: Receipt, language = 'en'): Promise<Buffer> {
   row(t.product, cut(receipt.product, MAX_LINE) || '-');
   row(t.instalmentLabel, t.instalment(receipt.seq, receipt.months));
   row(t.amount, rupees(receipt.amountPaise), true);
-  row(t.paidOn, receipt.paidOn);
+  row(t.paidOn, t.date(receipt.paidOn));
   row(t.paidBy, receipt.manual ? t.inShop : t.autoDebit);
   if (receipt.manual) row(t.notes, cut(receipt.reference, MAX_NOTES) || '-');
   else row(t.gatewayPaymentId, receipt.reference || '-');

@@ -83,8 +83,11 @@ describe('payment_receipt', () => {
       },
     });
 
-  async function receipt(session: Session, paymentId: number) {
-    const response = await ask({ ...session, payment_id: String(paymentId) });
+  async function receipt(session: Session, paymentId: number, language?: string) {
+    const response = await ask(
+      { ...session, payment_id: String(paymentId) },
+      language === undefined ? {} : { 'accept-language': language },
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/pdf');
     expect(response.headers.get('cache-control')).toBe('no-store');
@@ -134,6 +137,24 @@ describe('payment_receipt', () => {
     expect(printed).toContain('Paid by In the shop');
     expect(printed).toContain('Notes Cash at the counter, ₹ note');
     expect(printed).not.toContain('Payment id');
+  });
+
+  it('prints in the language the app asks for, names and numbers as they are', async () => {
+    const printed = flat((await receipt(shop, mine.manual, 'hi-IN,hi;q=0.9')).text);
+    // Shaped Devanagari comes out of the PDF in drawing order; these words keep theirs.
+    for (const expected of [
+      'Verma Electronics',
+      'भुगतान की रसीद',
+      'Asha Verma',
+      '12 में से EMI 3',
+      'रकम ₹1,500.50',
+      'भुगतान की तारीख 7',
+    ]) {
+      expect(printed).toContain(expected);
+    }
+    expect(printed).not.toMatch(/Payment Receipt|Customer|Paid on|In the shop|Mar/);
+    const english = flat((await receipt(shop, mine.manual, 'en')).text);
+    expect(english).toContain('Paid on 7 Mar 2026');
   });
 
   it('gives each EMI one number for good, counted per retailer', async () => {
@@ -210,11 +231,7 @@ describe('payment_receipt', () => {
       () => ({ user_id: shop.user_id, app_token: other.app_token, payment_id: String(mine.paid) }),
       'authorization failed',
     ],
-    [
-      'no session at all',
-      () => ({ payment_id: String(mine.paid) }),
-      'authorization failed',
-    ],
+    ['no session at all', () => ({ payment_id: String(mine.paid) }), 'authorization failed'],
   ])('refuses %s', async (_case, fields, msg) => {
     const before = await api.query<{ n: number }>('SELECT count(*) AS n FROM receipts');
     expect(await refusal(fields())).toEqual({ status: 'failure', msg });

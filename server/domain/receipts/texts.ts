@@ -17,6 +17,35 @@ export interface ReceiptTexts {
   notes: string;
   shopMobile: string;
   footer: string;
+  /** A date written "5 Mar 2024", with the language's month name. */
+  date: (text: string) => string;
+}
+
+const ENGLISH_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** Writes the month of a "5 Mar 2024" date with `months` (in calendar order). */
+function withMonths(months: readonly string[]): (text: string) => string {
+  return (text) =>
+    text.replace(
+      /^(\d{1,2}) ([A-Z][a-z]{2}) (\d{4})$/,
+      (all, day: string, month: string, year: string) => {
+        const i = ENGLISH_MONTHS.indexOf(month);
+        return i < 0 ? all : `${day} ${months[i]} ${year}`;
+      },
+    );
 }
 
 const en: ReceiptTexts = {
@@ -36,9 +65,30 @@ const en: ReceiptTexts = {
   notes: 'Notes',
   shopMobile: 'Phone',
   footer: 'Thank you for your payment. This receipt was made by the shop with Kavreno.',
+  date: (text) => text,
 };
 
-export const RECEIPT_TEXTS = { en } satisfies Record<string, ReceiptTexts>;
+const hi: ReceiptTexts = {
+  title: 'भुगतान की रसीद',
+  receiptNo: 'रसीद नं.',
+  customer: 'ग्राहक',
+  mobile: 'मोबाइल',
+  product: 'सामान',
+  instalmentLabel: 'किस्त',
+  instalment: (k, n) => `${n} में से EMI ${k}`,
+  amount: 'रकम',
+  paidOn: 'भुगतान की तारीख',
+  paidBy: 'भुगतान का तरीका',
+  autoDebit: 'ऑटो-डेबिट (ई-मैंडेट)',
+  inShop: 'दुकान पर',
+  gatewayPaymentId: 'भुगतान id',
+  notes: 'नोट',
+  shopMobile: 'फ़ोन',
+  footer: 'भुगतान के लिए धन्यवाद। यह रसीद दुकान ने Kavreno से बनाई है।',
+  date: withMonths(['जन', 'फ़र', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल', 'अग', 'सित', 'अक्टू', 'नव', 'दिस']),
+};
+
+export const RECEIPT_TEXTS = { en, hi } satisfies Record<string, ReceiptTexts>;
 export type ReceiptLanguage = keyof typeof RECEIPT_TEXTS;
 
 /** The texts of a language the table holds; English for any other. */

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontMap } from '../../widgets/fonts';
+import { LanguageSheet } from '../../widgets/language_sheet';
 import { SandboxCheckoutDialog } from '../../widgets/sandbox_checkout';
 import { SnackbarHost } from '../../widgets/snackbar_host';
 import { appTheme } from '../../widgets/theme';
@@ -52,6 +53,7 @@ export function MyApp() {
         </NavigationContainer>
         {/* The sandbox's test checkout, for whichever screen opened it. */}
         <SandboxCheckoutDialog />
+        <LanguageSheet />
       </PaperProvider>
       {/* After the provider's portal host, so a message is drawn above every sheet and dialog. */}
       <SnackbarHost />
