@@ -143,7 +143,13 @@ function ListRows<Row>({
   );
   const renderItem = useCallback(
     ({ item, index }: { item: Row; index: number }) =>
-      columns > 1 ? <View style={styles.card}>{renderRow(item, index)}</View> : renderRow(item, index),
+      columns > 1 ? (
+        <View style={index % 2 === 0 ? styles.cardLeft : styles.cardRight}>
+          <View style={styles.card}>{renderRow(item, index)}</View>
+        </View>
+      ) : (
+        renderRow(item, index)
+      ),
     [renderRow, columns],
   );
   const onScroll = useCallback(
@@ -178,7 +184,6 @@ function ListRows<Row>({
       // A list cannot change its number of columns while mounted.
       key={`columns-${columns}`}
       numColumns={columns}
-      columnWrapperStyle={columns > 1 ? styles.cardLine : undefined}
       style={styles.fill}
       data={list.rows}
       extraData={revision}
@@ -200,7 +205,8 @@ function ListRows<Row>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  cardLine: { gap: 8, paddingHorizontal: 8, marginBottom: 8 },
-  // Half the line, also for the last card of an odd count.
-  card: { flex: 1, maxWidth: '50%', borderRadius: 8, overflow: 'hidden' },
+  // The list gives each card its half of the line; 8 px at the edges and between the cards.
+  cardLeft: { flex: 1, paddingLeft: 8, paddingRight: 4, marginBottom: 8 },
+  cardRight: { flex: 1, paddingLeft: 4, paddingRight: 8, marginBottom: 8 },
+  card: { flex: 1, borderRadius: 8, overflow: 'hidden' },
 });
