@@ -334,7 +334,7 @@ interface DueRowProps {
 /** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
 const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
   return (
-    <View style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
+    <View testID="due-row" style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
       <View style={styles.fill}>
         <AppText size={15} bold numberOfLines={1}>
           {v.name}
