@@ -178,27 +178,50 @@ function ListRows<Row>({
       ) : null,
     [loadingMore, space, bottomSpace],
   );
-  return (
-    <PagedFlatList
-      testID={testID}
-      // A list cannot change its number of columns while mounted.
-      key={`columns-${columns}`}
-      numColumns={columns}
-      style={styles.fill}
-      data={list.rows}
-      extraData={revision}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onLayout={fill ? onLayout : undefined}
-      contentContainerStyle={contentStyle}
-      refreshControl={refreshControl}
-      alwaysBounceVertical={emptyInside || undefined}
-      ListHeaderComponent={view === 'rows' || headerWhenEmpty ? header : undefined}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
-    />
+  const rows = list.rows;
+  const shownHeader = view === 'rows' || headerWhenEmpty ? header : undefined;
+  // The same element while its props are the same: an update of the screen that changes none of
+  // them (the scroll to the end, before the busy row shows) leaves the list and its rows alone.
+  return useMemo(
+    () => (
+      <PagedFlatList
+        testID={testID}
+        // A list cannot change its number of columns while mounted.
+        key={`columns-${columns}`}
+        numColumns={columns}
+        style={styles.fill}
+        data={rows}
+        extraData={revision}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={fill ? onLayout : undefined}
+        contentContainerStyle={contentStyle}
+        refreshControl={refreshControl}
+        alwaysBounceVertical={emptyInside || undefined}
+        ListHeaderComponent={shownHeader}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+      />
+    ),
+    [
+      testID,
+      columns,
+      rows,
+      revision,
+      keyOf,
+      renderItem,
+      onScroll,
+      fill,
+      onLayout,
+      contentStyle,
+      refreshControl,
+      emptyInside,
+      shownHeader,
+      empty,
+      footer,
+    ],
   );
 }
 
