@@ -341,17 +341,15 @@ const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
         </AppText>
         <AppText size={12}>{v.mobile}</AppText>
       </View>
-      <View style={styles.dueRight}>
+      <AppText size={12} style={styles.dueRight}>
         <AppText size={15} bold>
           {rupeesAsSent(v.emiAmount)}
         </AppText>
-        <AppText size={12}>
-          {'Due on: '}
-          <AppText size={12} bold>
-            {v.dueDate}
-          </AppText>
+        {'\nDue on: '}
+        <AppText size={12} bold>
+          {v.dueDate}
         </AppText>
-      </View>
+      </AppText>
       <RemindButton onPress={() => void c.remind(row)} />
       <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
     </View>
@@ -531,7 +529,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
   },
   noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  dueRight: { alignItems: 'flex-end', marginHorizontal: 8 },
+  dueRight: { textAlign: 'right', marginHorizontal: 8 },
   person: { width: 32, height: 32, resizeMode: 'contain' },
   floating: {
     position: 'absolute',
