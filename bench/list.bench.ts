@@ -100,14 +100,14 @@ const SCROLL_TO_END = `(async () => {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 })()`;
 const WAIT_DRAWN = `async (marker) => {
-  // Any row, by its accessible name (the customer's name): a recycling list keeps its rows out
-  // of document order.
-  const drawn = () =>
-    Array.from((${ROWS})()).some((row) => (row.getAttribute('aria-label') || '').endsWith(marker));
+  // Any row, by the accessible name of its name button (the customer's name): a recycling list
+  // keeps its rows out of document order.
+  const nameOf = (row) => (row.querySelector('[aria-label]') || row).getAttribute('aria-label') || '';
+  const drawn = () => Array.from((${ROWS})()).some((row) => nameOf(row).endsWith(marker));
   await new Promise((resolveDone, reject) => {
     const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolveDone()));
     if (drawn()) return finish();
-    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn; rows: ' + Array.from((${ROWS})()).map((r) => r.getAttribute('aria-label')).join(', '))), 20000);
+    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn; rows: ' + Array.from((${ROWS})()).map(nameOf).join(', '))), 20000);
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();
