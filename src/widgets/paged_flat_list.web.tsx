@@ -8,6 +8,8 @@ import type { PagedFlatListProps } from './paged_flat_list_props';
 
 export type { PagedFlatListProps } from './paged_flat_list_props';
 
+const noKeptPosition = { disabled: true };
+
 export function PagedFlatList<Row>({
   data,
   renderItem,
@@ -21,6 +23,9 @@ export function PagedFlatList<Row>({
   return (
     <FlashList
       {...scroll}
+      // Pages are only ever added below the rows, or replace them all: nothing above the rows in
+      // sight moves, so there is no position to keep (its checks ran on every page).
+      maintainVisibleContentPosition={noKeptPosition}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
