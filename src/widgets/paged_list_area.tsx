@@ -1,7 +1,7 @@
 // The area of a paged list screen: the offline banner above it, then the first load's spinner,
 // "Failed to load data!" with "Retry", the empty message, or the rows, with the next page asked
 // for when the list is scrolled to its end and a busy row below the last row while it loads.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -106,6 +106,26 @@ function ListContent<Row>(props: PagedListAreaProps<Row>) {
 }
 
 /**
+ * How long a later page loads before the busy row shows: an answer that comes sooner draws its
+ * rows at once, with no busy row drawn (and laid out with the rows) before them.
+ */
+export const busyRowDelayMs = 300;
+
+/** `on`, once it has been on for `delayMs`; off at once. */
+function useShownAfter(on: boolean, delayMs: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, delayMs]);
+  return on && shown;
+}
+
+/**
  * The list itself, with every prop kept the same while what it draws is the same: an update of
  * the screen that changes neither rows, header nor footer leaves the list and its rows alone.
  */
@@ -128,9 +148,7 @@ function ListRows<Row>({
   const columns = listColumns(useFrameWidth());
   const view = list.view;
   const emptyInside = onRefresh !== undefined;
-  // The busy row is drawn at low priority: the answer's rows, when they come, are never kept
-  // waiting behind it.
-  const loadingMore = useDeferredValue(list.loadingMore);
+  const loadingMore = useShownAfter(list.loadingMore, busyRowDelayMs);
   const space = bottomSpace !== undefined && view === 'rows';
   // A page in two columns is half as tall: it may no longer fill the area.
   const fill = fillShortPage || columns > 1;
