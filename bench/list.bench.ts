@@ -1,8 +1,8 @@
 // The paged customer list in Chromium (390 x 844): with 2,000 rows loaded, the script and layout
 // time of appending one page of 10 rows (CPU throttled 4x), the frame times of a steady scroll
 // through the loaded rows (CPU throttled 4x), and the JS heap per 1,000 rows; the app's build
-// (FlatList) side by side with the same screen built with FlashList v2 and with a plain
-// ScrollView column that builds every row.
+// (FlashList v2 on the web) side by side with the same screen built with FlatList and with a
+// plain ScrollView column that builds every row.
 // The app is driven through sign-in against the development back end; the list's answers come
 // from page.route with generated pages.
 import { spawnSync } from 'node:child_process';
@@ -45,7 +45,7 @@ interface Build {
   figures?: Figures;
 }
 
-function buildVariant(variant: 'flash' | 'scrollview' | 'source-maps', out: string): void {
+function buildVariant(variant: 'flat' | 'scrollview' | 'source-maps', out: string): void {
   const args = ['/tmp/kavreno-build.lock', 'npx', 'expo', 'export', '--platform', 'web'];
   if (variant === 'source-maps') args.push('--source-maps');
   const result = spawnSync('flock', [...args, '--output-dir', out], {
@@ -100,14 +100,14 @@ const SCROLL_TO_END = `(async () => {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 })()`;
 const WAIT_DRAWN = `async (marker) => {
-  // Any row, by its accessible name (the customer's name): a recycling list keeps its rows out
-  // of document order.
-  const drawn = () =>
-    Array.from((${ROWS})()).some((row) => (row.getAttribute('aria-label') || '').endsWith(marker));
+  // Any row, by the accessible name of its name button (the customer's name): a recycling list
+  // keeps its rows out of document order.
+  const nameOf = (row) => (row.querySelector('[aria-label]') || row).getAttribute('aria-label') || '';
+  const drawn = () => Array.from((${ROWS})()).some((row) => nameOf(row).endsWith(marker));
   await new Promise((resolveDone, reject) => {
     const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolveDone()));
     if (drawn()) return finish();
-    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn; rows: ' + Array.from((${ROWS})()).map((r) => r.getAttribute('aria-label')).join(', '))), 20000);
+    const timer = setTimeout(() => reject(new Error('row ' + marker + ' not drawn; rows: ' + Array.from((${ROWS})()).map(nameOf).join(', '))), 20000);
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();
@@ -330,7 +330,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
   const work = mkdtempSync(join(tmpdir(), 'kavreno-bench-list-'));
   const variantDir = (
-    variant: 'flash' | 'scrollview' | 'source-maps',
+    variant: 'flat' | 'scrollview' | 'source-maps',
     given: string | undefined,
   ) => {
     if (given) return given;
@@ -347,8 +347,8 @@ async function main(): Promise<void> {
     return;
   }
   const builds: Build[] = [
-    { label: 'FlatList', dir: WEB_DIR },
-    { label: 'FlashList', dir: variantDir('flash', process.env.BENCH_FLASH_DIR) },
+    { label: 'FlashList (app)', dir: WEB_DIR },
+    { label: 'FlatList', dir: variantDir('flat', process.env.BENCH_FLAT_DIR) },
     { label: 'ScrollView', dir: variantDir('scrollview', process.env.BENCH_BASELINE_DIR) },
   ];
   const servers = await Promise.all(
@@ -361,13 +361,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < builds.length; i++) {
       builds[i].figures = await measure(browser, servers[i].address);
     }
-    const [flat, flash, plain] = builds.map((b) => b.figures!);
+    const [flash, flat, plain] = builds.map((b) => b.figures!);
     const window = (f: Figures) => f.appendMs.slice(-WINDOW);
     const append = (f: Figures) => median(window(f));
     const goal = (met: boolean) => (met ? 'met' : 'NOT met');
     for (const [label, f] of [
+      ['FlashList (app)', flash],
       ['FlatList', flat],
-      ['FlashList', flash],
     ] as const) {
       console.log(
         `append 10 rows at ${TARGET} (script+layout, CPU /${CPU_THROTTLING}): ${label} ${append(f).toFixed(1)} ms vs ` +
@@ -394,8 +394,8 @@ async function main(): Promise<void> {
     const perK = (f: Figures) => (f.heapAt2000 - f.heapAt1000) / ((TARGET - 1000) / 1000);
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
     for (const [label, f] of [
+      ['FlashList (app)', flash],
       ['FlatList', flat],
-      ['FlashList', flash],
     ] as const) {
       console.log(
         `JS heap per 1,000 rows (1,000 -> 2,000, after GC): ${label} ${mb(perK(f))} vs ScrollView ${mb(perK(plain))} ` +

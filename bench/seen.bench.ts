@@ -5,8 +5,8 @@
 // page's rows (the request, the busy row, the answer and its rows, nothing stubbed), beside the
 // answer's own time on the wire; then a steady 1,500 px/s scroll for 3 s from the top with the
 // pages loading on the way: the frame times and the share of the distance the list let the
-// scroll cover, beside a static page of 2,000 plain rows. Each for the app's build and the same
-// screens with FlashList v2 (list_variants/flash_list.tsx).
+// scroll cover, beside a static page of 2,000 plain rows. Each for the app's build (FlashList v2
+// on the web) and the same screens drawn with FlatList (list_variants/resolver.js, "flat").
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,18 +43,18 @@ interface Figures {
   share: number[];
 }
 
-function buildFlash(out: string): void {
+function buildFlat(out: string): void {
   const result = spawnSync(
     'flock',
     ['/tmp/kavreno-build.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', out],
     {
       cwd: ROOT,
-      env: { ...process.env, KAVRENO_BENCH_LIST: 'flash' },
+      env: { ...process.env, KAVRENO_BENCH_LIST: 'flat' },
       stdio: ['ignore', 'ignore', 'inherit'],
       timeout: 600_000,
     },
   );
-  if (result.status !== 0) throw new Error(`flash export failed (${result.status})`);
+  if (result.status !== 0) throw new Error(`flat export failed (${result.status})`);
 }
 
 // In the page (strings: the TypeScript runner wraps functions in helpers the page lacks).
@@ -251,11 +251,11 @@ async function staticScroll(browser: Browser): Promise<{ p95: number; share: num
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
   const work = mkdtempSync(join(tmpdir(), 'kavreno-bench-seen-'));
-  // BENCH_FLASH_DIR reuses a FlashList build; "none" measures the app's build alone.
-  const flashDir = process.env.BENCH_FLASH_DIR ?? join(work, 'flash');
-  if (!process.env.BENCH_FLASH_DIR) buildFlash(flashDir);
-  const builds = [{ label: 'FlatList', dir: WEB_DIR }];
-  if (flashDir !== 'none') builds.push({ label: 'FlashList', dir: flashDir });
+  // BENCH_FLAT_DIR reuses a FlatList build; "none" measures the app's build alone.
+  const flatDir = process.env.BENCH_FLAT_DIR ?? join(work, 'flat');
+  if (!process.env.BENCH_FLAT_DIR) buildFlat(flatDir);
+  const builds = [{ label: 'FlashList (app)', dir: WEB_DIR }];
+  if (flatDir !== 'none') builds.push({ label: 'FlatList', dir: flatDir });
   const browser = await launch();
   try {
     const still = await staticScroll(browser);

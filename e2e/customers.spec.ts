@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { demoApi } from './demo_api';
 import { expect, signInAsDemo, test } from './fixtures';
+import { eachHolds, firstRow, readRows } from './list_rows';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -14,33 +15,43 @@ async function openList(page: Page) {
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** Scrolls the list to its end until `count` rows are drawn. */
-async function scrollUntil(page: Page, count: number) {
-  await rows(page).first().hover();
-  for (let i = 0; i < 40 && (await rows(page).count()) < count; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(250);
+type Row = { name: string; mobile: string; status: string };
+
+/** Every customer the server lists for the filters, page after page. */
+async function allCustomers(
+  api: Awaited<ReturnType<typeof demoApi>>,
+  filters: { keyword?: string; status?: string } = {},
+): Promise<Row[]> {
+  const first = await api.customers(filters);
+  const list = [...(first.Customer_list as Row[])];
+  for (let p = 2; p <= Math.ceil(Number(first.total_record) / 10); p++) {
+    list.push(...((await api.customers(filters, p)).Customer_list as Row[]));
   }
-  await expect(rows(page)).toHaveCount(count);
+  return list;
 }
 
 test('pages the whole customer list and asks nothing past its end', async ({ page, baseURL }) => {
   const api = await demoApi(baseURL!);
-  const first = await api.customers();
-  const total = Number(first.total_record);
+  const all = await allCustomers(api);
+  const total = all.length;
   expect(total).toBeGreaterThan(20);
-  let lastPage = first;
-  for (let p = 2; p <= Math.ceil(total / 10); p++) lastPage = await api.customers({}, p);
-  const lastName = (lastPage.Customer_list as Array<{ name: string }>).at(-1)!.name;
 
   const pages: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('customer_list.php')) pages.push(JSON.parse(r.postData() ?? '{}').page);
   });
   await openList(page);
-  await expect(rows(page)).toHaveCount(10);
-  await scrollUntil(page, total);
-  await expect(rows(page).last()).toContainText(lastName);
+  expect(await firstRow(page, rows(page))).toContain(all[0].mobile);
+  expect(pages).toEqual(['1']);
+  // Scrolled to its end, the list has shown every customer once, in the server's order.
+  const seen = await readRows(page, rows(page));
+  expect(
+    eachHolds(
+      seen,
+      all.map((c) => c.mobile),
+    ),
+  ).toEqual([]);
+  expect(seen.at(-1)).toContain(all.at(-1)!.name);
   await page.mouse.wheel(0, 4000);
   await page.waitForTimeout(500);
   expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)));
@@ -48,23 +59,46 @@ test('pages the whole customer list and asks nothing past its end', async ({ pag
 
 test('filters by status and by search text', async ({ page, baseURL }) => {
   const api = await demoApi(baseURL!);
-  const halted = await api.customers({ status: 'halted' });
+  const halted = await allCustomers(api, { status: 'halted' });
+  const everyone = (await api.customers()).Customer_list as Row[];
+  expect(halted.length).toBeGreaterThan(0);
   await openList(page);
 
   await page.getByRole('combobox', { name: 'Status' }).click();
   await page.getByRole('menuitem', { name: 'Halted' }).click();
-  await expect(rows(page)).toHaveCount(Math.min(10, Number(halted.total_record)));
-  for (const row of await rows(page).all()) await expect(row).toContainText('Halted');
+  await expect.poll(() => firstRow(page, rows(page))).toContain(halted[0].mobile);
+  const seenHalted = await readRows(page, rows(page));
+  expect(
+    eachHolds(
+      seenHalted,
+      halted.map((c) => c.mobile),
+    ),
+  ).toEqual([]);
+  for (const text of seenHalted) expect(text).toContain('Halted');
 
   await page.getByRole('combobox', { name: 'Status' }).click();
   await page.getByRole('menuitem', { name: 'All' }).click();
-  await expect(rows(page)).toHaveCount(10);
+  await expect.poll(() => firstRow(page, rows(page))).toContain(everyone[0].mobile);
+  const firstPage = await readRows(page, rows(page), { until: (t) => t.length >= 10 });
+  expect(
+    eachHolds(
+      firstPage.slice(0, 10),
+      everyone.map((c) => c.mobile),
+    ),
+  ).toEqual([]);
 
-  const name = (halted.Customer_list as Array<{ name: string }>)[0].name;
-  const matching = await api.customers({ keyword: name });
-  await page.getByRole('textbox', { name: 'Search' }).fill(name);
-  await expect(rows(page)).toHaveCount(Number(matching.total_record), { timeout: 5_000 });
-  await expect(rows(page).first()).toContainText(name);
+  const name = halted[0].name;
+  const matching = await allCustomers(api, { keyword: name });
+  await page.getByRole('textbox', { name: 'Search' }).click();
+  await page.keyboard.type(name);
+  await expect(async () => {
+    expect(
+      eachHolds(
+        await readRows(page, rows(page)),
+        matching.map((c) => c.mobile),
+      ),
+    ).toEqual([]);
+  }).toPass({ timeout: 10_000 });
 });
 
 test('deletes a mandate after the confirmation', async ({ page, baseURL }) => {

@@ -1,5 +1,6 @@
 import { demoApi } from './demo_api';
 import { expect, signInAsDemo, test, tile } from './fixtures';
+import { eachHolds, firstRow, readRows } from './list_rows';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -61,20 +62,21 @@ test('scrolling to the end of the due rows draws the next page of dues', async (
   });
   await signInAsDemo(page);
 
-  const reminders = page.getByRole('button', { name: 'Remind', exact: true });
-  await expect(reminders).toHaveCount(10);
-  await expect(page.getByText(due[9].name, { exact: true }).first()).toBeAttached();
-  // Scroll with the wheel over the list until the second page has come and is drawn.
-  const box = (await page.getByTestId('due-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    await page.mouse.wheel(0, 2000);
-    await expect(reminders).toHaveCount(Math.min(due.length, 20), { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  expect(asked).toEqual(['1', '2']);
-  const eleventh = page.getByText(due[10].name, { exact: true }).first();
-  await eleventh.scrollIntoViewIfNeeded();
-  await expect(eleventh).toBeVisible();
+  const rows = page.getByTestId('due-row');
+  expect(await firstRow(page, rows)).toContain(due[0].name);
+  expect(asked).toEqual(['1']);
+  // Scrolled on with the wheel, the second page's dues follow the first page's, in the server's
+  // order, each page asked for once.
+  const count = Math.min(due.length, 20);
+  const seen = await readRows(page, rows, { until: (t) => t.length >= count });
+  expect(
+    eachHolds(
+      seen.slice(0, count),
+      due.slice(0, count).map((r) => r.name),
+    ),
+  ).toEqual([]);
+  expect(asked.slice(0, 2)).toEqual(['1', '2']);
+  expect(asked).toEqual(asked.map((_, i) => String(i + 1)));
   await expect(page.getByText('This Month EMIs Due', { exact: false })).toBeAttached();
 });
 

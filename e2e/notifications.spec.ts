@@ -1,5 +1,6 @@
 import { demoApi } from './demo_api';
 import { expect, signInAsDemo, test } from './fixtures';
+import { eachHolds, firstRow, readRows } from './list_rows';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -8,10 +9,12 @@ test('pages through every notification in the server order', async ({ page, base
   const first = await api.notifications();
   const total = Number(first.total_record);
   expect(total).toBeGreaterThan(10);
-  const firstRow = (first.notification_list as Array<{ title: string; sent_on: string }>)[0];
+  type Note = { title: string; sent_on: string };
   const pageCount = Math.ceil(total / 10);
-  const last = (await api.notifications(pageCount)).notification_list as Array<{ title: string }>;
-  const lastTitle = last.at(-1)!.title;
+  const all = [...(first.notification_list as Note[])];
+  for (let p = 2; p <= pageCount; p++) {
+    all.push(...((await api.notifications(p)).notification_list as Note[]));
+  }
 
   const pages: string[] = [];
   page.on('request', (r) => {
@@ -20,19 +23,25 @@ test('pages through every notification in the server order', async ({ page, base
   await signInAsDemo(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
   const rows = page.getByTestId('notification-row');
-  await expect(rows).toHaveCount(10);
-  await expect(rows.first()).toContainText(firstRow.title);
-  await expect(rows.first()).toContainText(firstRow.sent_on);
+  const top = await firstRow(page, rows);
+  expect(top).toContain(all[0].title);
+  expect(top).toContain(all[0].sent_on);
 
-  // The list keeps only the rows near the visible part mounted: it has paged through everything
-  // when every page was asked for once, in order, and the last notification is drawn.
-  await rows.first().hover();
-  for (let i = 0; i < 40 && pages.length < pageCount; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(250);
-  }
-  await page.mouse.wheel(0, 4000);
-  await expect(rows.last()).toContainText(lastTitle);
+  // Scrolled to its end, the list has shown every notification once, in the server's order,
+  // each page asked for once.
+  const seen = await readRows(page, rows);
+  expect(
+    eachHolds(
+      seen,
+      all.map((n) => n.title),
+    ),
+  ).toEqual([]);
+  expect(
+    eachHolds(
+      seen,
+      all.map((n) => n.sent_on),
+    ),
+  ).toEqual([]);
   await page.mouse.wheel(0, 4000);
   await page.waitForTimeout(500);
   expect(pages).toEqual(Array.from({ length: pageCount }, (_, i) => String(i + 1)));

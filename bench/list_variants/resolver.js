@@ -1,8 +1,8 @@
 // Metro resolver for the list benchmark's other builds (KAVRENO_BENCH_LIST):
-// - "scrollview": the FlatList of the paged list widget and of the screens resolves to
-//   scroll_view_list.tsx, a ScrollView column that builds every row (the baseline);
-// - "flash": the paged list widget resolves to flash_list.tsx, the same list drawn with
-//   FlashList v2.
+// - "flat": the paged list widget's web file (FlashList) resolves to its native file, the same
+//   list drawn with FlatList;
+// - "scrollview": the same, and the FlatList of the paged list widget and of the screens
+//   resolves to scroll_view_list.tsx, a ScrollView column that builds every row (the baseline).
 // Everything else resolves as usual.
 /* global __dirname */
 const path = require('node:path');
@@ -11,11 +11,12 @@ const SRC = path.join(__dirname, '..', '..', 'src') + path.sep;
 const VIEWS = path.join(SRC, 'views') + path.sep;
 const WIDGETS = path.join(SRC, 'widgets') + path.sep;
 const PAGED_LIST = path.join(WIDGETS, 'paged_flat_list.tsx');
+const PAGED_LIST_WEB = path.join(WIDGETS, 'paged_flat_list.web.tsx');
 // The web preset rewrites `import { FlatList } from 'react-native'` to this deep import.
 const FLAT_LIST = 'react-native-web/dist/exports/FlatList';
 
 module.exports = function withBenchList(config, variant) {
-  if (variant !== 'scrollview' && variant !== 'flash') {
+  if (variant !== 'scrollview' && variant !== 'flat') {
     throw new Error(`KAVRENO_BENCH_LIST: unknown list ${variant}`);
   }
   // Kept apart from the normal build's cache.
@@ -34,14 +35,11 @@ module.exports = function withBenchList(config, variant) {
     ) {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'scroll_view_list.tsx') };
     }
-    if (variant === 'flash' && from.startsWith(SRC)) {
-      const found = resolve(context, moduleName, platform);
-      if (found.type === 'sourceFile' && found.filePath === PAGED_LIST) {
-        return { type: 'sourceFile', filePath: path.join(__dirname, 'flash_list.tsx') };
-      }
-      return found;
+    const found = resolve(context, moduleName, platform);
+    if (from.startsWith(SRC) && found.type === 'sourceFile' && found.filePath === PAGED_LIST_WEB) {
+      return { type: 'sourceFile', filePath: PAGED_LIST };
     }
-    return resolve(context, moduleName, platform);
+    return found;
   };
   return config;
 };

@@ -13,6 +13,7 @@ interface ListProps<T> extends ScrollViewProps {
   data: readonly T[] | null | undefined;
   renderItem: (info: { item: T; index: number }) => ReactNode;
   keyExtractor?: (item: T, index: number) => string;
+  ListHeaderComponent?: ComponentType | ReactElement | null;
   ListEmptyComponent?: ComponentType | ReactElement | null;
   ListFooterComponent?: ComponentType | ReactElement | null;
   extraData?: unknown;
@@ -29,6 +30,7 @@ export default function FlatList<T>({
   data,
   renderItem,
   keyExtractor,
+  ListHeaderComponent,
   ListEmptyComponent,
   ListFooterComponent,
   ...rest
@@ -36,6 +38,7 @@ export default function FlatList<T>({
   const rows = data ?? [];
   return (
     <ScrollView {...rest}>
+      {element(ListHeaderComponent)}
       {rows.length === 0
         ? element(ListEmptyComponent)
         : rows.map((item, index) => (

@@ -152,8 +152,9 @@ type TileProps = ReturnType<typeof tileValues> & {
 /**
  * One customer and mandate; the tint alternates starting pale. Drawn again only when what it
  * shows changed, so that appending a page to a long list does not rebuild every mounted row.
- * Drawn with few views (lists draw many rows): the lines of one size share a text run, the
- * badges are text runs with a background.
+ * Drawn with few views (lists draw many rows): the two columns and the lines below them wrap in
+ * the row itself, the lines of a column share a text run, the badges are text runs with a
+ * background.
  */
 const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TileProps) {
   const t = useT();
@@ -179,39 +180,39 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
       testID="customer-row"
       style={index % 2 === 0 ? styles.rowPale : styles.rowDeep}
     >
-      <View style={styles.columns}>
-        <View style={styles.left}>
-          {v.deletable ? (
-            <View style={styles.nameLine}>
-              {name}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Delete')}
-                hitSlop={8}
-                onPress={() => c.askDelete(row)}
-                style={styles.delete}
-              >
-                <MaterialCommunityIcons name="delete" size={20} color="red" />
-              </Pressable>
-            </View>
-          ) : (
-            name
-          )}
-          <AppText size={13}>{v.lines}</AppText>
-        </View>
-        <View style={styles.right}>
-          <StatusBadge text={v.status} argb={v.badge} />
-          <AppText size={12} style={styles.gapTop}>
-            {v.addedOn}
-          </AppText>
+      <View style={styles.left}>
+        {v.deletable ? (
+          <View style={styles.nameLine}>
+            {name}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Delete')}
+              hitSlop={8}
+              onPress={() => c.askDelete(row)}
+              style={styles.delete}
+            >
+              <MaterialCommunityIcons name="delete" size={20} color="red" />
+            </Pressable>
+          </View>
+        ) : (
+          name
+        )}
+        <AppText size={13}>{v.lines}</AppText>
+      </View>
+      <View style={styles.right}>
+        <StatusBadge text={v.status} argb={v.badge} />
+        <AppText size={12} style={styles.rightLines}>
+          {v.addedOn}
+          {'\n'}
           <AppText size={18} bold>
             {rupeesAsSent(v.emiAmount)}
           </AppText>
+          {'\n'}
           <AppText size={13}>{v.durationEnd}</AppText>
-        </View>
+        </AppText>
       </View>
       {v.notes !== '' && (
-        <AppText size={13} style={styles.gapTop}>
+        <AppText size={13} style={styles.notes}>
           {v.notes}
         </AppText>
       )}
@@ -231,22 +232,29 @@ const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: TilePro
 });
 
 const green = color('accentGreen');
+// The two columns side by side; the notes and the count labels wrap below them, full width.
+const row = {
+  flexDirection: 'row',
+  flexWrap: 'wrap',
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+} as const;
 
 const styles = StyleSheet.create({
   filters: { paddingHorizontal: 12, paddingBottom: 6 },
   filterLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   search: { flex: 3 },
   status: { flex: 2 },
-  rowPale: { paddingHorizontal: 14, paddingVertical: 12, backgroundColor: rowTint(0, 'pale') },
-  rowDeep: { paddingHorizontal: 14, paddingVertical: 12, backgroundColor: rowTint(1, 'pale') },
-  columns: { flexDirection: 'row' },
+  rowPale: { ...row, backgroundColor: rowTint(0, 'pale') },
+  rowDeep: { ...row, backgroundColor: rowTint(1, 'pale') },
   left: { flex: 1, marginRight: 8 },
   right: { alignItems: 'flex-end' },
+  rightLines: { marginTop: 4, textAlign: 'right' },
+  notes: { width: '100%', marginTop: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
   delete: { marginLeft: 8 },
-  gapTop: { marginTop: 4 },
-  labels: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  labels: { width: '100%', flexDirection: 'row', gap: 8, marginTop: 8 },
   countLabel: {
     backgroundColor: green,
     borderRadius: 12,

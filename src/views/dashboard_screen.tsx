@@ -336,24 +336,22 @@ interface DueRowProps {
 /** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
 const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
   return (
-    <View style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
+    <View testID="due-row" style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
       <View style={styles.fill}>
         <AppText size={15} bold numberOfLines={1}>
           {v.name}
         </AppText>
         <AppText size={12}>{v.mobile}</AppText>
       </View>
-      <View style={styles.dueRight}>
+      <AppText size={12} style={styles.dueRight}>
         <AppText size={15} bold>
           {rupeesAsSent(v.emiAmount)}
         </AppText>
-        <AppText size={12}>
-          {'Due on: '}
-          <AppText size={12} bold>
-            {v.dueDate}
-          </AppText>
+        {'\nDue on: '}
+        <AppText size={12} bold>
+          {v.dueDate}
         </AppText>
-      </View>
+      </AppText>
       <RemindButton onPress={() => void c.remind(row)} />
       <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
     </View>
@@ -534,7 +532,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 18,
   },
   noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  dueRight: { alignItems: 'flex-end', marginHorizontal: 8 },
+  dueRight: { textAlign: 'right', marginHorizontal: 8 },
   person: { width: 32, height: 32, resizeMode: 'contain' },
   floating: {
     position: 'absolute',

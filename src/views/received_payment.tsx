@@ -21,14 +21,14 @@ export function ReceivedPaymentScreen() {
       title="Received Payment"
       emptyText="No Payment Received"
       dates={dates}
-      rowAction={(row) =>
-        offersReceipt(row.status, row.paymentId) ? (
-          <ReceiptButton
-            busy={c.isFetchingReceipt && c.receiptPaymentId === row.paymentId}
-            onPress={() => void c.receipt(row)}
-          />
-        ) : null
-      }
+      rowAction={(row) => {
+        if (!offersReceipt(row.status, row.paymentId)) return { action: null, drawn: '' };
+        const busy = c.isFetchingReceipt && c.receiptPaymentId === row.paymentId;
+        return {
+          action: <ReceiptButton busy={busy} onPress={() => void c.receipt(row)} />,
+          drawn: busy ? 'receipt busy' : 'receipt',
+        };
+      }}
     />
   );
 }

@@ -102,10 +102,12 @@ describe('PagedListArea', () => {
     expect(offline.onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the busy row below the rows while the next page loads', async () => {
+  it('shows the busy row below the rows once the next page has been loading a while', async () => {
     await render(area(fakeList('rows', rows(), { loadingMore: true })).element);
     expect(screen.getByText('Header')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // An answer that comes at once draws its rows with no busy row before them.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
   });
 
   it('a scroll to the end reaches the list with its offset and largest offset', async () => {
@@ -164,8 +166,9 @@ describe('PagedListArea redrawing', () => {
     drawn.length = 0;
     await screen.rerender(stable({ ...list }));
     await screen.rerender(stable({ ...list, loadingMore: true }));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
     await screen.rerender(stable({ ...list, loadingMore: false }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(drawn).toEqual([]);
 
     // A page appended and a value changed in place, with a new array of rows.

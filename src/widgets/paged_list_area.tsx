@@ -1,7 +1,7 @@
 // The area of a paged list screen: the offline banner above it, then the first load's spinner,
 // "Failed to load data!" with "Retry", the empty message, or the rows, with the next page asked
 // for when the list is scrolled to its end and a busy row below the last row while it loads.
-import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -106,6 +106,26 @@ function ListContent<Row>(props: PagedListAreaProps<Row>) {
 }
 
 /**
+ * How long a later page loads before the busy row shows: an answer that comes sooner draws its
+ * rows at once, with no busy row drawn (and laid out with the rows) before them.
+ */
+export const busyRowDelayMs = 300;
+
+/** `on`, once it has been on for `delayMs`; off at once. */
+function useShownAfter(on: boolean, delayMs: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return undefined;
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, delayMs]);
+  return on && shown;
+}
+
+/**
  * The list itself, with every prop kept the same while what it draws is the same: an update of
  * the screen that changes neither rows, header nor footer leaves the list and its rows alone.
  */
@@ -128,9 +148,7 @@ function ListRows<Row>({
   const columns = listColumns(useFrameWidth());
   const view = list.view;
   const emptyInside = onRefresh !== undefined;
-  // The busy row is drawn at low priority: the answer's rows, when they come, are never kept
-  // waiting behind it.
-  const loadingMore = useDeferredValue(list.loadingMore);
+  const loadingMore = useShownAfter(list.loadingMore, busyRowDelayMs);
   const space = bottomSpace !== undefined && view === 'rows';
   // A page in two columns is half as tall: it may no longer fill the area.
   const fill = fillShortPage || columns > 1;
@@ -144,7 +162,9 @@ function ListRows<Row>({
   const renderItem = useCallback(
     ({ item, index }: { item: Row; index: number }) =>
       columns > 1 ? (
-        <View style={styles.card}>{renderRow(item, index)}</View>
+        <View style={index % 2 === 0 ? styles.cardLeft : styles.cardRight}>
+          <View style={styles.card}>{renderRow(item, index)}</View>
+        </View>
       ) : (
         renderRow(item, index)
       ),
@@ -176,35 +196,58 @@ function ListRows<Row>({
       ) : null,
     [loadingMore, space, bottomSpace],
   );
-  return (
-    <PagedFlatList
-      testID={testID}
-      // A list cannot change its number of columns while mounted.
-      key={`columns-${columns}`}
-      numColumns={columns}
-      columnWrapperStyle={columns > 1 ? styles.cardLine : undefined}
-      style={styles.fill}
-      data={list.rows}
-      extraData={revision}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onLayout={fill ? onLayout : undefined}
-      contentContainerStyle={contentStyle}
-      refreshControl={refreshControl}
-      alwaysBounceVertical={emptyInside || undefined}
-      ListHeaderComponent={view === 'rows' || headerWhenEmpty ? header : undefined}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
-    />
+  const rows = list.rows;
+  const shownHeader = view === 'rows' || headerWhenEmpty ? header : undefined;
+  // The same element while its props are the same: an update of the screen that changes none of
+  // them (the scroll to the end, before the busy row shows) leaves the list and its rows alone.
+  return useMemo(
+    () => (
+      <PagedFlatList
+        testID={testID}
+        // A list cannot change its number of columns while mounted.
+        key={`columns-${columns}`}
+        numColumns={columns}
+        style={styles.fill}
+        data={rows}
+        extraData={revision}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={fill ? onLayout : undefined}
+        contentContainerStyle={contentStyle}
+        refreshControl={refreshControl}
+        alwaysBounceVertical={emptyInside || undefined}
+        ListHeaderComponent={shownHeader}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+      />
+    ),
+    [
+      testID,
+      columns,
+      rows,
+      revision,
+      keyOf,
+      renderItem,
+      onScroll,
+      fill,
+      onLayout,
+      contentStyle,
+      refreshControl,
+      emptyInside,
+      shownHeader,
+      empty,
+      footer,
+    ],
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  cardLine: { gap: 8, paddingHorizontal: 8, marginBottom: 8 },
-  // Half the line, also for the last card of an odd count.
-  card: { flex: 1, maxWidth: '50%', borderRadius: 8, overflow: 'hidden' },
+  // The list gives each card its half of the line; 8 px at the edges and between the cards.
+  cardLeft: { flex: 1, paddingLeft: 8, paddingRight: 4, marginBottom: 8 },
+  cardRight: { flex: 1, paddingLeft: 4, paddingRight: 8, marginBottom: 8 },
+  card: { flex: 1, borderRadius: 8, overflow: 'hidden' },
 });

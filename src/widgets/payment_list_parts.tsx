@@ -2,7 +2,7 @@
 // empty text and the dates a row shows: the search and date filters above the list, the list,
 // and the row of one instalment.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { badgeColor } from '../services/data';
@@ -56,8 +56,11 @@ export interface InstalmentListScreenProps<Row extends InstalmentFields> {
   emptyText: string;
   /** The labelled dates a row shows under its amount. */
   dates: (row: Row) => InstalmentRowProps['dates'];
-  /** What a row offers under its status badge, if anything. */
-  rowAction?: (row: Row) => ReactNode;
+  /**
+   * What a row offers under its status badge, if anything, and a text naming what that draws
+   * (the row is drawn again only when its values or this text change).
+   */
+  rowAction?: (row: Row) => { action: ReactNode; drawn: string };
 }
 
 const paymentKey = (row: InstalmentFields) => row.key;
@@ -74,20 +77,23 @@ export function InstalmentListScreen<Row extends InstalmentFields>({
       <PaymentFilters c={c} />
       <PagedListArea
         list={c.list}
-        revision={c.getRevision()}
         emptyText={emptyText}
-        renderRow={(row, index) => (
-          <InstalmentRow
-            index={index}
-            name={row.name}
-            mobile={row.mobile}
-            status={row.status}
-            color={row.color}
-            emiAmount={row.emiAmount}
-            dates={dates(row)}
-            action={rowAction?.(row)}
-          />
-        )}
+        renderRow={(row, index) => {
+          const offer = rowAction?.(row);
+          return (
+            <InstalmentRow
+              index={index}
+              name={row.name}
+              mobile={row.mobile}
+              status={row.status}
+              color={row.color}
+              emiAmount={row.emiAmount}
+              dates={dates(row)}
+              action={offer?.action}
+              actionDrawn={offer?.drawn ?? ''}
+            />
+          );
+        }}
         keyOf={paymentKey}
         onRetry={() => c.retry()}
       />
@@ -109,10 +115,27 @@ export interface InstalmentRowProps {
   /** The labelled dates at the right, under the amount ("Due on: ", "Received on: ", …). */
   dates: ReadonlyArray<readonly [label: string, value: string]>;
   action?: ReactNode;
+  /** Names what `action` draws: the row is drawn again when it changes. */
+  actionDrawn?: string;
 }
 
-/** One instalment of the pending or received list; the tint alternates starting deep. */
-export function InstalmentRow({
+const sameRow = (a: InstalmentRowProps, b: InstalmentRowProps) =>
+  a.index === b.index &&
+  a.name === b.name &&
+  a.mobile === b.mobile &&
+  a.status === b.status &&
+  a.color === b.color &&
+  a.emiAmount === b.emiAmount &&
+  a.actionDrawn === b.actionDrawn &&
+  (a.action == null) === (b.action == null) &&
+  a.dates.length === b.dates.length &&
+  a.dates.every(([label, value], i) => label === b.dates[i][0] && value === b.dates[i][1]);
+
+/**
+ * One instalment of the pending or received list; the tint alternates starting deep. Drawn again
+ * only when what it shows changed, so that a new page leaves the mounted rows alone.
+ */
+export const InstalmentRow = memo(function InstalmentRow({
   index,
   name,
   mobile,
@@ -152,7 +175,7 @@ export function InstalmentRow({
       </View>
     </View>
   );
-}
+}, sameRow);
 
 const rowStyles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 12 },

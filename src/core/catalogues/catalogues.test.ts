@@ -29,6 +29,8 @@ const notDrawn = new Set([
   'not an object',
   // The back end's own words, read to recognise an answer.
   'authorization failed',
+  // What a list row's memo compares to know it must be drawn again.
+  'receipt busy',
 ]);
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
