@@ -37,6 +37,11 @@ export class PagedList<Row> {
   loadedCount = 0;
   totalRecords: number | undefined = undefined;
   rows: Row[] = [];
+  /**
+   * How often rows were changed in place. A list that reuses a row's element while its object is
+   * the same (FlashList) draws the mounted rows again only when this moves.
+   */
+  changes = 0;
   /** The first page of the current query ended without an answer: the view offers "Retry". */
   firstPageFailed = false;
   /**
@@ -196,6 +201,7 @@ export class PagedList<Row> {
    */
   rowsChanged(): void {
     this.rows = this.rows.slice();
+    this.changes += 1;
     this.owner.update();
   }
 

@@ -23,6 +23,8 @@ export interface PagedListState<Row> {
   readonly allLoaded: boolean;
   /** When the kept copy shown was received; null while the rows are fresh. */
   readonly cachedAt: Date | null;
+  /** Moves when rows were changed in place (`PagedList.rowsChanged`). */
+  readonly changes?: number;
   scrollListener(metrics: ScrollMetrics): void;
 }
 
@@ -197,6 +199,10 @@ function ListRows<Row>({
     [loadingMore, space, bottomSpace],
   );
   const rows = list.rows;
+  // Rows changed in place keep their objects: the mounted ones are drawn again when either count
+  // moves (each row's memo then decides).
+  const changes = list.changes ?? 0;
+  const changed = revision === undefined ? changes : `${revision}/${changes}`;
   const shownHeader = view === 'rows' || headerWhenEmpty ? header : undefined;
   // The same element while its props are the same: an update of the screen that changes none of
   // them (the scroll to the end, before the busy row shows) leaves the list and its rows alone.
@@ -209,7 +215,7 @@ function ListRows<Row>({
         numColumns={columns}
         style={styles.fill}
         data={rows}
-        extraData={revision}
+        extraData={changed}
         keyExtractor={keyOf}
         renderItem={renderItem}
         onScroll={onScroll}
@@ -227,7 +233,7 @@ function ListRows<Row>({
       testID,
       columns,
       rows,
-      revision,
+      changed,
       keyOf,
       renderItem,
       onScroll,
