@@ -86,19 +86,13 @@ export function forUpdate(engine: Engine, table?: string): string {
   return table ? ` FOR UPDATE OF ${table}` : ' FOR UPDATE';
 }
 
-// The advisory lock space of the retailers' writers (two int4 keys: this class and the id).
-const RETAILER_LOCK_CLASS = 0x4b56;
-
 /**
- * Takes the retailer's write lock until the transaction ends (PostgreSQL; SQLite's writers
- * already run one at a time). Every writing transaction of a retailer takes it before its first
- * row lock, so they never wait for each other in a cycle. Taking it again is harmless.
+ * Says that the transaction writes the retailer's rows. Nothing is locked here: what two writers
+ * of one retailer both change is its kept counts, totals and list version, and PostgreSQL changes
+ * those at commit, after taking the retailer's advisory lock there (kept_totals_lock in the
+ * schema), so they never wait for each other in a cycle and wait only for that last step, not
+ * for each other's whole transactions. SQLite's writers already run one at a time.
  */
-export async function lockRetailer(tx: Queryable, retailerId: number): Promise<void> {
-  if (tx.engine !== 'postgres') return;
-  await tx.get('SELECT pg_advisory_xact_lock(?::int, ?::int) AS locked', [
-    RETAILER_LOCK_CLASS,
-    // An id past int4 shares a lock with another retailer: only slower, never wrong.
-    retailerId % 2 ** 31,
-  ]);
+export async function lockRetailer(_tx: Queryable, _retailerId: number): Promise<void> {
+  // Kept as the writers' one place to say so, should a lock at the start be needed again.
 }
