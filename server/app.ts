@@ -11,7 +11,7 @@ import { defaultReaderCount } from './store/readers';
 import { migrate } from './store/schema';
 import { seedDemo } from './dev/seed';
 import { HttpGateway } from './gateway/client';
-import { adoptIntoStandin } from './gateway/standin/adopt';
+import { startAdoption } from './gateway/standin/adopt';
 import { GatewayStandin } from './gateway/standin/standin';
 import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './gateway/reconcile';
 import { registerWebhookRoute } from './gateway/webhooks';
@@ -245,7 +245,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     heavyReads: new FairShare(),
   };
   if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
-  if (standin) await adoptIntoStandin(store, standin);
+  if (standin) await startAdoption(store, standin);
 
   const logging = serverLogOptions(options.logger, settings.mode);
   const app = Fastify({

@@ -109,6 +109,16 @@ export class Ledger {
     return row && { entity: JSON.parse(row.body), failures: row.failures, issued: row.issued };
   }
 
+  /** Which of `ids` name subscriptions held here (one query). */
+  knownSubscriptions(ids: readonly string[]): Set<string> {
+    if (ids.length === 0) return new Set();
+    const rows = this.db
+      .prepare(`SELECT id FROM subscriptions WHERE id IN (${ids.map(() => '?').join(', ')})`)
+      .pluck()
+      .all(...ids) as string[];
+    return new Set(rows);
+  }
+
   putSubscription(record: SubscriptionRecord): void {
     const { entity } = record;
     this.db
