@@ -23,7 +23,7 @@ async function timedStart(dataDir: string): Promise<{ server: RunningServer; ms:
     databaseUrl: '',
     reconcileEveryMs: 0,
   });
-  const ms = performance.now() - t0;
+  if (process.env.BENCH_DEBUG) console.log(`started in ${s(performance.now() - t0)}`);
   // The server answers: a request that reads the store.
   const answered = await fetch(`${server.address}/api/retailer_mandate_active.php`, {
     method: 'POST',

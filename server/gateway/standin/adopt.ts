@@ -26,7 +26,7 @@ interface LocalRow {
 
 // Mandates examined a batch at a time: one query for the batch's paid instalments, one write of
 // the stand-in's file and one transaction of the store.
-const BATCH = 1_000;
+const BATCH = 250;
 
 /**
  * Development only: gives the stand-in the subscriptions it has never seen (the demo data), with
@@ -52,7 +52,12 @@ export async function startAdoption(store: Store, standin: GatewayStandin): Prom
     await adoptRows(store, standin, rows);
   };
   const rest = (async () => {
-    while (after !== null && !stopped) after = await adoptBatch(store, standin, after);
+    while (after !== null && !stopped) {
+      // SQLite answers at once: without a turn of the event loop between batches, requests
+      // would wait for the whole adoption.
+      await new Promise((resolve) => setImmediate(resolve));
+      after = await adoptBatch(store, standin, after);
+    }
     if (after === null) standin.adopter = null;
     // Should a batch fail, its mandates are adopted when a request names them.
   })().catch(() => undefined);
@@ -139,7 +144,7 @@ async function adoptRows(store: Store, standin: GatewayStandin, rows: LocalRow[]
         ]);
       }
       await db.run('UPDATE subscriptions SET short_url = ?, gateway_paid_count = ? WHERE id = ?', [
-        standin.subscription(row.gateway_id).short_url,
+        standin.checkoutUrl(row.gateway_id),
         rowPaid.length,
         row.id,
       ]);

@@ -35,6 +35,8 @@ const SCHEMA = `
     issued INTEGER NOT NULL DEFAULT 0, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS subscriptions_due ON subscriptions (status, charge_at);
   CREATE INDEX IF NOT EXISTS subscriptions_created ON subscriptions (created_at);
+  -- The subscriptions awaiting authorisation, looked at before every answer: a seek, not a scan.
+  CREATE INDEX IF NOT EXISTS subscriptions_unauthorised ON subscriptions (status, start_at);
   CREATE TABLE IF NOT EXISTS invoices (
     id TEXT PRIMARY KEY, subscription_id TEXT NOT NULL, billing_start INTEGER, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS invoices_subscription ON invoices (subscription_id, billing_start);

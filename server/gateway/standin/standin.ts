@@ -114,6 +114,11 @@ export class GatewayStandin {
     return this.ledger.subscription(subscriptionId) !== undefined;
   }
 
+  /** The hosted page where the customer authorises the subscription. */
+  checkoutUrl(subscriptionId: string): string {
+    return `${this.address}/checkout/subscriptions/${subscriptionId}`;
+  }
+
   /** Which of the subscriptions named are held here already. */
   known(subscriptionIds: readonly string[]): Set<string> {
     return this.ledger.knownSubscriptions(subscriptionIds);
@@ -448,7 +453,7 @@ export class GatewayStandin {
     this.expireUnauthorised();
     const record = this.ledger.subscription(id);
     if (!record) throw new StandinRefusal(NOT_FOUND);
-    record.entity.short_url = `${this.address}/checkout/subscriptions/${id}`;
+    record.entity.short_url = this.checkoutUrl(id);
     return record;
   }
 
