@@ -23,6 +23,14 @@ async function insertMany(
   return ids;
 }
 
+async function adoptionEnded(api: TestApi): Promise<void> {
+  const standin = api.server.standin!;
+  for (let waited = 0; standin.adopter !== null && waited < 30_000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(standin.adopter).toBeNull();
+}
+
 describe('the stand-in adopting a large data folder at start-up', () => {
   let api: TestApi;
   const gatewayIds = Array.from(
@@ -88,10 +96,7 @@ describe('the stand-in adopting a large data folder at start-up', () => {
     const page = await fetch(`${standin.address}/checkout/subscriptions/${last}`);
     expect(page.status).toBe(200);
 
-    for (let waited = 0; standin.adopter !== null && waited < 30_000; waited += 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(standin.adopter).toBeNull();
+    await adoptionEnded(api);
     expect(standin.known(gatewayIds).size).toBe(MANDATES);
     // Each collected instalment carries the id of the stand-in's payment, adopted once.
     const rows = await api.query<{ without: number; ids: number; urls: number }>(
@@ -109,7 +114,7 @@ describe('the stand-in adopting a large data folder at start-up', () => {
     const before = await api.query('SELECT id, gateway_payment_id FROM instalments ORDER BY id');
     await api.close(false);
     api = await TestApi.start({ dataDir: api.dataDir });
-    expect(api.server.standin!.adopter).toBeNull();
+    await adoptionEnded(api);
     expect(await api.query('SELECT id, gateway_payment_id FROM instalments ORDER BY id')).toEqual(
       before,
     );
