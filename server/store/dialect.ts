@@ -6,9 +6,6 @@ export interface Condition {
   params: Param[];
 }
 
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const LOWER = 'abcdefghijklmnopqrstuvwxyz';
-
 /** A LIKE pattern matching the text anywhere; the text's own % _ \ match only themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -42,15 +39,18 @@ export function containsKeyword(
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
-    // ILIKE first: a cheap test that rejects most rows before translate copies their text.
-    const any = columns
-      .map(
-        (column) =>
-          `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
-      )
-      .join(' OR ');
+    // Under the "C" collation lower() folds the letters A to Z only, as SQLite does.
+    const lowered = (column: string) => `lower(${column} COLLATE "C") LIKE ? ESCAPE '\\'`;
+    if (broad) {
+      // Every row of the page's walk is tested: one byte-wise comparison per column.
+      return {
+        sql: `(CASE WHEN ${columns.map(lowered).join(' OR ')} THEN true ELSE false END)`,
+        params: columns.map(() => folded),
+      };
+    }
+    // ILIKE, which the trigram index serves, narrows; the ASCII-folded comparison decides.
     return {
-      sql: broad ? `(CASE WHEN ${any} THEN true ELSE false END)` : `(${any})`,
+      sql: `(${columns.map((column) => `(${column} ILIKE ? ESCAPE '\\' AND ${lowered(column)})`).join(' OR ')})`,
       params: columns.flatMap(() => [pattern, folded]),
     };
   }
