@@ -18,6 +18,7 @@ const BENCHES = {
   share: { file: 'bench/fair_share.bench.ts', minutes: 10 },
   size: { file: 'bench/size.bench.ts', minutes: 15 },
   startup: { file: 'bench/startup.bench.ts', minutes: 10 },
+  adopt: { file: 'bench/adopt.bench.ts', minutes: 30 },
   list: { file: 'bench/list.bench.ts', minutes: 15 },
   dashboard: { file: 'bench/dashboard.bench.ts', minutes: 15 },
   seen: { file: 'bench/seen.bench.ts', minutes: 40 },

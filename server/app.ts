@@ -11,7 +11,7 @@ import { defaultReaderCount } from './store/readers';
 import { migrate } from './store/migrate';
 import { seedDemo } from './dev/seed';
 import { gatewayAddress, HttpGateway } from './gateway/client';
-import { adoptIntoStandin } from './dev/standin_adoption';
+import { startAdoption } from './dev/standin_adoption';
 import { GatewayStandin } from './gateway/standin/standin';
 import { applyEvent } from './domain/gateway_events';
 import { reconcile, RECONCILE_LOCK, type ReconcileReport } from './domain/reconciliation';
@@ -251,7 +251,7 @@ export async function buildApp(options: StartOptions): Promise<BuiltApp> {
     heavyReads: new FairShare(),
   };
   if (development) await seedDemo(store, uploadsDir, isoDateOf(new Date(now())));
-  if (standin) await adoptIntoStandin(store, standin);
+  if (standin) await startAdoption(store, standin);
 
   const logging = serverLogOptions(options.logger, settings.mode);
   const app = Fastify({

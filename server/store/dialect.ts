@@ -6,9 +6,6 @@ export interface Condition {
   params: Param[];
 }
 
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const LOWER = 'abcdefghijklmnopqrstuvwxyz';
-
 /** A LIKE pattern matching the text anywhere; the text's own % _ \ match only themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -42,15 +39,18 @@ export function containsKeyword(
     // PostgreSQL text cannot hold a NUL, so a keyword with one matches nothing.
     if (keyword.includes('\0')) return { sql: '1 = 0', params: [] };
     const folded = asciiLower(pattern);
-    // ILIKE first: a cheap test that rejects most rows before translate copies their text.
-    const any = columns
-      .map(
-        (column) =>
-          `(${column} ILIKE ? ESCAPE '\\' AND translate(${column}, '${UPPER}', '${LOWER}') LIKE ? ESCAPE '\\')`,
-      )
-      .join(' OR ');
+    // Under the "C" collation lower() folds the letters A to Z only, as SQLite does.
+    const lowered = (column: string) => `lower(${column} COLLATE "C") LIKE ? ESCAPE '\\'`;
+    if (broad) {
+      // Every row of the page's walk is tested: one byte-wise comparison per column.
+      return {
+        sql: `(CASE WHEN ${columns.map(lowered).join(' OR ')} THEN true ELSE false END)`,
+        params: columns.map(() => folded),
+      };
+    }
+    // ILIKE, which the trigram index serves, narrows; the ASCII-folded comparison decides.
     return {
-      sql: broad ? `(CASE WHEN ${any} THEN true ELSE false END)` : `(${any})`,
+      sql: `(${columns.map((column) => `(${column} ILIKE ? ESCAPE '\\' AND ${lowered(column)})`).join(' OR ')})`,
       params: columns.flatMap(() => [pattern, folded]),
     };
   }
@@ -86,19 +86,13 @@ export function forUpdate(engine: Engine, table?: string): string {
   return table ? ` FOR UPDATE OF ${table}` : ' FOR UPDATE';
 }
 
-// The advisory lock space of the retailers' writers (two int4 keys: this class and the id).
-const RETAILER_LOCK_CLASS = 0x4b56;
-
 /**
- * Takes the retailer's write lock until the transaction ends (PostgreSQL; SQLite's writers
- * already run one at a time). Every writing transaction of a retailer takes it before its first
- * row lock, so they never wait for each other in a cycle. Taking it again is harmless.
+ * Says that the transaction writes the retailer's rows. Nothing is locked here: what two writers
+ * of one retailer both change is its kept counts, totals and list version, and PostgreSQL changes
+ * those at commit, after taking the retailer's advisory lock there (kept_totals_lock in the
+ * schema), so they never wait for each other in a cycle and wait only for that last step, not
+ * for each other's whole transactions. SQLite's writers already run one at a time.
  */
-export async function lockRetailer(tx: Queryable, retailerId: number): Promise<void> {
-  if (tx.engine !== 'postgres') return;
-  await tx.get('SELECT pg_advisory_xact_lock(?::int, ?::int) AS locked', [
-    RETAILER_LOCK_CLASS,
-    // An id past int4 shares a lock with another retailer: only slower, never wrong.
-    retailerId % 2 ** 31,
-  ]);
+export async function lockRetailer(_tx: Queryable, _retailerId: number): Promise<void> {
+  // Kept as the writers' one place to say so, should a lock at the start be needed again.
 }

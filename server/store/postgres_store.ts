@@ -133,10 +133,10 @@ export class PostgresStore implements Store {
       if (scope.retailer !== undefined) await lockRetailer(outer, scope.retailer);
       return work(outer);
     }
-    // Writers of one retailer take its lock first (the scope), so they do not deadlock on its
-    // kept totals. Should two transactions still meet in a deadlock (or a serialisation failure),
-    // the one PostgreSQL ends is rolled back whole and run again. The work inside a transaction
-    // touches only the database.
+    // Writers of one retailer meet on its kept totals only at commit, where the schema's
+    // triggers take the retailer's lock first, so they do not deadlock there. Should two
+    // transactions still meet in a deadlock (or a serialisation failure), the one PostgreSQL ends
+    // is rolled back whole and run again. The work inside a transaction touches only the database.
     const scoped = async (tx: Queryable) => {
       if (scope.retailer !== undefined) await lockRetailer(tx, scope.retailer);
       return work(tx);

@@ -11,8 +11,9 @@ export interface RunResult {
 /** What a writing transaction is about. */
 export interface TransactionScope {
   /**
-   * The retailer whose rows it writes: on PostgreSQL its lock is taken first, so that two writers
-   * of one retailer run one after the other instead of taking its kept totals in opposite orders.
+   * The retailer whose rows it writes. On PostgreSQL the retailer's kept totals change at commit
+   * under its lock (see lockRetailer), so two writers of one retailer never take them in opposite
+   * orders.
    */
   retailer?: number;
 }

@@ -81,6 +81,17 @@ export async function serveStandin(
     return undefined;
   });
   app.addHook('onSend', async (request, reply, payload) => faults.after(request, reply, payload));
+  // A subscription the start-up adoption has not reached yet is taken over before it is served.
+  app.addHook('preHandler', async (request) => {
+    if (!standin.adopter) return;
+    const route = request.routeOptions.url ?? '';
+    const named = route.includes('/subscriptions/:id')
+      ? (request.params as { id?: string }).id
+      : route === '/v1/invoices'
+        ? (request.query as { subscription_id?: unknown }).subscription_id
+        : undefined;
+    if (typeof named === 'string' && !standin.knows(named)) await standin.adopter(named);
+  });
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof StandinRefusal) {
       return refuse(reply, error.message, error.statusCode, 'BAD_REQUEST_ERROR', error.field);

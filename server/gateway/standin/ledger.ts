@@ -35,6 +35,8 @@ const SCHEMA = `
     issued INTEGER NOT NULL DEFAULT 0, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS subscriptions_due ON subscriptions (status, charge_at);
   CREATE INDEX IF NOT EXISTS subscriptions_created ON subscriptions (created_at);
+  -- The subscriptions awaiting authorisation, looked at before every answer: a seek, not a scan.
+  CREATE INDEX IF NOT EXISTS subscriptions_unauthorised ON subscriptions (status, start_at);
   CREATE TABLE IF NOT EXISTS invoices (
     id TEXT PRIMARY KEY, subscription_id TEXT NOT NULL, billing_start INTEGER, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS invoices_subscription ON invoices (subscription_id, billing_start);
@@ -107,6 +109,16 @@ export class Ledger {
       .prepare('SELECT body, failures, issued FROM subscriptions WHERE id = ?')
       .get(id) as { body: string; failures: number; issued: number } | undefined;
     return row && { entity: JSON.parse(row.body), failures: row.failures, issued: row.issued };
+  }
+
+  /** Which of `ids` name subscriptions held here (one query). */
+  knownSubscriptions(ids: readonly string[]): Set<string> {
+    if (ids.length === 0) return new Set();
+    const rows = this.db
+      .prepare(`SELECT id FROM subscriptions WHERE id IN (${ids.map(() => '?').join(', ')})`)
+      .pluck()
+      .all(...ids) as string[];
+    return new Set(rows);
   }
 
   putSubscription(record: SubscriptionRecord): void {

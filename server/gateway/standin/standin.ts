@@ -114,6 +114,28 @@ export class GatewayStandin {
     return this.ledger.subscription(subscriptionId) !== undefined;
   }
 
+  /** The hosted page where the customer authorises the subscription. */
+  checkoutUrl(subscriptionId: string): string {
+    return `${this.address}/checkout/subscriptions/${subscriptionId}`;
+  }
+
+  /** Which of the subscriptions named are held here already. */
+  known(subscriptionIds: readonly string[]): Set<string> {
+    return this.ledger.knownSubscriptions(subscriptionIds);
+  }
+
+  /**
+   * Takes over a subscription held elsewhere before a request names it, while the adoption of a
+   * large data folder is still under way (set by whoever runs that adoption).
+   */
+  adopter: ((subscriptionId: string) => Promise<void>) | null = null;
+  private readonly closing: (() => Promise<void>)[] = [];
+
+  /** Work to finish (or stop) before the stand-in closes. */
+  beforeClose(work: () => Promise<void>): void {
+    this.closing.push(work);
+  }
+
   subscription(id: string): GatewaySubscription {
     return this.record(id).entity;
   }
@@ -357,6 +379,11 @@ export class GatewayStandin {
     this.expireUnauthorised();
   }
 
+  /** Takes over a batch of subscriptions as one write of the stand-in's file. */
+  adoptAll(inputs: readonly AdoptedSubscription[]): (string[] | null)[] {
+    return this.ledger.transaction(() => inputs.map((input) => this.adopt(input)));
+  }
+
   /** Takes over a subscription made elsewhere (the demo data), with its collected payments. */
   /**
    * The ids of the adopted subscription's payments, or null when it is known already (another
@@ -412,6 +439,8 @@ export class GatewayStandin {
   }
 
   async close(): Promise<void> {
+    this.adopter = null;
+    for (const work of this.closing.splice(0)) await work();
     this.faults.release();
     await this.sender.close();
     await this.served?.close();
@@ -424,7 +453,7 @@ export class GatewayStandin {
     this.expireUnauthorised();
     const record = this.ledger.subscription(id);
     if (!record) throw new StandinRefusal(NOT_FOUND);
-    record.entity.short_url = `${this.address}/checkout/subscriptions/${id}`;
+    record.entity.short_url = this.checkoutUrl(id);
     return record;
   }
 

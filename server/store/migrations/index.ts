@@ -7,6 +7,7 @@ import { gatewayMoney } from './006_gateway_money';
 import { receipts } from './007_receipts';
 import { instalmentsAtRisk } from './008_instalments_at_risk';
 import { sessionGenerations } from './009_session_generations';
+import { keptTotalsAtCommit } from './010_kept_totals_at_commit';
 import type { Migration } from './step';
 
 // Each entry moves the schema one version up: a SQLite file records how far it has come in
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   receipts,
   instalmentsAtRisk,
   sessionGenerations,
+  keptTotalsAtCommit,
 ];
 
 export type { Migration };
