@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { decodeJsonBody, type Fields } from './body';
-import { languageOf, translateMessage } from './languages';
+import { languageOf, translateMessage, type Language } from './languages';
 import { requestOrigin } from './origin';
 import { Refusal } from '../ground/refusal';
 
@@ -41,6 +41,8 @@ export interface JsonCall {
   origin: string;
   /** The client's address (the proxy's view of it when TRUST_PROXY names the proxy). */
   client: string;
+  /** The language the request asks for; an answer written here takes it, a streamed one needs it. */
+  language: Language;
 }
 
 /** Runs a handler and turns a refusal, or any fault, into the app's failure answer. */
@@ -77,6 +79,7 @@ export function jsonEndpoint(
         fields: decodeJsonBody(request.body),
         origin: requestOrigin(request),
         client: request.ip,
+        language: languageOf(request.headers['accept-language']),
       }),
     ),
   );

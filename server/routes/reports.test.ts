@@ -1,4 +1,4 @@
-import { TestApi, expectStringKeys, type Rows, type Session } from '../testing/api_client';
+import { TestApi, appBody, expectStringKeys, type Rows, type Session } from '../testing/api_client';
 import { jsonWithList } from './reports';
 
 // The clock stands at noon on 15 Jun 2026: the chart spans Jul 2025 to Jun 2026.
@@ -62,6 +62,13 @@ describe('collection_report', () => {
 
   const report = (session: Session, st_date: string, en_date: string) =>
     api.post('collection_report', { ...session, st_date, en_date });
+
+  it('says its message in the language asked for, though the answer is written in pieces', async () => {
+    const body = appBody({ ...shop, st_date: '1 May 2026', en_date: '31 May 2026' });
+    const hindi = await api.postText('collection_report', body, { 'accept-language': 'hi' });
+    expect([hindi.status, hindi.msg]).toEqual(['success', 'वसूली की रिपोर्ट']);
+    expect((await api.postText('collection_report', body)).msg).toBe('Collection report');
+  });
 
   it('sums twelve due months, oldest first, and lists the range’s received payments', async () => {
     const answer = await report(shop, '1 May 2026', '31 May 2026');

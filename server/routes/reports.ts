@@ -7,6 +7,7 @@ import { signInOf } from './sign_in';
 import { formatDisplayDate } from '../ground/dates';
 import { field } from '../http/body';
 import { StreamedAnswer, success, type Answer, type Row, signedInEndpoint } from '../http/api';
+import { translateMessage, type Language } from '../http/languages';
 import { formatAmount } from '../ground/money';
 import {
   checkReportRange,
@@ -25,7 +26,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
   const signIn = signInOf(services);
   const { store: db } = services;
 
-  signedInEndpoint(app, 'collection_report', signIn, async ({ fields, retailerId }) => {
+  signedInEndpoint(app, 'collection_report', signIn, async ({ fields, retailerId, language }) => {
     const from = reportDate(field(fields, 'st_date'), 'From Date');
     const to = reportDate(field(fields, 'en_date'), 'To Date');
     checkReportRange(from, to);
@@ -36,7 +37,7 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
       services.heavyReads
         .run(retailerId, async () => {
           const report = await collectionReport(db, retailerId, { from, to }, today(services));
-          const body = Readable.from(reportText(report));
+          const body = Readable.from(reportText(report, language));
           answer(new StreamedAnswer(body));
           await finished(body).catch(() => undefined);
         })
@@ -45,8 +46,9 @@ export function registerReportRoutes(app: FastifyInstance, services: Services): 
   });
 }
 
-function reportText(report: CollectionReport): AsyncGenerator<string> {
-  const head = success('Collection report', {
+function reportText(report: CollectionReport, language: Language): AsyncGenerator<string> {
+  // Written here rather than by sendAnswer, so its message is put in the request's language here.
+  const head = success(translateMessage('Collection report', language), {
     total_collected: formatAmount(report.collectedPaise),
     total_due: formatAmount(report.duePaise),
     month_list: report.months.map((m) => {
