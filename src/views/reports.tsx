@@ -31,12 +31,15 @@ const gap = 16;
 // Darker than plain grey: small text that still reads on white.
 const quietInk = '#616161';
 
-/** 1500 → "1.5k", 250000 → "2.5L": axis labels stay short on a phone. */
-export function shortAmount(label: string): string {
+type Translate = (text: string, values?: Record<string, string | number>) => string;
+const asWritten: Translate = (text, values) => text.replace('{{n}}', String(values?.n ?? ''));
+
+/** 1500 → "1.5k", 250000 → "2.5L": axis labels stay short on a phone (in the app's language). */
+export function shortAmount(label: string, t: Translate = asWritten): string {
   const value = Number(label);
   if (!Number.isFinite(value)) return label;
-  if (value >= 100000) return `${trim(value / 100000)}L`;
-  if (value >= 1000) return `${trim(value / 1000)}k`;
+  if (value >= 100000) return t('{{n}}L', { n: trim(value / 100000) });
+  if (value >= 1000) return t('{{n}}k', { n: trim(value / 1000) });
   return String(Math.round(value));
 }
 
@@ -81,7 +84,7 @@ export default function ReportsContent() {
             spacing={between}
             noOfSections={4}
             yAxisLabelWidth={yAxisWidth}
-            formatYLabel={shortAmount}
+            formatYLabel={(label: string) => shortAmount(label, t)}
             yAxisTextStyle={styles.axisText}
             labelWidth={2 * barWidth + 2}
             disableScroll
