@@ -166,6 +166,20 @@ test.describe('at desktop size', () => {
     await chooseLanguage(page, 'Menu', 'हिन्दी');
     await expect(page.getByRole('heading', { name: hi('Dashboard') })).toBeVisible();
     await expect.poll(() => englishOnScreen(page, allowed)).toEqual([]);
+
+    // The reports: the chart's axis, its captions and the month names.
+    await page.getByRole('button', { name: hi('Menu'), exact: true }).click();
+    await page
+      .getByLabel(hi('Menu'), { exact: true })
+      .getByRole('button', { name: hi('Reports'), exact: true })
+      .click();
+    await expect(page.getByRole('heading', { name: hi('Reports') })).toBeVisible();
+    await expect(page.getByLabel(hi('Collections chart')).locator('svg').first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect.poll(() => englishOnScreen(page, allowed)).toEqual([]);
+    await page.getByRole('button', { name: hi('Back') }).click();
+
     await chooseLanguage(page, hi('Menu'), 'English');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
