@@ -27,6 +27,8 @@ import {
 const SECONDS = Number(process.env.BENCH_ENGINES_SECONDS ?? 15);
 const WRITE_SECONDS = Number(process.env.BENCH_ENGINES_WRITE_SECONDS ?? 10);
 const WRITE_CONNECTIONS = Number(process.env.BENCH_ENGINES_WRITE_CONNECTIONS ?? 8);
+/** Only the neighbour's dashboard beside the broad search, on each engine. */
+const NEIGHBOUR_ONLY = process.env.BENCH_ENGINES_NEIGHBOUR_ONLY === '1';
 const SPECS = [
   { customers: 100_000, perCustomer: 10 },
   { customers: 10_000, perCustomer: 10 },
@@ -186,9 +188,9 @@ async function main(): Promise<void> {
   {
     const server = await serve(SPECS, { bareGateway: true });
     try {
-      await reads(server, 'sqlite', sqlite);
+      if (!NEIGHBOUR_ONLY) await reads(server, 'sqlite', sqlite);
       await neighbour(server, 'sqlite', sqlite);
-      await writes(server, 'sqlite', sqlite);
+      if (!NEIGHBOUR_ONLY) await writes(server, 'sqlite', sqlite);
     } finally {
       await server.stop();
     }
@@ -198,19 +200,25 @@ async function main(): Promise<void> {
     cluster = await startCluster();
     const one = await serve(SPECS, { databaseUrl: cluster.url, bareGateway: true });
     try {
-      await reads(one, 'postgres', postgres);
+      if (!NEIGHBOUR_ONLY) await reads(one, 'postgres', postgres);
       await neighbour(one, 'postgres', postgres);
-      const two = await serve([], { databaseUrl: cluster.url, fixture: false, bareGateway: true });
-      try {
-        await readsOverTwo(
-          one,
-          { ...two, ready: { ...two.ready, retailers: one.ready.retailers } },
-          postgres,
-        );
-      } finally {
-        await two.stop();
+      if (!NEIGHBOUR_ONLY) {
+        const two = await serve([], {
+          databaseUrl: cluster.url,
+          fixture: false,
+          bareGateway: true,
+        });
+        try {
+          await readsOverTwo(
+            one,
+            { ...two, ready: { ...two.ready, retailers: one.ready.retailers } },
+            postgres,
+          );
+        } finally {
+          await two.stop();
+        }
+        await writes(one, 'postgres', postgres);
       }
-      await writes(one, 'postgres', postgres);
     } finally {
       await one.stop();
     }

@@ -86,7 +86,8 @@ export function attentionQuery(
     retailerId,
     from: 'FROM customers c JOIN subscriptions s ON s.customer_id = c.id',
     filter: byUnion,
-    rowsFilter: async (total) => (total * DENSE >= Number(await listed()) ? byRow : byUnion),
+    rowsFilter: async (total, keep) =>
+      total * DENSE >= Number(await keep(listed)) ? byRow : byUnion,
     select: `SELECT c.id AS customer_id, c.name, c.mobile, c.product_name, c.notes, c.added_on,
       s.id AS subscription_id, s.gateway_id, s.status, s.emi_paise, s.emi_months, s.start_date,
       (SELECT count(*) FROM instalments i

@@ -92,8 +92,8 @@ export async function listCustomers(
       // A keyword that matches one customer in BROAD_SEARCH or more finds its page sooner by
       // reading the list in order than by sorting every match the search index gives.
       rowsFilter: searched
-        ? async (total) =>
-            total * BROAD_SEARCH >= (await listed()) ? filterBy(undefined, true) : filter
+        ? async (total, keep) =>
+            total * BROAD_SEARCH >= (await keep(listed)) ? filterBy(undefined, true) : filter
         : undefined,
     },
     query.offset,

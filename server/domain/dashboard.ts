@@ -56,7 +56,8 @@ const TOTALS_SQL = `SELECT (SELECT coalesce(sum(n), 0) FROM customer_counts WHER
   (${tally(RECEIVED_SQL)}) AS received_n, (${paise(RECEIVED_SQL)}) AS received_paise,
   (${tally(OPEN_SQL)}) AS pending_n, (${paise(OPEN_SQL)}) AS pending_paise,
   (SELECT coalesce(sum(n), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_n,
-  (SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_paise`;
+  (SELECT coalesce(sum(paise), 0) FROM instalment_totals WHERE retailer_id = ?) AS total_paise,
+  (SELECT version FROM list_versions WHERE retailer_id = ?) AS list_version`;
 
 interface Totals {
   customers: number;
@@ -66,6 +67,7 @@ interface Totals {
   pending_paise: number;
   total_n: number;
   total_paise: number;
+  list_version: number | null;
 }
 
 /** Everything runs on the reader threads; the month's dues are a range of the open EMIs' index. */
@@ -82,6 +84,11 @@ export async function dashboardFigures(
     .where(`i.status IN ${OPEN_SQL}`)
     .where('i.due_date >= ?', monthStart)
     .where('i.due_date <= ?', monthEnd);
+  // The lists' version comes with the totals: one round trip for both of the kept lists.
+  const totals = store.reads
+    .all<Totals>(TOTALS_SQL, Array<number>(8).fill(retailerId))
+    .then((rows) => rows[0]);
+  const version = totals.then((sums) => sums.list_version ?? 0);
   const dueRows = async (): Promise<{ total: number; rows: DueRow[] }> => {
     if (dueOffset !== null) {
       return lists.page<DueRow>(
@@ -95,6 +102,7 @@ export async function dashboardFigures(
           descending: false,
         },
         dueOffset,
+        version,
       );
     }
     // The whole month at once may be thousands of rows: a heavy read, a few at a time.
@@ -106,10 +114,10 @@ export async function dashboardFigures(
     );
     return { total: rows.length, rows };
   };
-  const [[sums], due, attention] = await Promise.all([
-    store.reads.all<Totals>(TOTALS_SQL, Array<number>(7).fill(retailerId)),
+  const [sums, due, attention] = await Promise.all([
+    totals,
     dueRows(),
-    attentionKeeper(store).count(attentionQuery(store, retailerId, request.today)),
+    attentionKeeper(store).count(attentionQuery(store, retailerId, request.today), version),
   ]);
   return {
     customers: sums.customers,

@@ -20,6 +20,8 @@ interface Kept {
   ended: boolean;
   /** Whether the first order column has a NULL somewhere (unknown until asked). */
   hasNull?: boolean;
+  /** The count `rowsFilter` chose the rows' filter with. */
+  beside?: number;
 }
 
 /** Rows between two kept page boundaries. */
@@ -48,7 +50,7 @@ export class ListKeeper {
     this.readers = store.reads;
   }
 
-  private async version(retailerId: number): Promise<number> {
+  async version(retailerId: number): Promise<number> {
     const row = await this.readers.get<{ version: number }>(
       'SELECT version FROM list_versions WHERE retailer_id = ?',
       [retailerId],
@@ -56,28 +58,47 @@ export class ListKeeper {
     return row?.version ?? 0;
   }
 
-  async page<T>(query: ListQuery, offset: number): Promise<{ total: number; rows: T[] }> {
+  /**
+   * `version`: the retailer's list version read by this request already (one read serves the
+   * several lists of one request); read here when not given.
+   */
+  async page<T>(
+    query: ListQuery,
+    offset: number,
+    version?: Promise<number>,
+  ): Promise<{ total: number; rows: T[] }> {
     // A deep page may first walk the list to its boundaries: a heavy read, a few at a time.
     if (this.heavyReads && offset >= DEEP_OFFSET) {
-      return this.heavyReads.run(query.retailerId, () => this.pageNow<T>(query, offset));
+      return this.heavyReads.run(query.retailerId, () => this.pageNow<T>(query, offset, version));
     }
-    return this.pageNow<T>(query, offset);
+    return this.pageNow<T>(query, offset, version);
   }
 
   private async pageNow<T>(
     query: ListQuery,
     offset: number,
+    version?: Promise<number>,
   ): Promise<{ total: number; rows: T[] }> {
-    const entry = await this.entry(query);
     if (query.rowsFilter) {
+      const entry = await this.entry(query, version);
       const total = await this.total(query, entry);
+      const keep = async (read: () => Promise<number>) => (entry.beside ??= await read());
       const rows = await this.rows<T>(
-        { ...query, filter: await query.rowsFilter(total) },
+        { ...query, filter: await query.rowsFilter(total, keep) },
         entry,
         offset,
       );
       return { total, rows };
     }
+    if (offset < MARK_STEP) {
+      // A page before the first kept boundary needs nothing kept: it is read beside the version.
+      const [total, rows] = await Promise.all([
+        this.entry(query, version).then((entry) => this.total(query, entry)),
+        this.firstRows<T>(query, offset),
+      ]);
+      return { total, rows };
+    }
+    const entry = await this.entry(query, version);
     const [total, rows] = await Promise.all([
       this.total(query, entry),
       this.rows<T>(query, entry, offset),
@@ -86,18 +107,18 @@ export class ListKeeper {
   }
 
   /** How many rows the list has, counted once per change like the pages' totals. */
-  async count(query: ListQuery): Promise<number> {
-    return this.total(query, await this.entry(query));
+  async count(query: ListQuery, version?: Promise<number>): Promise<number> {
+    return this.total(query, await this.entry(query, version));
   }
 
-  private async entry(query: ListQuery): Promise<Kept> {
+  private async entry(query: ListQuery, known?: Promise<number>): Promise<Kept> {
     const key = [
       query.name,
       query.retailerId,
       query.filter.sql,
       JSON.stringify(query.filter.params),
     ].join('\u0000');
-    const version = await this.version(query.retailerId);
+    const version = await (known ?? this.version(query.retailerId));
     let entry = this.kept.get(key);
     if (entry && entry.version === version) {
       // Most recently used last, so that the first key is the one to drop.
@@ -135,6 +156,14 @@ export class ListKeeper {
       sql: `${query.filter.sql} AND (${query.order.join(', ')}) ${query.descending ? '<' : '>'} (?, ?)`,
       params: [...query.filter.params, ...mark],
     };
+  }
+
+  private firstRows<T>(query: ListQuery, offset: number): Promise<T[]> {
+    return this.readers.all<T>(
+      `${query.select} ${query.from} WHERE ${query.filter.sql} ORDER BY ${this.orderSql(query)}
+       LIMIT ? OFFSET ?`,
+      [...query.filter.params, PAGE_SIZE, offset],
+    );
   }
 
   private async rows<T>(query: ListQuery, entry: Kept, offset: number): Promise<T[]> {

@@ -61,6 +61,9 @@ export class Filter {
   }
 }
 
+/** Reads a count once for as long as the list's total is kept (the same writes move both). */
+export type KeepCount = (read: () => Promise<number>) => Promise<number>;
+
 /** One list as the handlers ask for it: its rows' source, filter and two-column order. */
 export interface ListQuery {
   /** The endpoint's name, which with the filter names what is kept. */
@@ -82,5 +85,5 @@ export interface ListQuery {
    * The same rows by another way, chosen once the total is known (a broad search reads the list
    * in its order rather than through the search index); what is kept stays under `filter`.
    */
-  rowsFilter?: (total: number) => Filter | Promise<Filter>;
+  rowsFilter?: (total: number, keep: KeepCount) => Filter | Promise<Filter>;
 }
