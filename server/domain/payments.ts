@@ -144,67 +144,56 @@ export interface Search extends DateRange {
   keyword: string;
 }
 
-function searched(filter: Filter, engine: Store['engine'], search: Search, dateColumn: string) {
-  return filter.keyword(engine, search.keyword, SEARCHED_COLUMNS).dateRange(dateColumn, search);
+/** The two payment lists: which instalments, searched on which date, in which order. */
+const PAYMENT_LISTS = {
+  pending_payment_list: {
+    statuses: OPEN_SQL,
+    date: 'i.due_date',
+    descending: false,
+    nullable: false,
+  },
+  // A received row may lack its date.
+  received_payment_list: {
+    statuses: RECEIVED_SQL,
+    date: 'i.received_on',
+    descending: true,
+    nullable: true,
+  },
+} as const;
+
+async function paymentList(
+  name: keyof typeof PAYMENT_LISTS,
+  store: Store,
+  lists: ListKeeper,
+  retailerId: number,
+  search: Search,
+  offset: number,
+): Promise<InstalmentPage> {
+  const { statuses, date, descending, nullable } = PAYMENT_LISTS[name];
+  const filter = new Filter()
+    .where('i.retailer_id = ?', retailerId)
+    .where(`i.status IN ${statuses}`)
+    .keyword(store.engine, search.keyword, SEARCHED_COLUMNS)
+    .dateRange(date, search);
+  return lists.page<InstalmentRow>(
+    {
+      name,
+      retailerId,
+      from: FROM_INSTALMENTS,
+      filter,
+      select: INSTALMENT_COLUMNS,
+      order: [date, 'i.id'],
+      descending,
+      nullable,
+      keptTotal:
+        filter.conditions.length === 2 ? keptCount(store, retailerId, statuses) : undefined,
+    },
+    offset,
+  );
 }
 
 /** The open instalments of every customer, the earliest due first. */
-export async function pendingPayments(
-  store: Store,
-  lists: ListKeeper,
-  retailerId: number,
-  search: Search,
-  offset: number,
-): Promise<InstalmentPage> {
-  const filter = searched(
-    new Filter().where('i.retailer_id = ?', retailerId).where(`i.status IN ${OPEN_SQL}`),
-    store.engine,
-    search,
-    'i.due_date',
-  );
-  return lists.page<InstalmentRow>(
-    {
-      name: 'pending_payment_list',
-      retailerId,
-      from: FROM_INSTALMENTS,
-      filter,
-      select: INSTALMENT_COLUMNS,
-      order: ['i.due_date', 'i.id'],
-      descending: false,
-      keptTotal:
-        filter.conditions.length === 2 ? keptCount(store, retailerId, OPEN_SQL) : undefined,
-    },
-    offset,
-  );
-}
+export const pendingPayments = paymentList.bind(null, 'pending_payment_list');
 
 /** The received instalments of every customer, the latest first. */
-export async function receivedPayments(
-  store: Store,
-  lists: ListKeeper,
-  retailerId: number,
-  search: Search,
-  offset: number,
-): Promise<InstalmentPage> {
-  const filter = searched(
-    new Filter().where('i.retailer_id = ?', retailerId).where(`i.status IN ${RECEIVED_SQL}`),
-    store.engine,
-    search,
-    'i.received_on',
-  );
-  return lists.page<InstalmentRow>(
-    {
-      name: 'received_payment_list',
-      retailerId,
-      from: FROM_INSTALMENTS,
-      filter,
-      select: INSTALMENT_COLUMNS,
-      order: ['i.received_on', 'i.id'],
-      descending: true,
-      nullable: true,
-      keptTotal:
-        filter.conditions.length === 2 ? keptCount(store, retailerId, RECEIVED_SQL) : undefined,
-    },
-    offset,
-  );
-}
+export const receivedPayments = paymentList.bind(null, 'received_payment_list');
