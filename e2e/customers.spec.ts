@@ -118,3 +118,25 @@ test('deletes a mandate after the confirmation', async ({ page, baseURL }) => {
   await expect(rows(page).filter({ hasText: name })).toHaveCount(0);
   expect(Number((await api.customers()).total_record)).toBe(before - 1);
 });
+
+test("a row's buttons: the name opens the payment history from the keyboard, Delete only asks", async ({
+  page,
+}) => {
+  await openList(page);
+  const row = rows(page)
+    .filter({ has: page.getByRole('button', { name: 'Delete' }) })
+    .first();
+  // Delete asks for the confirmation and leaves the list where it is.
+  await row.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Do you want to delete this E-Mandate.')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Do you want to delete this E-Mandate.')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Payment History' })).toHaveCount(0);
+  await expect(page.getByText('E-Mandates List')).toBeVisible();
+
+  // The name is the row's button: focused and pressed with Enter, it opens the payment history.
+  const name = row.getByRole('button').first();
+  await name.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Payment History' })).toBeVisible();
+});

@@ -1,7 +1,7 @@
 // The hub: header with the drawer and shortcuts, the four summary tiles, this month's due EMIs,
 // and the floating support and "Create E-Mandate" buttons.
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -19,13 +19,12 @@ import { BoxIconButton } from '../widgets/header_row';
 import { LoadFailed } from '../widgets/load_failed';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { PagedListArea } from '../widgets/paged_list_area';
-import { RemindButton } from '../widgets/remind_button';
-import { rowTint } from '../widgets/row_tint';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MyDrawer } from './my_drawer';
 import { CreateMandateButton } from '../widgets/create_mandate_button';
 import { AttentionTile } from '../widgets/attention_tile';
 import { useController } from './app/use_controller';
+import { DueRow } from './due_row';
 import { useT } from '../widgets/translate';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -322,42 +321,6 @@ function containersTiles(
   );
 }
 
-interface DueRowProps {
-  /** Takes the row's "Remind"; what is drawn comes from the values beside it. */
-  c: DashboardScreenController;
-  row: DueEmiList;
-  index: number;
-  name: string;
-  mobile: string;
-  emiAmount: string;
-  dueDate: string;
-}
-
-/** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
-const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
-  return (
-    <View testID="due-row" style={[styles.dueRow, { backgroundColor: rowTint(index, 'deep') }]}>
-      <View style={styles.fill}>
-        <AppText size={15} bold numberOfLines={1}>
-          {v.name}
-        </AppText>
-        <AppText size={12}>{v.mobile}</AppText>
-      </View>
-      <AppText size={12} style={styles.dueRight}>
-        <AppText size={15} bold>
-          {rupeesAsSent(v.emiAmount)}
-        </AppText>
-        {'\nDue on: '}
-        <AppText size={12} bold>
-          {v.dueDate}
-        </AppText>
-      </AppText>
-      <RemindButton onPress={() => void c.remind(row)} />
-      <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
-    </View>
-  );
-});
-
 function FloatingControls({ c }: { c: DashboardScreenController }) {
   return (
     <View style={styles.floating} pointerEvents="box-none">
@@ -523,17 +486,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 10,
   },
-  dueRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    // The page's margin (12) and the tiles' (6).
-    marginHorizontal: 18,
-  },
   noRecord: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  dueRight: { textAlign: 'right', marginHorizontal: 8 },
-  person: { width: 32, height: 32, resizeMode: 'contain' },
   floating: {
     position: 'absolute',
     left: 0,

@@ -18,14 +18,15 @@ export function StatusBadge({ text, argb }: StatusBadgeProps) {
       color="white"
       numberOfLines={1}
       testID="status-badge"
-      style={[styles.badge, { backgroundColor: argbToCss(argb) }]}
+      style={[badgeStyles.badge, { backgroundColor: argbToCss(argb) }]}
     >
       {text}
     </AppText>
   );
 }
 
-const styles = StyleSheet.create({
+/** The box; its colour is the status's. */
+export const badgeStyles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 6,

@@ -1,0 +1,73 @@
+// One due EMI of the dashboard on the web, drawn straight into the page: the same elements and
+// class names the platform's View and Text would give it, without their work for each of the
+// many rows the due list draws as it scrolls. The reminder button and the picture stay the
+// platform's own.
+import { memo } from 'react';
+import { Image } from 'react-native';
+
+import type { Language } from '../core/i18n';
+import { rupeesAsSent } from '../core/money';
+import { assets } from '../services/data';
+import { textStyle } from '../widgets/app_text';
+import { imageSource } from '../widgets/assets';
+import { pageBase as base, pageClass } from '../widgets/page_classes';
+import { RemindButton } from '../widgets/remind_button';
+import { rowTint } from '../widgets/row_tint';
+import { shownText, useLanguage } from '../widgets/translate';
+import { dueRowStyles as styles, type DueRowProps } from './due_row_values';
+
+/** The class names of the row's parts, worked out once per language. */
+function classesFor(language: Language) {
+  const font = (size: number, bold?: boolean) =>
+    textStyle(size, bold, undefined, undefined, language);
+  return {
+    row: pageClass(base.view$raw, styles.dueRow),
+    left: pageClass(base.view$raw, styles.fill),
+    name: pageClass(base.text$raw, base.oneLine, font(15, true)),
+    mobile: pageClass(base.text$raw, font(12)),
+    right: pageClass(base.text$raw, font(12), styles.dueRight),
+    amount: pageClass(base.innerText$raw, font(15, true)),
+    date: pageClass(base.innerText$raw, font(12, true)),
+  };
+}
+
+const classesOf = new Map<Language, ReturnType<typeof classesFor>>();
+
+function classes(language: Language) {
+  let found = classesOf.get(language);
+  if (found === undefined) {
+    found = classesFor(language);
+    classesOf.set(language, found);
+  }
+  return found;
+}
+
+/** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
+export const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {
+  const language = useLanguage();
+  const k = classes(language);
+  const shown = (text: string) => shownText(text, language);
+  return (
+    <div
+      data-testid="due-row"
+      className={k.row}
+      style={{ backgroundColor: rowTint(index, 'deep') }}
+    >
+      <div className={k.left}>
+        <div dir="auto" className={k.name}>
+          {shown(v.name)}
+        </div>
+        <div dir="auto" className={k.mobile}>
+          {shown(v.mobile)}
+        </div>
+      </div>
+      <div dir="auto" className={k.right}>
+        <span className={k.amount}>{shown(rupeesAsSent(v.emiAmount))}</span>
+        {shown('\nDue on: ')}
+        <span className={k.date}>{shown(v.dueDate)}</span>
+      </div>
+      <RemindButton onPress={() => void c.remind(row)} />
+      <Image source={imageSource(assets.personIcon)} style={styles.person} accessible={false} />
+    </div>
+  );
+});
