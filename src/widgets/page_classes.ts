@@ -57,6 +57,8 @@ const rules = {
     textAlign: 'inherit',
     whiteSpace: 'inherit',
   },
+  /** A text that cannot be selected (an icon's glyph). */
+  notSelectable: { userSelect: 'none' },
   /** What a pressable view adds. */
   pressable: { cursor: 'pointer', touchAction: 'manipulation' },
   /** A text of one line, cut with an ellipsis. */

@@ -4,6 +4,7 @@
 // frame cheaper than FlatList's window of screens.
 import { FlashList } from '@shopify/flash-list';
 
+import { PageCell } from './page_cell';
 import type { PagedFlatListProps } from './paged_flat_list_props';
 
 export type { PagedFlatListProps } from './paged_flat_list_props';
@@ -26,6 +27,7 @@ export function PagedFlatList<Row>({
       // Pages are only ever added below the rows, or replace them all: nothing above the rows in
       // sight moves, so there is no position to keep (its checks ran on every page).
       maintainVisibleContentPosition={noKeptPosition}
+      CellRendererComponent={PageCell}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
