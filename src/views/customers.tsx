@@ -1,6 +1,6 @@
 // The customers and their mandates: search, status and date filters over a paged list; a row
 // opens the payment history, its delete icon cancels the mandate after a confirmation.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CustomersController } from '../controllers/customers_controller';
@@ -29,6 +29,15 @@ export function Customers() {
     [c],
   );
   const refresh = useCallback(() => c.refreshData(), [c]);
+  // The same element while the screen updates for a page of the list.
+  const floating = useMemo(
+    () => (
+      <View style={styles.floating} pointerEvents="box-none">
+        <CreateMandateButton onPress={() => c.createEMandate()} />
+      </View>
+    ),
+    [c],
+  );
 
   return (
     <ScreenFrame variant="header" title="E-Mandates List" scroll={false} layout="wide">
@@ -48,9 +57,7 @@ export function Customers() {
         onRefresh={refresh}
         bottomSpace={floatingBand}
       />
-      <View style={styles.floating} pointerEvents="box-none">
-        <CreateMandateButton onPress={() => c.createEMandate()} />
-      </View>
+      {floating}
       <ConfirmDialog
         visible={c.deleteTarget !== undefined}
         title="Confirmation"

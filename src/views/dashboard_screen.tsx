@@ -38,21 +38,35 @@ export function DashboardScreen() {
   const c = useController(DashboardScreenController);
   const drawer = useController(MyDrawerController);
 
-  const header = (
-    <View style={styles.shortcuts}>
-      <ShortcutIcon
-        icon="bell-outline"
-        label="Notifications"
-        onPress={() => c.openNotifications()}
-      />
-      <ShortcutIcon
-        icon="calculator-variant-outline"
-        label="Calculator"
-        onPress={() => c.openCalculator()}
-      />
-      <ShortcutIcon icon="account-circle-outline" label="Profile" onPress={() => c.openProfile()} />
-    </View>
+  // The parts beside the due list stay the same elements while the screen updates for a due page.
+  const header = useMemo(
+    () => (
+      <View style={styles.shortcuts}>
+        <ShortcutIcon
+          icon="bell-outline"
+          label="Notifications"
+          onPress={() => c.openNotifications()}
+        />
+        <ShortcutIcon
+          icon="calculator-variant-outline"
+          label="Calculator"
+          onPress={() => c.openCalculator()}
+        />
+        <ShortcutIcon
+          icon="account-circle-outline"
+          label="Profile"
+          onPress={() => c.openProfile()}
+        />
+      </View>
+    ),
+    [c],
   );
+  const menu = useMemo(
+    () => <BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />,
+    [drawer],
+  );
+  const floating = useMemo(() => <FloatingControls c={c} />, [c]);
+  const drawerPanel = useMemo(() => <MyDrawer />, []);
 
   // The due list draws the offline banner of its kept rows itself.
   let content;
@@ -71,12 +85,12 @@ export function DashboardScreen() {
       variant="header"
       title="Dashboard"
       scroll={false}
-      headerLeft={<BoxIconButton icon="menu" label="Menu" onPress={() => drawer.open()} />}
+      headerLeft={menu}
       headerRight={header}
     >
       {content}
-      <FloatingControls c={c} />
-      <MyDrawer />
+      {floating}
+      {drawerPanel}
     </ScreenFrame>
   );
 }
@@ -321,6 +335,7 @@ function containersTiles(
   );
 }
 
+/** The support dials and the create button; what they show never changes while the screen lives. */
 function FloatingControls({ c }: { c: DashboardScreenController }) {
   return (
     <View style={styles.floating} pointerEvents="box-none">

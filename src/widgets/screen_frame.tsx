@@ -1,6 +1,6 @@
 // The frame every screen sits in: background picture, safe area, keyboard avoidance, a tap on the
 // background closes the keyboard, optional scrolling, optional header row.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   type GestureResponderEvent,
   Image,
@@ -74,7 +74,26 @@ export function ScreenFrame({
   const fit = background ?? (variant === 'splash' ? 'cover' : 'stretch');
   // Explicit sizes: react-native-web draws an absolutely filled image at its own size. The
   // picture covers the whole screen: one drawn shorter left a flat band under it.
-  const backgroundStyle = { position: 'absolute' as const, top: 0, left: 0, width, height };
+  // The picture and the header row are made again only when what they draw changes: a screen
+  // updated for every page of its list leaves them alone.
+  const backdrop = useMemo(
+    () => (
+      <Image
+        source={imageSource(assets.backgroundImage)}
+        resizeMode={fit}
+        style={{ position: 'absolute', top: 0, left: 0, width, height }}
+        accessible={false}
+      />
+    ),
+    [fit, width, height],
+  );
+  const header = useMemo(
+    () =>
+      variant === 'header' ? (
+        <HeaderRow title={title ?? ''} left={headerLeft} right={headerRight} />
+      ) : null,
+    [variant, title, headerLeft, headerRight],
+  );
   const contentWidth = frameContentWidth(width, layout);
 
   const content =
@@ -96,12 +115,7 @@ export function ScreenFrame({
 
   return (
     <View style={styles.root}>
-      <Image
-        source={imageSource(assets.backgroundImage)}
-        resizeMode={fit}
-        style={backgroundStyle}
-        accessible={false}
-      />
+      {backdrop}
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
         <KeyboardAvoidingView
           style={styles.fill}
@@ -110,9 +124,7 @@ export function ScreenFrame({
           <FieldChainProvider>
             <FrameWidthContext.Provider value={contentWidth}>
               <View style={[styles.column, { maxWidth: contentWidth }]}>
-                {variant === 'header' && (
-                  <HeaderRow title={title ?? ''} left={headerLeft} right={headerRight} />
-                )}
+                {header}
                 <View role="main" style={styles.fill}>
                   {content}
                 </View>
