@@ -256,6 +256,9 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_FLAT_DIR) buildFlat(flatDir);
   const builds = [{ label: 'FlashList (app)', dir: WEB_DIR }];
   if (flatDir !== 'none') builds.push({ label: 'FlatList', dir: flatDir });
+  // BENCH_SEEN_BEFORE_DIR: an export of an earlier build, measured in the same run beside it.
+  const before = process.env.BENCH_SEEN_BEFORE_DIR;
+  if (before) builds.push({ label: process.env.BENCH_SEEN_BEFORE_LABEL ?? 'before', dir: before });
   const browser = await launch();
   try {
     const still = await staticScroll(browser);
