@@ -36,11 +36,16 @@ function paddedText(node: ts.TemplateExpression): string | undefined {
   return only.expression.getText() === 'indent' ? only.literal.text : undefined;
 }
 
+/** Style properties whose values read as words. */
+const styleShorthands = new Set(['border', 'font']);
+
 function isTechnicalPlace(node: ts.Node): boolean {
   const parent = node.parent;
   if (ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent)) return true;
   if (ts.isLiteralTypeNode(parent)) return true;
   if (ts.isPropertyAssignment(parent) && parent.name === node) return true;
+  // A style's shorthand value ("0 solid black", "14px System").
+  if (ts.isPropertyAssignment(parent) && styleShorthands.has(parent.name.getText())) return true;
   if (ts.isElementAccessExpression(parent)) return true;
   if (ts.isJsxAttribute(parent) && technicalAttributes.has(parent.name.getText())) return true;
   if (ts.isCallExpression(parent)) {
