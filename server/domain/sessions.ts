@@ -146,7 +146,9 @@ export async function authenticate(
     remembered.retailerId === Number(userId) &&
     remembered.createdAt > at - lifetimeMs &&
     at - remembered.lastUsedAt < Math.min(TOUCH_EVERY_MS, idleMs) &&
-    (await stillCurrent(store, remembered))
+    // A session checked before is the retailer's to wait for; an unknown token waits with the
+    // other sign-ins, so a forged one cannot queue among a retailer's own queries.
+    (await store.onBehalfOf(remembered.retailerId, () => stillCurrent(store, remembered)))
   ) {
     return remembered.retailerId;
   }
@@ -186,4 +188,15 @@ export async function authenticate(
     generation: Number(row.generation),
   });
   return Number(row.retailer_id);
+}
+
+/** Checks the sign-in as `authenticate` does, then runs `work` as the retailer's. */
+export async function signedIn<T>(
+  store: Store,
+  userId: string | undefined,
+  token: string | undefined,
+  work: (retailerId: number) => Promise<T>,
+): Promise<T> {
+  const retailerId = await authenticate(store, userId, token);
+  return store.onBehalfOf(retailerId, () => work(retailerId));
 }
