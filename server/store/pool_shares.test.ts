@@ -23,26 +23,48 @@ function queries(shares: PoolShares) {
 }
 
 describe('turns on the pool between retailers', () => {
-  it('keeps a share free of one retailer’s flood, so a neighbour’s query starts at once', async () => {
-    const shares = new PoolShares(4, 2);
+  it('lets a retailer alone use the whole pool, and keeps it to its share while another asks', async () => {
+    let clock = 0;
+    const shares = new PoolShares(4, 2, 1000, () => clock);
     const { started, ask, end } = queries(shares);
-    const flood = ['a1', 'a2', 'a3', 'a4', 'a5'].map((name) => ask(1, name));
+    const flood = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((name) => ask(1, name));
     await settle();
-    expect(started).toEqual(['a1', 'a2']);
-    void ask(2, 'c1');
+    expect(started).toEqual(['a1', 'a2', 'a3', 'a4']);
+    // A neighbour asks: its query takes the next freed connection, and the flood keeps to two.
+    clock += 10;
+    const neighbour = ask(2, 'c1');
+    await settle();
+    await end('a1');
+    expect(started.at(-1)).toBe('c1');
+    await end('a2');
+    expect(started.at(-1)).toBe('c1');
+    // A sign-in (no retailer) finds the connection the flood may not take.
     void ask(null, 'sign-in');
     await settle();
-    expect(started).toEqual(['a1', 'a2', 'c1', 'sign-in']);
-    expect(shares.runningFor()).toBe(4);
-    // The flood's own queries go on in their order as its turns end.
-    await end('a1');
-    expect(started.at(-1)).toBe('a3');
-    await end('a2');
+    expect(started.at(-1)).toBe('sign-in');
     await end('a3');
-    await end('a4');
-    await end('a5');
-    await expect(Promise.all(flood)).resolves.toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
-    expect(shares.runningFor(1)).toBe(0);
+    expect(started.at(-1)).toBe('a5');
+    await end('c1');
+    await expect(neighbour).resolves.toBe('c1');
+    await end('sign-in');
+    // Once no one else has asked for a while, the flood may take the whole pool again.
+    clock += 1001;
+    const more = ['a7', 'a8'].map((name) => ask(1, name));
+    await settle();
+    expect(started.slice(-2)).toEqual(['a6', 'a7']);
+    expect(shares.runningFor(1)).toBe(4);
+    for (const name of ['a4', 'a5', 'a6', 'a7', 'a8']) await end(name);
+    await expect(Promise.all([...flood, ...more])).resolves.toEqual([
+      'a1',
+      'a2',
+      'a3',
+      'a4',
+      'a5',
+      'a6',
+      'a7',
+      'a8',
+    ]);
+    expect(shares.runningFor()).toBe(0);
   });
 
   it('gives a freed connection to the waiting retailer holding the fewest, in turn among equals', async () => {

@@ -6,9 +6,13 @@ interface Share {
   waiting: (() => void)[];
 }
 
+/** Another party asked this recently: a party then keeps to its share. */
+export const SHARED_FOR_MS = 1000;
+
 /**
  * Turns on a pool's connections, shared between retailers: at most `size` queries run at once,
- * and at most `perParty` of them for one retailer. A retailer's further queries wait in order
+ * and while another retailer has asked within the last `sharedForMs`, at most `perParty` of them
+ * for one retailer (alone, it may use them all). A retailer's further queries wait in order
  * behind its own; a freed connection goes to the waiting retailer that holds the fewest, the one
  * waiting longest among equals. So one retailer's flood of requests keeps some connections free
  * for the others, and their queries (and the answers the back end's one thread then handles) are
@@ -19,23 +23,32 @@ export class PoolShares {
   /** Parties with queries waiting, in the order they began to wait. */
   private readonly queue: Party[] = [];
   private running = 0;
+  /** The party that asked last, and the last other one: who else asked lately, in constant time. */
+  private latest = { party: null as Party, at: -Infinity };
+  private before = { party: null as Party, at: -Infinity };
 
   constructor(
     readonly size: number,
     readonly perParty: number,
+    private readonly sharedForMs = SHARED_FOR_MS,
+    private readonly now: () => number = performance.now.bind(performance),
   ) {
     if (!Number.isInteger(size) || size < 1) throw new Error(`pool size ${size}`);
     if (!Number.isInteger(perParty) || perParty < 1) throw new Error(`share ${perParty}`);
   }
 
   async run<T>(party: Party, work: () => Promise<T>): Promise<T> {
+    this.asked(party);
     const share = this.shares.get(party) ?? { running: 0, waiting: [] };
     this.shares.set(party, share);
-    if (share.waiting.length > 0 || !this.mayStart(share)) {
-      await new Promise<void>((resolve) => {
+    if (share.waiting.length > 0 || !this.mayStart(party, share)) {
+      const turn = new Promise<void>((resolve) => {
         if (share.waiting.length === 0) this.queue.push(party);
         share.waiting.push(resolve);
       });
+      // The shares may have widened since the last query ended (the others went quiet).
+      this.next();
+      await turn;
     } else {
       this.start(share);
     }
@@ -54,8 +67,20 @@ export class PoolShares {
     return party === undefined ? this.running : (this.shares.get(party)?.running ?? 0);
   }
 
-  private mayStart(share: Share): boolean {
-    return this.running < this.size && share.running < this.perParty;
+  private asked(party: Party): void {
+    const at = this.now();
+    if (party !== this.latest.party) this.before = this.latest;
+    this.latest = { party, at };
+  }
+
+  /** How many the party may hold now: its share while another has asked lately, else all. */
+  private capOf(party: Party): number {
+    const other = party === this.latest.party ? this.before : this.latest;
+    return this.now() - other.at < this.sharedForMs ? this.perParty : this.size;
+  }
+
+  private mayStart(party: Party, share: Share): boolean {
+    return this.running < this.size && share.running < this.capOf(party);
   }
 
   private start(share: Share): void {
@@ -70,7 +95,7 @@ export class PoolShares {
       let fewest = Infinity;
       for (let at = 0; at < this.queue.length; at++) {
         const share = this.shares.get(this.queue[at]) as Share;
-        if (share.running < this.perParty && share.running < fewest) {
+        if (share.running < fewest && share.running < this.capOf(this.queue[at])) {
           chosen = at;
           fewest = share.running;
         }
