@@ -74,14 +74,12 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   readonly reads: Store['reads'];
-  readonly shares: PoolShares;
   private readonly main: Queryable;
   private readonly inTransaction = new AsyncLocalStorage<Queryable>();
   private readonly party = new AsyncLocalStorage<number>();
 
   private constructor(pool: pg.Pool, shares: PoolShares) {
     this.pool = pool;
-    this.shares = shares;
     // A query outside a transaction waits for its retailer's turn on the pool.
     const query = on(pool);
     this.main = over((sql, params) =>
