@@ -12,7 +12,7 @@ function controlledReads() {
         answer: (g) => (g instanceof Error ? reject(g) : resolve(g)),
       });
     });
-  return { begun, reads: new GenerationReads(read) };
+  return { begun, reads: new GenerationReads(read, 1) };
 }
 
 describe('session generations read for many requests at once', () => {

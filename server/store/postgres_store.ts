@@ -65,7 +65,7 @@ export interface PostgresStoreOptions {
 
 /** The pool's connections, and how many of them one retailer's queries may hold at once. */
 const POOL_SIZE = 20;
-const RETAILER_SHARE = 6;
+const RETAILER_SHARE = 4;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
