@@ -1,5 +1,5 @@
 import type { Param, Store } from '../store/types';
-import { PAGE_SIZE, type ListQuery } from './list_query';
+import { PAGE_SIZE, type KeepCount, type ListQuery } from './list_query';
 
 /** Rows from this far into a list on make a deep page: it runs as a heavy read. */
 export const DEEP_OFFSET = 1000;
@@ -23,6 +23,9 @@ interface Kept {
   /** The count `rowsFilter` chose the rows' filter with. */
   beside?: number;
 }
+
+/** The column that brings the list's version with the rows of a page read as kept. */
+const VERSION_COLUMN = 'kept_list_version';
 
 /** Rows between two kept page boundaries. */
 export const MARK_STEP = 1000;
@@ -77,8 +80,15 @@ export class ListKeeper {
   private async pageNow<T>(
     query: ListQuery,
     offset: number,
-    version?: Promise<number>,
+    known?: Promise<number>,
   ): Promise<{ total: number; rows: T[] }> {
+    let version = known;
+    if (version === undefined) {
+      const guessed = await this.pageAsKept<T>(query, offset);
+      if (guessed.page) return guessed.page;
+      // The version read with the rows serves the next steps (they read at or after it).
+      if (guessed.version !== undefined) version = Promise.resolve(guessed.version);
+    }
     if (query.rowsFilter) {
       const entry = await this.entry(query, version);
       const total = await this.total(query, entry);
@@ -106,29 +116,100 @@ export class ListKeeper {
     return { total, rows };
   }
 
+  /**
+   * The page read on the guess that the list has not changed since it was last kept: the rows
+   * come with the list's version in one statement, and stand when that is still the kept
+   * version. Only when everything else the page needs is kept already; otherwise, or when the
+   * version moved (it is answered then), nothing.
+   */
+  private async pageAsKept<T>(
+    query: ListQuery,
+    offset: number,
+  ): Promise<{ page?: { total: number; rows: T[] }; version?: number }> {
+    const key = this.keyOf(query);
+    const entry = this.kept.get(key);
+    if (!entry || entry.total === undefined) return {};
+    const total = entry.total;
+    let filter = query.filter;
+    if (query.rowsFilter) {
+      let missing = false;
+      // The count that chooses the filter is read on the full path only.
+      const keep: KeepCount = async () => {
+        if (entry.beside === undefined) missing = true;
+        return entry.beside ?? 0;
+      };
+      filter = await query.rowsFilter(total, keep);
+      if (missing) return {};
+    }
+    if (offset >= total) {
+      // Past the kept total the page is empty while the version stands: only that is read.
+      const version = await this.version(query.retailerId);
+      if (version !== entry.version) return { version };
+      this.touch(key, entry);
+      return { page: { total, rows: [] } };
+    }
+    const start = this.keptStart(query, entry, offset);
+    if (!start) return {};
+    const where = this.after({ ...query, filter }, start.mark);
+    const found = await this.readers.all<T & { [VERSION_COLUMN]?: number }>(
+      `${query.select}, (SELECT version FROM list_versions WHERE retailer_id = ?) AS ${VERSION_COLUMN}
+       ${query.from} WHERE ${where.sql} ORDER BY ${this.orderSql(query)} LIMIT ? OFFSET ?`,
+      [query.retailerId, ...where.params, PAGE_SIZE, offset - start.skipped],
+    );
+    if (found.length === 0) return {};
+    const version = Number(found[0][VERSION_COLUMN] ?? 0);
+    if (version !== entry.version) return { version };
+    for (const row of found) delete row[VERSION_COLUMN];
+    this.touch(key, entry);
+    return { page: { total, rows: found } };
+  }
+
+  /**
+   * Where a page starts from what is kept alone: the boundary below it and the rows it skips;
+   * undefined when finding it would need a read (the boundaries not walked that far yet).
+   */
+  private keptStart(
+    query: ListQuery,
+    entry: Kept,
+    offset: number,
+  ): { mark?: Key; skipped: number } | undefined {
+    const wanted = Math.floor(offset / MARK_STEP);
+    if (wanted === 0) return { skipped: 0 };
+    if (query.nullable && entry.hasNull === undefined) return undefined;
+    if (query.nullable && entry.hasNull) return { skipped: 0 };
+    if (!entry.ended && entry.marks.length < wanted) return undefined;
+    const have = Math.min(wanted, entry.marks.length);
+    return have > 0 ? { mark: entry.marks[have - 1], skipped: have * MARK_STEP } : { skipped: 0 };
+  }
+
   /** How many rows the list has, counted once per change like the pages' totals. */
   async count(query: ListQuery, version?: Promise<number>): Promise<number> {
     return this.total(query, await this.entry(query, version));
   }
 
-  private async entry(query: ListQuery, known?: Promise<number>): Promise<Kept> {
-    const key = [
+  private keyOf(query: ListQuery): string {
+    return [
       query.name,
       query.retailerId,
       query.filter.sql,
       JSON.stringify(query.filter.params),
     ].join('\u0000');
+  }
+
+  private async entry(query: ListQuery, known?: Promise<number>): Promise<Kept> {
+    const key = this.keyOf(query);
     const version = await (known ?? this.version(query.retailerId));
-    let entry = this.kept.get(key);
-    if (entry && entry.version === version) {
-      // Most recently used last, so that the first key is the one to drop.
-      this.kept.delete(key);
-    } else {
-      entry = { version, marks: [], ended: false };
-    }
+    const kept = this.kept.get(key);
+    const entry = kept && kept.version === version ? kept : { version, marks: [], ended: false };
+    this.touch(key, entry);
+    return entry;
+  }
+
+  /** Keeps the entry as the most recently used (last), so that the first key is the one to drop. */
+  private touch(key: string, entry: Kept): void {
+    this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > KEPT_LISTS) this.kept.delete(this.kept.keys().next().value as string);
-    return entry;
   }
 
   private async total(query: ListQuery, entry: Kept): Promise<number> {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { AUTH_FAILED, Refusal } from '../ground/refusal';
 import type { Queryable, Store } from '../store/types';
 import { sha256 } from './passwords';
+import { GenerationReads } from './generation_reads';
 import { SessionCache, type RememberedSession } from './session_cache';
 
 export interface SessionPolicy {
@@ -111,11 +112,27 @@ function sessionCacheOf(store: Store): SessionCache {
  * transaction, whichever process made it.
  */
 async function stillCurrent(store: Store, session: RememberedSession): Promise<boolean> {
-  const row = await store.get<{ generation: number }>(
-    'SELECT generation FROM session_generations WHERE retailer_id = ?',
-    [session.retailerId],
-  );
-  return Number(row?.generation ?? 0) === session.generation;
+  return (await generationReadsOf(store).current(session.retailerId)) === session.generation;
+}
+
+const generationReads = new WeakMap<Store, GenerationReads>();
+
+/** The store's generation reads, each a retailer's own query on its turn of the connections. */
+function generationReadsOf(store: Store): GenerationReads {
+  let reads = generationReads.get(store);
+  if (!reads) {
+    reads = new GenerationReads((retailerId) =>
+      store.onBehalfOf(retailerId, async () => {
+        const row = await store.get<{ generation: number }>(
+          'SELECT generation FROM session_generations WHERE retailer_id = ?',
+          [retailerId],
+        );
+        return Number(row?.generation ?? 0);
+      }),
+    );
+    generationReads.set(store, reads);
+  }
+  return reads;
 }
 
 /**
@@ -146,6 +163,8 @@ export async function authenticate(
     remembered.retailerId === Number(userId) &&
     remembered.createdAt > at - lifetimeMs &&
     at - remembered.lastUsedAt < Math.min(TOUCH_EVERY_MS, idleMs) &&
+    // A session checked before is the retailer's to wait for; an unknown token waits with the
+    // other sign-ins, so a forged one cannot queue among a retailer's own queries.
     (await stillCurrent(store, remembered))
   ) {
     return remembered.retailerId;
@@ -186,4 +205,15 @@ export async function authenticate(
     generation: Number(row.generation),
   });
   return Number(row.retailer_id);
+}
+
+/** Checks the sign-in as `authenticate` does, then runs `work` as the retailer's. */
+export async function signedIn<T>(
+  store: Store,
+  userId: string | undefined,
+  token: string | undefined,
+  work: (retailerId: number) => Promise<T>,
+): Promise<T> {
+  const retailerId = await authenticate(store, userId, token);
+  return store.onBehalfOf(retailerId, () => work(retailerId));
 }

@@ -75,8 +75,22 @@ export function formatMoment(ms: number): string {
   return `${formatDisplayDate(isoDateOf(moment))} ${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
 
+// A list's rows end their schedules on the same few thousand dates: each is worked out once.
+const movedDates = new Map<string, IsoDate>();
+
 /** The same day `count` months later, clamped to the end of shorter months (31 Jan + 1 → 29 Feb). */
 export function addMonths(date: IsoDate, count: number): IsoDate {
+  const key = `${date}+${count}`;
+  let moved = movedDates.get(key);
+  if (moved === undefined) {
+    moved = monthsLater(date, count);
+    if (movedDates.size >= SHOWN_DATES_KEPT) movedDates.clear();
+    movedDates.set(key, moved);
+  }
+  return moved;
+}
+
+function monthsLater(date: IsoDate, count: number): IsoDate {
   const [y, m, d] = parts(date);
   const index = y * 12 + (m - 1) + count;
   const year = Math.floor(index / 12);

@@ -90,8 +90,14 @@ export interface SignedInCall extends JsonCall {
   retailerId: number;
 }
 
-/** Checks a request's `user_id` and `app_token` and names the retailer, or refuses. */
-export type SignInCheck = (fields: Fields) => Promise<number>;
+/**
+ * Checks a request's `user_id` and `app_token`, then runs `work` for the retailer they name (as
+ * that retailer's, see Store.onBehalfOf), or refuses.
+ */
+export type SignInCheck = <T>(
+  fields: Fields,
+  work: (retailerId: number) => Promise<T>,
+) => Promise<T>;
 
 /** An endpoint of a signed-in retailer: the sign-in is checked once here, before any handler. */
 export function signedInEndpoint(
@@ -100,7 +106,7 @@ export function signedInEndpoint(
   signIn: SignInCheck,
   handler: (call: SignedInCall) => Answer | StreamedAnswer | Promise<Answer | StreamedAnswer>,
 ): void {
-  jsonEndpoint(app, name, async (call) =>
-    handler({ ...call, retailerId: await signIn(call.fields) }),
+  jsonEndpoint(app, name, (call) =>
+    signIn(call.fields, async (retailerId) => handler({ ...call, retailerId })),
   );
 }

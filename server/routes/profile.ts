@@ -45,7 +45,7 @@ export function registerProfileRoutes(app: FastifyInstance, services: Services):
         let upload;
         try {
           upload = await readUpload(request, fileParts, uploadsDir, async (fields) => {
-            retailerId = await signIn(fields);
+            retailerId = await signIn(fields, async (id) => id);
           });
         } catch (error) {
           // What is left of a refused upload is not read: the connection ends with the answer.

@@ -19,10 +19,14 @@ export function registerReceiptRoutes(app: FastifyInstance, services: Services):
   app.post('/api/payment_receipt.php', async (request, reply) => {
     try {
       const fields = decodeJsonBody(request.body);
-      const retailerId = await signIn(fields);
-      const paymentId = idField(fields, 'payment_id', 'payment');
-      const receipt = await loadReceipt(store, retailerId, paymentId);
-      const bytes = await receiptPdf(receipt, languageOf(request.headers['accept-language']));
+      const { receipt, bytes } = await signIn(fields, async (retailerId) => {
+        const paymentId = idField(fields, 'payment_id', 'payment');
+        const found = await loadReceipt(store, retailerId, paymentId);
+        return {
+          receipt: found,
+          bytes: await receiptPdf(found, languageOf(request.headers['accept-language'])),
+        };
+      });
       return reply
         .code(200)
         .type('application/pdf')

@@ -3,6 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 
 import { numberedPlaceholders } from './placeholders';
+import { PoolShares } from './pool_shares';
 import { lockRetailer } from './dialect';
 import type { Param, Queryable, RunResult, Store, TransactionScope } from './types';
 
@@ -21,23 +22,28 @@ function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
-function over(client: Client): Queryable {
+type Query = (sql: string, params: readonly Param[]) => Promise<pg.QueryResult>;
+
+function over(query: Query): Queryable {
   return {
     engine: 'postgres',
     async all<T>(sql: string, params: readonly Param[] = []) {
-      const result = await client.query(numberedPlaceholders(sql), [...params]);
-      return result.rows as T[];
+      return (await query(sql, params)).rows as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
-      const result = await client.query(numberedPlaceholders(sql), [...params]);
-      return result.rows[0] as T | undefined;
+      return (await query(sql, params)).rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []): Promise<RunResult> {
-      const result = await client.query(numberedPlaceholders(sql), [...params]);
+      const result = await query(sql, params);
       return { changes: result.rowCount ?? 0 };
     },
   };
 }
+
+const on =
+  (client: Client): Query =>
+  (sql, params) =>
+    client.query(numberedPlaceholders(sql), [...params]);
 
 /** Turns a lock's name into the 64-bit key of an advisory lock, the same in every process. */
 function lockKey(name: string): string {
@@ -53,7 +59,13 @@ export interface PostgresStoreOptions {
   /** A schema of its own (created when missing), for tests that share one database. */
   schema?: string;
   max?: number;
+  /** Connections one retailer's queries may hold at once (see PoolShares). */
+  perRetailer?: number;
 }
+
+/** The pool's connections, and how many of them one retailer's queries may hold at once. */
+const POOL_SIZE = 20;
+const RETAILER_SHARE = 4;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -64,10 +76,15 @@ export class PostgresStore implements Store {
   readonly reads: Store['reads'];
   private readonly main: Queryable;
   private readonly inTransaction = new AsyncLocalStorage<Queryable>();
+  private readonly party = new AsyncLocalStorage<number>();
 
-  private constructor(pool: pg.Pool) {
+  private constructor(pool: pg.Pool, shares: PoolShares) {
     this.pool = pool;
-    this.main = over(pool);
+    // A query outside a transaction waits for its retailer's turn on the pool.
+    const query = on(pool);
+    this.main = over((sql, params) =>
+      shares.run(this.party.getStore() ?? null, () => query(sql, params)),
+    );
     this.reads = this.main;
   }
 
@@ -96,16 +113,23 @@ export class PostgresStore implements Store {
       '-c enable_memoize=off',
       ...(options.schema ? [`-c search_path=${options.schema},public`] : []),
     ];
+    const max = options.max ?? POOL_SIZE;
     const pool = new pg.Pool({
       connectionString: options.url,
       // Twenty connections rather than node-postgres's ten: requests make a few short queries
       // each, and with ten, dozens of concurrent requests queued for a connection.
-      max: options.max ?? 20,
+      max,
       options: settings.join(' '),
     });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => undefined);
-    return new PostgresStore(pool);
+    // The share leaves room for others: a retailer's queries beyond it wait for its own.
+    const perRetailer = options.perRetailer ?? Math.min(max, RETAILER_SHARE);
+    return new PostgresStore(pool, new PoolShares(max, perRetailer));
+  }
+
+  onBehalfOf<T>(retailerId: number, work: () => Promise<T>): Promise<T> {
+    return this.party.run(retailerId, work);
   }
 
   private current(): Queryable {
@@ -152,7 +176,7 @@ export class PostgresStore implements Store {
 
   private async once<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const tx = over(client);
+    const tx = over(on(client));
     try {
       await client.query('BEGIN');
       const result = await this.inTransaction.run(tx, () => work(tx));

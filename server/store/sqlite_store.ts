@@ -126,6 +126,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  onBehalfOf<T>(_retailerId: number, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   async close(): Promise<void> {
     await this.readerPool.close();
     await this.mutex.run(() => this.db.close());

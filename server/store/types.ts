@@ -44,5 +44,12 @@ export interface Store extends Queryable {
    * process at a time; answers undefined, without running it, when another holds it.
    */
   exclusively<T>(lock: string, work: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * Runs `work` as the retailer's: on PostgreSQL its queries outside transactions take turns on
+   * the pool with other retailers' (a share of the connections each, see PoolShares), so that
+   * one retailer's many requests do not hold every connection while another's wait. SQLite
+   * runs it as it is.
+   */
+  onBehalfOf<T>(retailerId: number, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
