@@ -31,11 +31,16 @@ const GROWTH_SIZES = (process.env.BENCH_SERVER_GROWTH ?? '10000,100000,1000000')
   .map(Number);
 
 async function mainServer(): Promise<void> {
-  const server = await serve([
-    { customers: 100_000, perCustomer: 10 },
-    { customers: 10_000, perCustomer: 10 },
-    { customers: 200, perCustomer: 10 },
-  ]);
+  // Reads only: the in-memory stand-in, so that the development stand-in's adoption of the
+  // fixture's mandates in the background does not run beside the figures.
+  const server = await serve(
+    [
+      { customers: 100_000, perCustomer: 10 },
+      { customers: 10_000, perCustomer: 10 },
+      { customers: 200, perCustomer: 10 },
+    ],
+    { bareGateway: true },
+  );
   const [a, b, c] = server.ready.retailers;
   const { api, child } = server;
   try {
@@ -157,7 +162,7 @@ async function mainServer(): Promise<void> {
 async function growth(): Promise<void> {
   const figures = new Map<string, number[]>();
   for (const customers of GROWTH_SIZES) {
-    const server = await serve([{ customers, perCustomer: 3 }]);
+    const server = await serve([{ customers, perCustomer: 3 }], { bareGateway: true });
     const [r] = server.ready.retailers;
     try {
       const dash = await check(server, 'dashboard', encodeBody(auth(r)));
