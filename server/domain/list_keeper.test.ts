@@ -1,11 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { migrate } from '../store/migrate';
-import { PostgresStore } from '../store/postgres_store';
-import { SqliteStore } from '../store/sqlite_store';
 import type { Param, Store } from '../store/types';
+import { migratedEngines, type Opened } from '../testing/migrated_engines';
 import { ListKeeper } from './list_keeper';
 import { Filter, type ListQuery } from './list_query';
 
@@ -13,39 +7,7 @@ import { Filter, type ListQuery } from './list_query';
 // once a write moves the version, the page and its total are read anew. Every answer is compared
 // with the plain query of the same rows.
 
-type Opened = { store: Store; done(): Promise<void> };
-
-const engines: [string, () => Promise<Opened>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'kavreno-keeper-'));
-      const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
-      await migrate(store);
-      return {
-        store,
-        async done() {
-          await store.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
-];
-const url = process.env.DATABASE_URL ?? '';
-if (url.startsWith('postgres')) {
-  engines.push([
-    'postgres',
-    async () => {
-      const store = await PostgresStore.open({
-        url,
-        schema: `keeper_${process.pid}_${Date.now()}`,
-      });
-      await migrate(store);
-      return { store, done: () => store.close() };
-    },
-  ]);
-}
+const engines = migratedEngines('keeper');
 
 /** The statements the keeper sends, as it sends them. */
 function counted(store: Store): { store: Pick<Store, 'reads'>; sent: string[] } {

@@ -1,49 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { migrate } from './migrate';
-import { PostgresStore } from './postgres_store';
-import { SqliteStore } from './sqlite_store';
+import { migratedEngines, type Opened } from '../testing/migrated_engines';
 import type { Store } from './types';
 
 // A retailer's list version moves with every write to its customers, their mandates and their
 // instalments, whichever code path makes it: the triggers of the schema move it, and each of them
 // is tried here on its own, with a second retailer's rows beside it that must stay as they are.
 
-type Opened = { store: Store; done(): Promise<void> };
-
-const engines: [string, () => Promise<Opened>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'kavreno-versions-'));
-      const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
-      await migrate(store);
-      return {
-        store,
-        async done() {
-          await store.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
-];
-const url = process.env.DATABASE_URL ?? '';
-if (url.startsWith('postgres')) {
-  engines.push([
-    'postgres',
-    async () => {
-      const store = await PostgresStore.open({
-        url,
-        schema: `versions_${process.pid}_${Date.now()}`,
-      });
-      await migrate(store);
-      return { store, done: () => store.close() };
-    },
-  ]);
-}
+const engines = migratedEngines('versions');
 
 /** Each retailer's rows: a customer with a mandate and one instalment, and one without. */
 interface Rows {

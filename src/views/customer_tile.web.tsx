@@ -7,13 +7,13 @@ import type { Language } from '../core/i18n';
 import { rupeesAsSent } from '../core/money';
 import { textStyle } from '../widgets/app_text';
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { pageBase as base, pageClass } from '../widgets/page_classes';
+import { pageBase as base, pageClass, perLanguage } from '../widgets/page_classes';
 import { argbToCss } from '../services/data';
 import { badgeStyles } from '../widgets/status_badge';
 import { shownText, useLanguage, useT } from '../widgets/translate';
 import { tileStyles as styles, type TileProps } from './customer_tile_values';
 
-/** The class names of the row's parts, worked out once per language. */
+/** The class names of the row's parts in a language. */
 function classesFor(language: Language) {
   const font = (size: number, bold?: boolean, color?: string) =>
     textStyle(size, bold, color, undefined, language);
@@ -40,16 +40,7 @@ function classesFor(language: Language) {
   };
 }
 
-const classesOf = new Map<Language, ReturnType<typeof classesFor>>();
-
-function classes(language: Language) {
-  let found = classesOf.get(language);
-  if (found === undefined) {
-    found = classesFor(language);
-    classesOf.set(language, found);
-  }
-  return found;
-}
+const classes = perLanguage(classesFor);
 
 /**
  * One customer and mandate; the tint alternates starting pale. Drawn again only when what it

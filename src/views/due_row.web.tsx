@@ -10,13 +10,13 @@ import { rupeesAsSent } from '../core/money';
 import { assets } from '../services/data';
 import { textStyle } from '../widgets/app_text';
 import { imageSource } from '../widgets/assets';
-import { pageBase as base, pageClass } from '../widgets/page_classes';
+import { pageBase as base, pageClass, perLanguage } from '../widgets/page_classes';
 import { RemindButton } from '../widgets/remind_button';
 import { rowTint } from '../widgets/row_tint';
 import { shownText, useLanguage } from '../widgets/translate';
 import { dueRowStyles as styles, type DueRowProps } from './due_row_values';
 
-/** The class names of the row's parts, worked out once per language. */
+/** The class names of the row's parts in a language. */
 function classesFor(language: Language) {
   const font = (size: number, bold?: boolean) =>
     textStyle(size, bold, undefined, undefined, language);
@@ -31,16 +31,7 @@ function classesFor(language: Language) {
   };
 }
 
-const classesOf = new Map<Language, ReturnType<typeof classesFor>>();
-
-function classes(language: Language) {
-  let found = classesOf.get(language);
-  if (found === undefined) {
-    found = classesFor(language);
-    classesOf.set(language, found);
-  }
-  return found;
-}
+const classes = perLanguage(classesFor);
 
 /** One due EMI; rows do nothing when tapped. Drawn again only when what it shows changed. */
 export const DueRow = memo(function DueRow({ c, row, index, ...v }: DueRowProps) {

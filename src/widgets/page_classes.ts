@@ -3,12 +3,27 @@
 // them, without the components' work on every row of a long list.
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { Language } from '../core/i18n';
+
 /** On the web, the style sheet itself resolves styles to their class names (and inline rest). */
 type Resolve = (style: unknown) => [string, Record<string, unknown> | null];
 
 /** The class names of `styles`, in order (later ones win, as in a style array). */
 export function pageClass(...styles: StyleProp<ViewStyle | TextStyle>[]): string {
   return (StyleSheet as unknown as Resolve)(styles)[0];
+}
+
+/** `make`'s class names for a language, worked out once per language (a font follows it). */
+export function perLanguage<T>(make: (language: Language) => T): (language: Language) => T {
+  const made = new Map<Language, T>();
+  return (language) => {
+    let found = made.get(language);
+    if (found === undefined) {
+      found = make(language);
+      made.set(language, found);
+    }
+    return found;
+  };
 }
 
 const text = {

@@ -1,0 +1,48 @@
+// The engines a back-end test runs on, each opened on a fresh database with the whole schema:
+// SQLite always, PostgreSQL too when DATABASE_URL names one (a schema of its own per test file).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { migrate } from '../store/migrate';
+import { PostgresStore } from '../store/postgres_store';
+import { SqliteStore } from '../store/sqlite_store';
+import type { Store } from '../store/types';
+
+export type Opened = { store: Store; done(): Promise<void> };
+
+/** `[engine name, open]` pairs for `describe.each`; `label` names the temporary folder and schema. */
+export function migratedEngines(label: string): [string, () => Promise<Opened>][] {
+  const engines: [string, () => Promise<Opened>][] = [
+    [
+      'sqlite',
+      async () => {
+        const dir = mkdtempSync(join(tmpdir(), `kavreno-${label}-`));
+        const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
+        await migrate(store);
+        return {
+          store,
+          async done() {
+            await store.close();
+            rmSync(dir, { recursive: true, force: true });
+          },
+        };
+      },
+    ],
+  ];
+  const url = process.env.DATABASE_URL ?? '';
+  if (url.startsWith('postgres')) {
+    engines.push([
+      'postgres',
+      async () => {
+        const store = await PostgresStore.open({
+          url,
+          schema: `${label}_${process.pid}_${Date.now()}`,
+        });
+        await migrate(store);
+        return { store, done: () => store.close() };
+      },
+    ]);
+  }
+  return engines;
+}
