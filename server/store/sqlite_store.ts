@@ -4,9 +4,17 @@ import Database, { type Database as Connection, type Statement } from 'better-sq
 
 import { ReaderPool } from './readers';
 import { Mutex } from './mutex';
+import { PoolShares } from './pool_shares';
 import type { Param, Queryable, RunResult, Store } from './types';
 
 const MAX_STATEMENTS = 512;
+
+/**
+ * Reads handed to each reader at once: one running and one next, so that a reader never waits
+ * for the event loop between two reads. The rest wait in the shares' line, where another
+ * retailer's read is not queued behind one retailer's flood.
+ */
+const READS_PER_READER = 2;
 
 /** The statements of one connection, each compiled once. */
 function statementCache(db: Connection): (sql: string) => Statement {
@@ -58,6 +66,8 @@ export class SqliteStore implements Store {
   private readonly main: Queryable;
   private readonly inTransaction = new AsyncLocalStorage<Queryable>();
   private readonly held = new Set<string>();
+  /** The retailer whose request runs, for the readers' shares. */
+  private readonly party = new AsyncLocalStorage<number>();
 
   constructor(options: SqliteStoreOptions) {
     this.db = new Database(options.file);
@@ -69,11 +79,17 @@ export class SqliteStore implements Store {
     this.main = direct(this.db);
     this.readerPool = new ReaderPool(options.file, options.readers);
     const pool = this.readerPool;
+    // While another retailer reads too, one retailer holds at most half the places.
+    const shares = new PoolShares(
+      options.readers * READS_PER_READER,
+      Math.max(1, Math.floor((options.readers * READS_PER_READER) / 2)),
+    );
+    const read = <T>(sql: string, params: readonly Param[]) =>
+      shares.run(this.party.getStore() ?? null, () => pool.all<T>(sql, [...params]));
     this.reads = {
       engine: 'sqlite',
-      all: <T>(sql: string, params: readonly Param[] = []) => pool.all<T>(sql, [...params]),
-      get: async <T>(sql: string, params: readonly Param[] = []) =>
-        (await pool.all<T>(sql, [...params]))[0],
+      all: <T>(sql: string, params: readonly Param[] = []) => read<T>(sql, params),
+      get: async <T>(sql: string, params: readonly Param[] = []) => (await read<T>(sql, params))[0],
     };
   }
 
@@ -126,8 +142,8 @@ export class SqliteStore implements Store {
     }
   }
 
-  onBehalfOf<T>(_retailerId: number, work: () => Promise<T>): Promise<T> {
-    return work();
+  onBehalfOf<T>(retailerId: number, work: () => Promise<T>): Promise<T> {
+    return this.party.run(retailerId, work);
   }
 
   async close(): Promise<void> {

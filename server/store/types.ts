@@ -47,8 +47,8 @@ export interface Store extends Queryable {
   /**
    * Runs `work` as the retailer's: on PostgreSQL its queries outside transactions take turns on
    * the pool with other retailers' (a share of the connections each, see PoolShares), so that
-   * one retailer's many requests do not hold every connection while another's wait. SQLite
-   * runs it as it is.
+   * one retailer's many requests do not hold every connection while another's wait. On SQLite
+   * its reads take turns on the readers the same way.
    */
   onBehalfOf<T>(retailerId: number, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
