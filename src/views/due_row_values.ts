@@ -16,6 +16,9 @@ export interface DueRowProps {
   dueDate: string;
 }
 
+/** The person picture's box. */
+export const personSize = { width: 32, height: 32 } as const;
+
 export const dueRowStyles = StyleSheet.create({
   dueRow: {
     flexDirection: 'row',
@@ -27,5 +30,5 @@ export const dueRowStyles = StyleSheet.create({
   },
   fill: { flex: 1 },
   dueRight: { textAlign: 'right', marginHorizontal: 8 },
-  person: { width: 32, height: 32, resizeMode: 'contain' },
+  person: { ...personSize, resizeMode: 'contain' },
 });

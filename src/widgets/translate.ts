@@ -113,11 +113,31 @@ function withValues(text: string, language: Language): string | undefined {
   return undefined;
 }
 
+/**
+ * A catalogue text with values put in, in `language`. A list draws the same few ("Total: 3") on
+ * row after row, and the catalogue's own interpolation is the costly part of drawing such a row.
+ */
+export function textWithValues(
+  text: string,
+  values: Readonly<Record<string, string | number>>,
+  language: Language,
+): string {
+  let key = text;
+  for (const name in values) key += `\u0000${name}\u0000${values[name]}`;
+  const seen = withValuesSeen.get(language);
+  const known = seen?.get(key);
+  if (known !== undefined) return known;
+  const shown = i18n.t(text, { ...values, lng: language }) as string;
+  if (seen === undefined || seen.size >= maxRemembered) withValuesSeen.set(language, new Map());
+  withValuesSeen.get(language)!.set(key, shown);
+  return shown;
+}
+
+const withValuesSeen = new Map<Language, Map<string, string>>();
+
 /** `t` for a widget or view: translates with values, following the current language. */
 export function useT(): (text: string, values?: Record<string, string | number>) => string {
   const language = useLanguage();
   return (text, values) =>
-    values === undefined
-      ? shownText(text, language)
-      : (i18n.t(text, { ...values, lng: language }) as string);
+    values === undefined ? shownText(text, language) : textWithValues(text, values, language);
 }
