@@ -184,6 +184,9 @@ async function measure(
     } else {
       await page.getByRole('button', { name: 'Remind' }).first().waitFor({ timeout: 60_000 });
     }
+    // A phone has no pointer resting over the list: the one left where the last click was would
+    // have the page hit-test and send hover events to the rows as they scroll under it.
+    await page.mouse.move(0, 0);
     const append = async (n: number) =>
       (await page.evaluate(
         `(${APPEND})(${JSON.stringify([selector, await firstMobileOf(server, list, n), endpoint])})`,
@@ -204,6 +207,7 @@ async function measure(
       await page.reload();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await openAgain(page, list);
+      await page.mouse.move(0, 0);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
       const [frames, covered] = (await page.evaluate(
         `(${SCROLL})(${JSON.stringify(selector)})`,

@@ -133,7 +133,15 @@ export async function serve(specs: RetailerSpec[], options: ServeOptions = {}): 
     join(__dirname, 'serve.ts'),
     [JSON.stringify(specs), JSON.stringify(options)],
     {
-      execArgv: ['--import', 'tsx', '--expose-gc'],
+      // BENCH_SERVER_CPU_PROF=<dir>: each back end writes a CPU profile there when it stops.
+      execArgv: [
+        '--import',
+        'tsx',
+        '--expose-gc',
+        ...(process.env.BENCH_SERVER_CPU_PROF
+          ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_CPU_PROF}`]
+          : []),
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
   );
