@@ -29,6 +29,8 @@ export function Customers() {
     [c],
   );
   const refresh = useCallback(() => c.refreshData(), [c]);
+  const confirmDelete = useCallback(() => c.confirmDelete(), [c]);
+  const cancelDelete = useCallback(() => c.cancelDelete(), [c]);
   // The same element while the screen updates for a page of the list.
   const floating = useMemo(
     () => (
@@ -53,7 +55,7 @@ export function Customers() {
         emptyText="No Mandate Found"
         renderRow={renderRow}
         keyOf={keyOf}
-        onRetry={() => c.refreshData()}
+        onRetry={refresh}
         onRefresh={refresh}
         bottomSpace={floatingBand}
       />
@@ -65,8 +67,8 @@ export function Customers() {
         cancelLabel="Cancel"
         confirmLabel="Delete"
         busy={c.isDeleting}
-        onConfirm={() => c.confirmDelete()}
-        onDismiss={() => c.cancelDelete()}
+        onConfirm={confirmDelete}
+        onDismiss={cancelDelete}
       />
     </ScreenFrame>
   );

@@ -1,6 +1,6 @@
 // Bottom sheet and confirmation dialog. While open they register with the navigator, so that
 // "go back" closes them before it pops the screen.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal } from 'react-native-paper';
 
@@ -92,7 +92,12 @@ export interface ConfirmDialogProps {
   busy?: boolean;
 }
 
-export function ConfirmDialog({
+/**
+ * A confirmation over the screen. Drawn again only when one of its props changed: a screen that
+ * updates often (a list loading its pages) gives it the same callbacks and so leaves it, and the
+ * portal that carries it, alone.
+ */
+export const ConfirmDialog = memo(function ConfirmDialog({
   visible,
   title,
   message,
@@ -141,7 +146,7 @@ export function ConfirmDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 // The dialog library's own side margin, kept on a phone.
 const dialogMargin = 26;
