@@ -430,7 +430,8 @@ describe('money rules', () => {
     it('cancels the subscription at the gateway first', async () => {
       const m = await mandate('800', '2');
       const answers = await markAll(m);
-      expect(answers.map((a) => a.status)).toEqual(['success', 'success']);
+      // Whole answers, so that a refusal shows its message.
+      expect(answers).toMatchObject([{ status: 'success' }, { status: 'success' }]);
       expect(standin.subscription(m.gatewayId).status).toBe('cancelled');
       expect(await m.status()).toBe('Completed');
       // No further charge can be taken.
