@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { migratePostgres, migrateSqlite, SchemaTooNew, type Migration } from './migrate';
 import { numberedPlaceholders } from './placeholders';
 import { PostgresStore } from './postgres_store';
 import { SqliteStore } from './sqlite_store';
+import { testEngines, type Opened } from '../testing/migrated_engines';
 
 const TABLE: Migration[] = [
   {
@@ -16,36 +13,10 @@ const TABLE: Migration[] = [
   },
 ];
 
-type Opened = { store: SqliteStore | PostgresStore; done(): Promise<void> };
-
-const engines: [string, () => Promise<Opened>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'kavreno-store-'));
-      const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
-      await migrateSqlite(store, TABLE);
-      return {
-        store,
-        async done() {
-          await store.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  ],
-];
-const url = process.env.DATABASE_URL ?? '';
-if (url.startsWith('postgres')) {
-  engines.push([
-    'postgres',
-    async () => {
-      const store = await PostgresStore.open({ url, schema: `store_${process.pid}_${Date.now()}` });
-      await migratePostgres(store, TABLE);
-      return { store, done: () => store.close() };
-    },
-  ]);
-}
+// Each engine with the one table below rather than the app's schema.
+const engines = testEngines('store', (store) =>
+  store instanceof SqliteStore ? migrateSqlite(store, TABLE) : migratePostgres(store, TABLE),
+);
 
 describe.each(engines)('the %s store', (_engine, open) => {
   let opened: Opened;
@@ -137,6 +108,7 @@ it.each([
   expect(numberedPlaceholders(sql)).toBe(numbered);
 });
 
+const url = process.env.DATABASE_URL ?? '';
 const onPostgres = url.startsWith('postgres') ? it : it.skip;
 
 onPostgres(

@@ -1,5 +1,6 @@
-// The engines a back-end test runs on, each opened on a fresh database with the whole schema:
-// SQLite always, PostgreSQL too when DATABASE_URL names one (a schema of its own per test file).
+// The engines a back-end test runs on, each opened on a fresh database (with the whole schema, or
+// the test's own): SQLite always, PostgreSQL too when DATABASE_URL names one (a schema of its own
+// per test file).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,19 +8,30 @@ import { join } from 'node:path';
 import { migrate } from '../store/migrate';
 import { PostgresStore } from '../store/postgres_store';
 import { SqliteStore } from '../store/sqlite_store';
-import type { Store } from '../store/types';
 
-export type Opened = { store: Store; done(): Promise<void> };
+export type EngineStore = SqliteStore | PostgresStore;
+export type Opened = { store: EngineStore; done(): Promise<void> };
 
-/** `[engine name, open]` pairs for `describe.each`; `label` names the temporary folder and schema. */
+/** `[engine name, open]` pairs for `describe.each`, each with the whole schema. */
 export function migratedEngines(label: string): [string, () => Promise<Opened>][] {
+  return testEngines(label, (store) => migrate(store));
+}
+
+/**
+ * `[engine name, open]` pairs for `describe.each`, each store made ready by `prepare`; `label`
+ * names the temporary folder and schema.
+ */
+export function testEngines(
+  label: string,
+  prepare: (store: EngineStore) => Promise<unknown>,
+): [string, () => Promise<Opened>][] {
   const engines: [string, () => Promise<Opened>][] = [
     [
       'sqlite',
       async () => {
         const dir = mkdtempSync(join(tmpdir(), `kavreno-${label}-`));
         const store = new SqliteStore({ file: join(dir, 'db.sqlite'), readers: 1 });
-        await migrate(store);
+        await prepare(store);
         return {
           store,
           async done() {
@@ -39,7 +51,7 @@ export function migratedEngines(label: string): [string, () => Promise<Opened>][
           url,
           schema: `${label}_${process.pid}_${Date.now()}`,
         });
-        await migrate(store);
+        await prepare(store);
         return { store, done: () => store.close() };
       },
     ]);
