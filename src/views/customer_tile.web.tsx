@@ -6,9 +6,8 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Language } from '../core/i18n';
 import { rupeesAsSent } from '../core/money';
 import { textStyle } from '../widgets/app_text';
-import glyphs from '../widgets/icon_glyphs.json';
-import { iconFontFamily } from '../widgets/icons';
 import { pageBase as base, pageClass, perLanguage } from '../widgets/page_classes';
+import { PageIcon } from '../widgets/page_icon';
 import { argbToCss } from '../services/data';
 import { badgeStyles } from '../widgets/status_badge';
 import { shownText, useLanguage, useT } from '../widgets/translate';
@@ -42,17 +41,6 @@ function classesFor(language: Language) {
 }
 
 const classes = perLanguage(classesFor);
-
-// The delete icon as the icon set's Text draws it: its glyph, unselectable, in the icon font.
-const iconClass = pageClass(base.text$raw, base.notSelectable);
-const deleteIconStyle = {
-  fontSize: 20,
-  color: 'red',
-  fontFamily: iconFontFamily,
-  fontWeight: 'normal',
-  fontStyle: 'normal',
-} as const;
-const deleteGlyph = String.fromCodePoint(glyphs.delete);
 
 /**
  * One customer and mandate; the tint alternates starting pale. Drawn again only when what it
@@ -107,9 +95,7 @@ export const CustomerTile = memo(function CustomerTile({ c, row, index, ...v }: 
               className={k.deleteButton}
               onClick={only(() => c.askDelete(row))}
             >
-              <div dir="auto" className={iconClass} style={deleteIconStyle}>
-                {deleteGlyph}
-              </div>
+              <PageIcon name="delete" size={20} color="red" />
             </button>
           </div>
         ) : (

@@ -3,9 +3,8 @@
 // every due row, and the due list draws many rows as it scrolls).
 import { useState } from 'react';
 
-import glyphs from './icon_glyphs.json';
-import { iconFontFamily } from './icons';
 import { pageBase, pageClass } from './page_classes';
+import { PageIcon } from './page_icon';
 import { remindStyles, whatsappGreen } from './remind_button_style';
 import { useT } from './translate';
 
@@ -16,15 +15,6 @@ const pressedClass = pageClass(
   remindStyles.button,
   remindStyles.pressed,
 );
-const iconClass = pageClass(pageBase.text$raw, pageBase.notSelectable);
-const iconStyle = {
-  fontSize: 24,
-  color: whatsappGreen,
-  fontFamily: iconFontFamily,
-  fontWeight: 'normal',
-  fontStyle: 'normal',
-} as const;
-const whatsapp = String.fromCodePoint(glyphs.whatsapp);
 
 export function RemindButton({ onPress }: { onPress: () => void }) {
   const t = useT();
@@ -43,9 +33,7 @@ export function RemindButton({ onPress }: { onPress: () => void }) {
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
     >
-      <div dir="auto" className={iconClass} style={iconStyle}>
-        {whatsapp}
-      </div>
+      <PageIcon name="whatsapp" size={24} color={whatsappGreen} />
     </button>
   );
 }
